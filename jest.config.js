@@ -1,0 +1,23 @@
+// Two projects: Node-side logic and programs (real sockets, servers, databases) run in a plain
+// Node environment; React Native components run under the jest-expo Android preset.
+const nodeRoots = ['src', 'cloud', 'zone-sim', 'host', 'bench'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeRoots.map((root) => `<rootDir>/${root}/**/*.test.ts`),
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(@aws-amplify|aws-amplify)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|aws-amplify|@aws-amplify/.*))',
+      ],
+    },
+  ],
+};
