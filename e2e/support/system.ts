@@ -1,0 +1,64 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+// The end-to-end suite runs against the same system `npm start` gives a person, started once for
+// the whole run on a free port.
+
+export const ARTIFACTS_DIR = path.resolve(__dirname, '..', 'artifacts');
+const SYSTEM_FILE = path.join(ARTIFACTS_DIR, 'system.json');
+const START_TIMEOUT_MS = 5 * 60 * 1000;
+
+export interface SystemInfo {
+  url: string;
+  [detail: string]: unknown;
+}
+
+let child: ChildProcess | undefined;
+
+export async function startSystem(): Promise<SystemInfo> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json'], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  child = proc;
+  const info = await new Promise<SystemInfo>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the system did not start in time')),
+      START_TIMEOUT_MS,
+    );
+    proc.once('exit', (code) => reject(new Error(`the system exited early with code ${code}`)));
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      try {
+        const message = JSON.parse(line) as { event?: string } & SystemInfo;
+        if (message.event !== 'ready') return;
+        clearTimeout(timer);
+        resolve(message);
+      } catch {
+        // not a machine-readable line
+      }
+    });
+  });
+  writeFileSync(SYSTEM_FILE, JSON.stringify(info));
+  return info;
+}
+
+export async function stopSystem(): Promise<void> {
+  if (!child?.pid) return;
+  const exited = new Promise((resolve) => child!.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  await exited;
+}
+
+/** What the running system reported when it became ready. */
+export function systemInfo(): SystemInfo {
+  return JSON.parse(readFileSync(SYSTEM_FILE, 'utf8')) as SystemInfo;
+}

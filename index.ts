@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+import { App } from './src/app/App';
+import { startApp } from './src/app/startup';
+
+const startup = startApp();
+
+// Registers the root view under the app's name ("main" is the name Expo's native shell starts).
+registerRootComponent(() => createElement(App, { startup }));

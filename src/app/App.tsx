@@ -1,0 +1,30 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Authentication } from '../auth/Authentication';
+import { MainLayout } from '../screens/MainLayout';
+import { ZoneConnectivity } from '../zone/ZoneConnectivity';
+import { AppContext } from './AppContext';
+import type { AppStartup } from './startup';
+
+/** The provider tree, outermost first: account state, Zone connectivity, the main layout. */
+export function App({ startup }: { startup: AppStartup }) {
+  return (
+    <AppContext.Provider value={startup}>
+      <GestureHandlerRootView style={styles.root} testID="app-root">
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <Authentication>
+            <ZoneConnectivity>
+              <MainLayout />
+            </ZoneConnectivity>
+          </Authentication>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

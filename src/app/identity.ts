@@ -1,0 +1,1 @@
+export const APP_IDENTITY = { name: 'Vantiro', displayName: 'Vantiro' } as const;

@@ -1,0 +1,1 @@
+export type DeviceClass = 'tablet' | 'phone';
