@@ -9,7 +9,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeRoots.map((root) => `<rootDir>/${root}/**/*.test.ts`),
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@aws-amplify|aws-amplify)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@aws-amplify|aws-amplify|expo)/)'],
     },
     {
       displayName: 'app',
