@@ -1,0 +1,47 @@
+import { Buffer } from 'buffer';
+import UdpSockets from 'react-native-udp';
+
+import type { CreateUdpSocket, UdpSocket } from './types';
+
+type NativeSocket = ReturnType<typeof UdpSockets.createSocket>;
+
+/** Android: react-native-udp. Its multicast-interface call is not implemented, so it is skipped. */
+export const createUdpSocket: CreateUdpSocket = (options) => {
+  const socket: NativeSocket = UdpSockets.createSocket({
+    type: options.type,
+    reusePort: options.reuseAddr,
+  });
+  const adapter: UdpSocket = {
+    bind: (port, address) => {
+      if (address) socket.bind(port, address);
+      else socket.bind(port);
+    },
+    addMembership: (group) => socket.addMembership(group),
+    setMulticastInterface: () => {},
+    send: (data, port, address, callback) => {
+      socket.send(Buffer.from(data), 0, data.length, port, address, (error?: Error) =>
+        callback?.(error),
+      );
+    },
+    on: (event: string, listener: (...args: any[]) => void) => {
+      if (event === 'message') {
+        socket.on('message', (data: Buffer, rinfo: { address: string; port: number }) =>
+          listener(new Uint8Array(data), { address: rinfo.address, port: rinfo.port }),
+        );
+      } else {
+        socket.on(event, listener);
+      }
+    },
+    close: () => {
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    },
+    removeAllListeners: () => {
+      socket.removeAllListeners();
+    },
+  };
+  return adapter;
+};
