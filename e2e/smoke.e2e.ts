@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, VIEWPORTS } from './support/chromium';
-import { ARTIFACTS_DIR, systemInfo } from './support/system';
+import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await launchChromium(chromiumTrustArgs());
 });
 
 afterAll(async () => {
@@ -20,8 +20,15 @@ describe('the served app', () => {
     const page = await browser.newPage({ viewport });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(systemInfo().url);
+    const { url } = systemInfo();
+    expect(url).toMatch(/^https:\/\//);
+    await page.goto(url);
     await page.getByTestId('app-root').waitFor({ timeout: 60000 });
+    // The host points the app at the origin it was served from.
+    const settings = await page.evaluate(
+      () => (globalThis as { __VANTIRO_SETTINGS__?: { restHost?: string } }).__VANTIRO_SETTINGS__,
+    );
+    expect(settings?.restHost).toBe(new URL(url).host);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `first-screen-${name}.png`) });
     expect(errors).toEqual([]);
     await page.close();

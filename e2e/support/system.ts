@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -12,17 +13,24 @@ const START_TIMEOUT_MS = 5 * 60 * 1000;
 
 export interface SystemInfo {
   url: string;
+  /** base64 SHA-256 of the origin certificate's public key, for Chromium's SPKI allow-list. */
+  spkiPin?: string;
   [detail: string]: unknown;
 }
 
 let child: ChildProcess | undefined;
+let dataDir: string | undefined;
 
 export async function startSystem(): Promise<SystemInfo> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  // A data folder of its own per run: certificates and the cloud's database start fresh, and
+  // runs by several people on one machine do not share them.
+  dataDir = mkdtempSync(path.join(tmpdir(), 'vantiro-e2e-'));
   const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json'], {
     cwd: path.resolve(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
+    env: { ...process.env, VANTIRO_DATA_DIR: dataDir },
   });
   child = proc;
   const info = await new Promise<SystemInfo>((resolve, reject) => {
@@ -56,9 +64,15 @@ export async function stopSystem(): Promise<void> {
     return;
   }
   await exited;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** What the running system reported when it became ready. */
 export function systemInfo(): SystemInfo {
   return JSON.parse(readFileSync(SYSTEM_FILE, 'utf8')) as SystemInfo;
+}
+
+/** Chromium switches that make it trust the running system's certificate (and nothing else). */
+export function chromiumTrustArgs(info: SystemInfo = systemInfo()): string[] {
+  return info.spkiPin ? [`--ignore-certificate-errors-spki-list=${info.spkiPin}`] : [];
 }

@@ -1,0 +1,138 @@
+// The development origin: one HTTPS server for the web build, the platform bridge, the lab page
+// and the local cloud's modules, so that the browser has one certificate to accept.
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import type { CloudModule } from '../cloud/module';
+import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
+import type { BridgeNetwork } from './bridge-network';
+import { createBridge, type Bridge, type BridgeLimits } from './bridge-server';
+import { createPageTokens, type PageTokens } from './page-tokens';
+import { createStaticHandler, resolveStaticPath } from './static-files';
+import { renderAppPage, settingsForOrigin } from './web-page';
+
+/** Anything that answers some paths of the origin: the local cloud's modules, the lab. */
+export type OriginModule = CloudModule;
+
+export interface HostServerOptions {
+  certPem: string;
+  keyPem: string;
+  webDir: string;
+  /** Address to listen on; loopback unless told otherwise. */
+  listenHost?: string;
+  port?: number;
+  network: BridgeNetwork;
+  modules?: OriginModule[];
+  /** Path of the lab page when the lab runs, told to each page. */
+  labPath?: string;
+  bridgeLimits?: Partial<BridgeLimits>;
+  log?: (line: string) => void;
+}
+
+export interface HostServer {
+  server: Server;
+  port: number;
+  /** e.g. https://localhost:8443 (no trailing slash). */
+  origin: string;
+  tokens: PageTokens;
+  bridge: Bridge;
+  /** Adds a module; modules are offered each request in the order they were added. */
+  mount(module: OriginModule): void;
+  close(): Promise<void>;
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const modules: OriginModule[] = [...(options.modules ?? [])];
+  const tokens = createPageTokens();
+  const webDir = path.resolve(options.webDir);
+  const serveStatic = createStaticHandler(webDir);
+  let originHosts: string[] = [];
+
+  const bridge = createBridge({
+    network: options.network,
+    tokens,
+    allowedOrigins: () => originHosts.map((host) => `https://${host}`),
+    limits: options.bridgeLimits,
+    log,
+  });
+
+  async function serveAppPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
+    // The page talks to the origin it was loaded from, as long as that is one of ours.
+    const host = originHosts.includes(req.headers.host ?? '') ? req.headers.host! : originHosts[0];
+    const page = renderAppPage(html, settingsForOrigin(host), {
+      path: BRIDGE_PATH,
+      token: tokens.issue(),
+      ...(options.labPath ? { labUrl: options.labPath } : {}),
+    });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const module of modules) {
+      if (await module.handleRequest(req, res)) return;
+    }
+    const file = resolveStaticPath(webDir, req.url ?? '/');
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      file === path.join(webDir, 'index.html')
+    ) {
+      await serveAppPage(req, res);
+      return;
+    }
+    await serveStatic(req, res);
+  }
+
+  const server = createServer({ cert: options.certPem, key: options.keyPem }, (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`host: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('Internal error');
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    if (bridge.handleUpgrade(req, socket, head)) return;
+    for (const module of modules) {
+      if (module.handleUpgrade?.(req, socket, head)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8443, options.listenHost ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8443);
+  originHosts = [`localhost:${port}`, `127.0.0.1:${port}`];
+
+  return {
+    server,
+    port,
+    origin: `https://localhost:${port}`,
+    tokens,
+    bridge,
+    mount: (module) => modules.push(module),
+    async close() {
+      await bridge.close();
+      for (const module of modules) await module.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

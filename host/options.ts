@@ -1,0 +1,78 @@
+// `npm start`'s knobs: each has a flag and an environment variable; the flag wins.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface StartOptions {
+  port: number;
+  /** Address the origin listens on; loopback unless told otherwise. */
+  listenHost: string;
+  dataDir: string;
+  webDir: string;
+  /** "lab": simulated Wi-Fi networks and Zones; "real": the host's own interfaces. */
+  network: 'lab' | 'real';
+  seed: boolean;
+  rebuild: boolean;
+  json: boolean;
+}
+
+export const USAGE = `Usage: npm start -- [options]
+
+  --port N           HTTPS port of the origin (VANTIRO_PORT, default 8443; 0 picks a free one)
+  --host ADDRESS     address to listen on (VANTIRO_HOST, default 127.0.0.1)
+  --data DIR         data folder: certificates, cloud database (VANTIRO_DATA_DIR, default .data)
+  --web DIR          web build folder (VANTIRO_WEB_DIR, default dist)
+  --real-network     relay to the host's own network, for real Zones on the LAN
+                     (VANTIRO_NETWORK=real; default: lab, simulated networks and Zones)
+  --no-seed          do not create the demo account (VANTIRO_SEED=0)
+  --rebuild          export the web build even when it is current
+  --json             print one machine-readable ready line (for test harnesses)
+  --help             show this text`;
+
+const truthy = (value: string | undefined) =>
+  value !== undefined && !['0', 'false', 'no', ''].includes(value.toLowerCase());
+
+export function readStartOptions(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  cwd: string,
+): StartOptions | { help: true } | { error: string } {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        web: { type: 'string' },
+        'real-network': { type: 'boolean' },
+        'no-seed': { type: 'boolean' },
+        rebuild: { type: 'boolean' },
+        json: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+  if (parsed.help) return { help: true };
+  const portText = parsed.port ?? env.VANTIRO_PORT ?? '8443';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) return { error: `not a port number: ${portText}` };
+  const networkSetting = (env.VANTIRO_NETWORK ?? 'lab').toLowerCase();
+  if (networkSetting !== 'lab' && networkSetting !== 'real') {
+    return {
+      error: `VANTIRO_NETWORK must be "lab" or "real", not ${JSON.stringify(networkSetting)}`,
+    };
+  }
+  return {
+    port,
+    listenHost: parsed.host ?? env.VANTIRO_HOST ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, parsed.data ?? env.VANTIRO_DATA_DIR ?? '.data'),
+    webDir: path.resolve(cwd, parsed.web ?? env.VANTIRO_WEB_DIR ?? 'dist'),
+    network: parsed['real-network'] ? 'real' : networkSetting,
+    seed: parsed['no-seed'] ? false : env.VANTIRO_SEED === undefined || truthy(env.VANTIRO_SEED),
+    rebuild: parsed.rebuild ?? false,
+    json: parsed.json ?? false,
+  };
+}
