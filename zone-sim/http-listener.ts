@@ -1,0 +1,94 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ZoneFaults } from './faults';
+import type { ZoneLog } from './log';
+import { answer, errorReply, type Route, type ZoneReply } from './requests';
+
+/**
+ * An HTTP server on one address and port that hands each request to the routes (normal-mode
+ * commands, or the new setup protocol). Bodies are capped; a larger one gets 413 at once.
+ */
+export class HttpListener {
+  private readonly server: http.Server;
+
+  constructor(
+    private readonly routes: Route[],
+    private readonly faults: ZoneFaults,
+    private readonly log: ZoneLog,
+    private readonly maxBodyBytes: number,
+  ) {
+    this.server = http.createServer((req, res) => this.onRequest(req, res));
+    this.server.on('clientError', (error, socket) => {
+      log.add('bad-input', { reason: `malformed HTTP: ${error.message}` });
+      if (socket.writable) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    });
+  }
+
+  async listen(address: string, port: number): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, address, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await closed;
+  }
+
+  private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://zone');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > this.maxBodyBytes) {
+        refused = true;
+        this.log.add('bad-input', { path: url.pathname, reason: 'body too large' });
+        send(res, errorReply(413, `body larger than ${this.maxBodyBytes} bytes`), true);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (refused) return;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
+      }
+      const request = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers,
+        body: Buffer.concat(chunks),
+        remote: req.socket.remoteAddress ?? '',
+      };
+      void answer(request, this.routes, this.faults, this.log).then((outcome) => {
+        if (outcome.type === 'reply') send(res, outcome.reply, false);
+        else if (outcome.type === 'drop') req.socket.destroy();
+      });
+    });
+  }
+}
+
+function send(res: http.ServerResponse, reply: ZoneReply, close: boolean): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.writeHead(reply.status, {
+    'Content-Type': reply.contentType ?? 'text/plain',
+    'Content-Length': body.length,
+    ...(close ? { Connection: 'close' } : {}),
+  });
+  res.end(body, () => reply.afterSent?.());
+}

@@ -1,0 +1,5 @@
+export { startZone, SETUP_UUID_PREFIX, type ZoneHandle, type ZoneMode } from './zone';
+export type { ZoneOptions, NetworkEntry } from './options';
+export type { ZoneFaults, JoinOutcome } from './faults';
+export type { ZoneLogEntry } from './log';
+export type { ShadeSnapshot } from './motor';
