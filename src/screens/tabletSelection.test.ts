@@ -1,0 +1,59 @@
+import {
+  NO_SELECTION,
+  routeForSelection,
+  selectHouse,
+  selectionAfterLoading,
+  selectionForHouses,
+} from './tabletSelection';
+
+const A = { id: 'a' };
+const B = { id: 'b' };
+
+describe('selectionForHouses', () => {
+  it.each([
+    ['nothing selected: the first House', [B, A], NO_SELECTION, selectHouse('b')],
+    ['auto-selected other: back to the first', [B, A], selectHouse('a'), selectHouse('b')],
+    ['picked by the user: kept', [B, A], selectHouse('a', true), selectHouse('a', true)],
+  ])('%s', (_name, houses, selection, expected) => {
+    expect(selectionForHouses(houses, selection)).toEqual(expected);
+  });
+
+  it('keeps the very same record when there are no Houses or the user picked one', () => {
+    expect(selectionForHouses([], NO_SELECTION)).toBe(NO_SELECTION);
+    const picked = selectHouse('a', true);
+    expect(selectionForHouses([B, A], picked)).toBe(picked);
+  });
+
+  it('makes a new record even when the same House is selected again', () => {
+    const current = selectHouse('b');
+    const next = selectionForHouses([B, A], current);
+    expect(next).toEqual(current);
+    expect(next).not.toBe(current);
+  });
+});
+
+describe('selectionAfterLoading', () => {
+  it.each([
+    ['no Houses: nothing', [], selectHouse('a', true), selectHouse(null)],
+    ['nothing selected: the first', [B, A], NO_SELECTION, selectHouse('b')],
+    [
+      'selected House still there: kept, no longer by the user',
+      [B, A],
+      selectHouse('a', true),
+      selectHouse('a'),
+    ],
+    ['selected House gone: the first', [B], selectHouse('a'), selectHouse('b')],
+  ])('%s', (_name, houses, selection, expected) => {
+    expect(selectionAfterLoading(houses, selection)).toEqual(expected);
+  });
+});
+
+describe('routeForSelection', () => {
+  it('goes to the House, or to the welcome screen when nothing is selected', () => {
+    expect(routeForSelection(selectHouse('b'))).toEqual({
+      name: 'House',
+      params: { houseId: 'b' },
+    });
+    expect(routeForSelection(NO_SELECTION)).toEqual({ name: 'Welcome' });
+  });
+});
