@@ -1,0 +1,360 @@
+// The versioned record store behind the object store endpoint: one SQLite table of JSON records
+// keyed by model and id, each with its owner, `_version`, `_deleted` and `_lastChangedAt`. Deletes
+// keep tombstones so that delta syncs can report them. Every accepted write is announced to the
+// change listeners (the subscriptions and anything else that follows the store).
+
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { matchesCondition, type Condition } from './condition';
+import { StoreError } from './errors';
+import type { ModelInfo } from './schemaSdl';
+
+export type StoredRecord = Record<string, unknown> & {
+  id: string;
+  owner: string;
+  _version: number;
+  _deleted: boolean | null;
+  _lastChangedAt: number;
+};
+
+export type ChangeOperation = 'create' | 'update' | 'delete';
+
+export interface RecordChange {
+  model: string;
+  operation: ChangeOperation;
+  record: StoredRecord;
+}
+
+export type ConflictStrategy = 'automerge' | 'optimistic';
+
+export interface SyncPage {
+  items: StoredRecord[];
+  /** Id of the last record of this page when more may follow, else null. */
+  after: string | null;
+}
+
+const MIGRATIONS = [
+  `CREATE TABLE objstore_records (
+     model TEXT NOT NULL,
+     id TEXT NOT NULL,
+     owner TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     last_changed_at INTEGER NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (model, id)
+   )`,
+  'CREATE INDEX objstore_records_owner ON objstore_records (model, owner, id)',
+];
+
+/** Creates or upgrades the store's tables; safe to run at every start. */
+export function migrateRecordStore(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS objstore_migrations (version INTEGER PRIMARY KEY)');
+  const row = db.prepare('SELECT MAX(version) AS version FROM objstore_migrations').get() as {
+    version: number | null;
+  };
+  const applied = row.version ?? 0;
+  db.transaction(() => {
+    MIGRATIONS.slice(applied).forEach((statement, index) => {
+      db.exec(statement);
+      db.prepare('INSERT INTO objstore_migrations (version) VALUES (?)').run(applied + index + 1);
+    });
+  })();
+}
+
+interface Row {
+  data: string;
+}
+
+export interface RecordStoreOptions {
+  conflictStrategy?: ConflictStrategy;
+  now?: () => number;
+}
+
+export class RecordStore {
+  readonly conflictStrategy: ConflictStrategy;
+  private readonly now: () => number;
+  private readonly models: Map<string, ModelInfo>;
+  private readonly listeners = new Set<(change: RecordChange) => void>();
+
+  constructor(
+    private readonly db: Database,
+    models: ModelInfo[],
+    options: RecordStoreOptions = {},
+  ) {
+    migrateRecordStore(db);
+    this.models = new Map(models.map((model) => [model.name, model]));
+    this.conflictStrategy = options.conflictStrategy ?? 'automerge';
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Registers a listener for every accepted write; returns its removal. */
+  onChange(listener: (change: RecordChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  model(name: string): ModelInfo {
+    const model = this.models.get(name);
+    if (!model) throw new Error(`Unknown model ${name}`);
+    return model;
+  }
+
+  get(model: string, id: string): StoredRecord | undefined {
+    const row = this.db
+      .prepare('SELECT data FROM objstore_records WHERE model = ? AND id = ?')
+      .get(model, id) as Row | undefined;
+    return row ? (JSON.parse(row.data) as StoredRecord) : undefined;
+  }
+
+  /** The owner's records of a model, tombstones included, changed at or after `lastSync`. */
+  sync(
+    model: string,
+    owner: string,
+    options: { lastSync: number; limit: number; after: string | null },
+  ): SyncPage {
+    const rows = this.db
+      .prepare(
+        `SELECT data FROM objstore_records
+         WHERE model = ? AND owner = ? AND last_changed_at >= ? AND id > ?
+         ORDER BY id LIMIT ?`,
+      )
+      .all(model, owner, options.lastSync, options.after ?? '', options.limit + 1) as Row[];
+    const items = rows.slice(0, options.limit).map((row) => JSON.parse(row.data) as StoredRecord);
+    const after = rows.length > options.limit ? items[items.length - 1].id : null;
+    return { items, after };
+  }
+
+  /** The owner's live records of a model whose field has the given value. */
+  findLive(model: string, owner: string, field: string, value: unknown): StoredRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT data FROM objstore_records
+         WHERE model = ? AND owner = ? AND deleted = 0 AND json_extract(data, '$.' || ?) = ?`,
+      )
+      .all(model, owner, field, value as string) as Row[];
+    return rows.map((row) => JSON.parse(row.data) as StoredRecord);
+  }
+
+  create(model: string, owner: string, input: Record<string, unknown>): StoredRecord {
+    const info = this.model(model);
+    if (input.owner !== undefined && input.owner !== null && input.owner !== owner) {
+      throw new StoreError(
+        'Unauthorized',
+        `Not Authorized to access create${model} on type Mutation`,
+      );
+    }
+    const id = typeof input.id === 'string' && input.id !== '' ? input.id : randomUUID();
+    return this.db.transaction(() => {
+      const existing = this.get(model, id);
+      if (existing && existing.owner !== owner) {
+        throw new StoreError(
+          'Unauthorized',
+          `Not Authorized to access create${model} on type Mutation`,
+        );
+      }
+      if (existing && !existing._deleted) {
+        throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+      }
+      const record: StoredRecord = {
+        ...this.emptyRecord(info),
+        ...this.writableFields(info, input),
+        id,
+        owner,
+        _version: existing ? existing._version + 1 : 1,
+        _deleted: null,
+        _lastChangedAt: this.now(),
+      };
+      this.write(model, record, existing !== undefined, 'create');
+      return record;
+    })();
+  }
+
+  update(
+    model: string,
+    owner: string,
+    input: Record<string, unknown>,
+    condition?: Condition | null,
+  ): StoredRecord {
+    const info = this.model(model);
+    return this.db.transaction(() => {
+      const stored = this.ownedLive(model, owner, String(input.id), 'update');
+      if (input.owner !== undefined && input.owner !== owner) {
+        throw new StoreError(
+          'Unauthorized',
+          `Not Authorized to access update${model} on type Mutation`,
+        );
+      }
+      this.requireVersion(input);
+      this.checkCondition(stored, condition);
+      const changes = this.writableFields(info, input);
+      for (const field of info.scalars) {
+        if (field.isRequired && field.name in changes && changes[field.name] === null) {
+          throw new StoreError(
+            'ValidationError',
+            `The field ${field.name} of ${model} is required.`,
+          );
+        }
+      }
+      const merged =
+        input._version === stored._version ? changes : this.resolveConflict(model, stored, changes);
+      const record: StoredRecord = {
+        ...stored,
+        ...merged,
+        _version: stored._version + 1,
+        _lastChangedAt: this.now(),
+      };
+      this.write(model, record, true, 'update');
+      return record;
+    })();
+  }
+
+  delete(
+    model: string,
+    owner: string,
+    input: Record<string, unknown>,
+    condition?: Condition | null,
+  ): StoredRecord {
+    return this.db.transaction(() => {
+      const stored = this.ownedLive(model, owner, String(input.id), 'delete');
+      this.requireVersion(input);
+      this.checkCondition(stored, condition);
+      if (input._version !== stored._version && this.conflictStrategy === 'optimistic') {
+        throw this.conflict(model, stored);
+      }
+      const record: StoredRecord = {
+        ...stored,
+        _version: stored._version + 1,
+        _deleted: true,
+        _lastChangedAt: this.now(),
+      };
+      this.write(model, record, true, 'delete');
+      return record;
+    })();
+  }
+
+  /**
+   * A change made by the cloud itself (not by a client): no version check, the version grows and
+   * the change is announced like any other. Answers the new record, or undefined when the record
+   * is missing or deleted.
+   */
+  systemUpdate(
+    model: string,
+    id: string,
+    changes: Record<string, unknown>,
+  ): StoredRecord | undefined {
+    return this.db.transaction(() => {
+      const stored = this.get(model, id);
+      if (!stored || stored._deleted) return undefined;
+      const record: StoredRecord = {
+        ...stored,
+        ...this.writableFields(this.model(model), changes),
+        _version: stored._version + 1,
+        _lastChangedAt: this.now(),
+      };
+      this.write(model, record, true, 'update');
+      return record;
+    })();
+  }
+
+  private ownedLive(model: string, owner: string, id: string, operation: string): StoredRecord {
+    const stored = this.get(model, id);
+    if (!stored || stored.owner !== owner) {
+      // A record of another owner and a missing one look alike, so nothing of others leaks.
+      throw new StoreError(
+        'Unauthorized',
+        `Not Authorized to access ${operation}${model} on type Mutation`,
+      );
+    }
+    if (stored._deleted) {
+      throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+    }
+    return stored;
+  }
+
+  private requireVersion(input: Record<string, unknown>): void {
+    if (typeof input._version !== 'number') {
+      throw new StoreError('ValidationError', 'The input must carry the _version of the record.');
+    }
+  }
+
+  private checkCondition(stored: StoredRecord, condition: Condition | null | undefined): void {
+    if (!matchesCondition(stored, condition)) {
+      throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+    }
+  }
+
+  private resolveConflict(
+    model: string,
+    stored: StoredRecord,
+    changes: Record<string, unknown>,
+  ): Record<string, unknown> {
+    if (this.conflictStrategy === 'optimistic') throw this.conflict(model, stored);
+    // Automerge: an incoming value is taken only where the stored one is empty.
+    return Object.fromEntries(
+      Object.entries(changes).filter(
+        ([field]) => stored[field] === null || stored[field] === undefined,
+      ),
+    );
+  }
+
+  private conflict(model: string, stored: StoredRecord): StoreError {
+    void model;
+    return new StoreError('ConflictUnhandled', 'Conflict resolver rejects mutation.', stored);
+  }
+
+  private emptyRecord(info: ModelInfo): Record<string, unknown> {
+    const empty: Record<string, unknown> = {};
+    for (const field of info.scalars) empty[field.name] = null;
+    for (const relation of info.belongsTo) empty[relation.keyField] = null;
+    return empty;
+  }
+
+  /** The members of an input that are fields of the model, without id, owner and metadata. */
+  private writableFields(info: ModelInfo, input: Record<string, unknown>): Record<string, unknown> {
+    const names = new Set([
+      ...info.scalars.map((field) => field.name),
+      ...info.belongsTo.map((relation) => relation.keyField),
+    ]);
+    names.delete('id');
+    names.delete('owner');
+    return Object.fromEntries(Object.entries(input).filter(([name]) => names.has(name)));
+  }
+
+  private write(
+    model: string,
+    record: StoredRecord,
+    exists: boolean,
+    operation: ChangeOperation,
+  ): void {
+    const values = [
+      record.owner,
+      record._version,
+      record._deleted ? 1 : 0,
+      record._lastChangedAt,
+      JSON.stringify(record),
+      model,
+      record.id,
+    ];
+    if (exists) {
+      this.db
+        .prepare(
+          `UPDATE objstore_records SET owner = ?, version = ?, deleted = ?, last_changed_at = ?, data = ?
+           WHERE model = ? AND id = ?`,
+        )
+        .run(...values);
+    } else {
+      this.db
+        .prepare(
+          `INSERT INTO objstore_records (owner, version, deleted, last_changed_at, data, model, id)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(...values);
+    }
+    const change = { model, operation, record };
+    // Announce after the surrounding transaction has committed.
+    queueMicrotask(() => this.listeners.forEach((listener) => listener(change)));
+  }
+}
