@@ -1,0 +1,139 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { STYLES, THEME } from './theme';
+
+/** What a screen may do with a field it placed. */
+export interface BaseInputHandle {
+  focus(): void;
+}
+
+export interface BaseInputProps {
+  ref?: Ref<BaseInputHandle>;
+  style?: StyleProp<ViewStyle>;
+  leftIcon?: ImageSourcePropType;
+  rightIcon?: ImageSourcePropType;
+  placeholder?: string;
+  value?: string;
+  defaultValue?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
+  autoCompleteType?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  returnKeyType?: ReturnKeyTypeOptions;
+  autofocus?: boolean;
+  onChangeText?: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onSubmitEditing?: (text: string) => void;
+  onRightClick?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+const ICON_SIZE = 24;
+
+/** A one-line text field on a white strip, with optional icons; it shows no validation state. */
+export function BaseInput({
+  ref,
+  style,
+  leftIcon,
+  rightIcon,
+  placeholder,
+  value,
+  defaultValue,
+  secureTextEntry = false,
+  keyboardType = 'default',
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  autoCompleteType = 'off',
+  textContentType = 'none',
+  returnKeyType,
+  autofocus = false,
+  onChangeText,
+  onFocus,
+  onBlur,
+  onSubmitEditing,
+  onRightClick,
+  testID,
+  accessibilityLabel,
+}: BaseInputProps) {
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+
+  return (
+    <View style={[styles.strip, style]}>
+      {leftIcon ? <Image source={leftIcon} style={styles.leftIcon} /> : null}
+      <TextInput
+        ref={input}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoCompleteType}
+        autoCorrect={autoCorrect}
+        autoFocus={autofocus}
+        defaultValue={defaultValue}
+        keyboardType={keyboardType}
+        onBlur={onBlur}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onSubmitEditing={(event) => onSubmitEditing?.(event.nativeEvent.text)}
+        placeholder={placeholder}
+        placeholderTextColor={THEME.color7}
+        returnKeyType={returnKeyType}
+        secureTextEntry={secureTextEntry}
+        style={styles.text}
+        testID={testID}
+        textContentType={textContentType}
+        underlineColorAndroid="transparent"
+        value={value}
+      />
+      {rightIcon ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={testID ? `${testID}-right` : 'field action'}
+          hitSlop={12}
+          onPress={onRightClick}
+          style={styles.rightIcon}
+          testID={testID ? `${testID}-right` : undefined}
+        >
+          <Image source={rightIcon} style={styles.iconImage} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    height: THEME.buttonHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: THEME.color8,
+  },
+  leftIcon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 8 },
+  rightIcon: { marginLeft: 8 },
+  iconImage: { width: ICON_SIZE, height: ICON_SIZE },
+  text: {
+    ...STYLES.text.input,
+    flex: 1,
+    height: THEME.buttonHeight,
+    padding: 0,
+    outlineWidth: 0,
+  },
+});

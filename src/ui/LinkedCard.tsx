@@ -1,0 +1,94 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IMAGES } from './images';
+import { STYLES, THEME } from './theme';
+import { TouchableWrapper } from './TouchableWrapper';
+
+export interface LinkedCardProps<TId> {
+  title: string;
+  id: TId;
+  onPress?: (id: TId) => void;
+  moveUp?: boolean;
+  moveDown?: boolean;
+  onMoveUp?: () => void;
+  onMoveDown?: () => void;
+  testID?: string;
+}
+
+/**
+ * One row of a list that leads somewhere. With either move flag set the card is in reorder
+ * mode: its body ignores taps and it shows the arrows it was given instead of the chevron.
+ */
+export function LinkedCard<TId>({
+  title,
+  id,
+  onPress,
+  moveUp = false,
+  moveDown = false,
+  onMoveUp,
+  onMoveDown,
+  testID = 'linked-card',
+}: LinkedCardProps<TId>) {
+  const titleText = (
+    <Text numberOfLines={1} style={styles.title}>
+      {title}
+    </Text>
+  );
+  if (moveUp || moveDown) {
+    return (
+      <View style={[styles.card, styles.row]} testID={testID}>
+        {titleText}
+        {moveUp ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Move ${title} up`}
+            onPress={onMoveUp}
+            style={styles.arrow}
+            testID={`${testID}-move-up`}
+          >
+            <Image source={IMAGES.ic_move_up} style={styles.icon} />
+          </Pressable>
+        ) : null}
+        {moveDown ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Move ${title} down`}
+            onPress={onMoveDown}
+            style={styles.arrow}
+            testID={`${testID}-move-down`}
+          >
+            <Image source={IMAGES.ic_move_down} style={styles.icon} />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      <TouchableWrapper
+        accessibilityLabel={title}
+        onPress={() => onPress?.(id)}
+        style={styles.row}
+        testID={testID}
+      >
+        {titleText}
+        <Image source={IMAGES.ic_chevron_right} style={[styles.icon, styles.chevron]} />
+      </TouchableWrapper>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: THEME.linkedCardHeight,
+    marginVertical: 8,
+    borderRadius: THEME.linkedCardRadius,
+    backgroundColor: THEME.color8,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: THEME.linkedCardHeight },
+  title: { ...STYLES.text.s1, flex: 1, marginLeft: 16 },
+  icon: { width: 24, height: 24 },
+  chevron: { marginRight: 8 },
+  arrow: { marginRight: 16 },
+});

@@ -1,0 +1,11 @@
+export { BaseButton, type ButtonProps } from './BaseButton';
+export { BaseInput, type BaseInputHandle, type BaseInputProps } from './BaseInput';
+export { BasePicker, type BasePickerProps } from './BasePicker';
+export { BaseScreen } from './BaseScreen';
+export { BusyScreen } from './BusyScreen';
+export { FlatButton } from './FlatButton';
+export { IMAGES, type ImageName } from './images';
+export { KeyboardAvoider } from './KeyboardAvoider';
+export { LinkedCard } from './LinkedCard';
+export { STYLES, THEME } from './theme';
+export { TouchableWrapper } from './TouchableWrapper';
