@@ -1,0 +1,647 @@
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import type { CloudDatabase } from '../database';
+import { maskEmail, type Logger } from '../log';
+import type { TokenClaims, TokenVerifier } from '../module';
+import {
+  codeMismatch,
+  expiredCode,
+  invalidParameter,
+  limitExceeded,
+  messages,
+  notAuthorized,
+  userNotFound,
+  UserPoolError,
+} from './errors';
+import { hashPassword, passwordMatches } from './passwords';
+import * as srp from './srp';
+import { AccountStore, clearPasswordFailures, recordPasswordFailure, type User } from './store';
+import {
+  checkClaims,
+  decodeVerifiedJwt,
+  issueTokens,
+  loadSigningKey,
+  TokenError,
+  type SigningKey,
+  type TokenSettings,
+} from './tokens';
+
+// The user pool's rules: accounts, codes, password checks with lockout, sessions and tokens.
+
+export interface LockoutPolicy {
+  /** Wrong passwords in a row before the account is refused for a while. */
+  maxAttempts: number;
+  /** First refusal period; it doubles with each further wrong password, up to `maxLockSeconds`. */
+  lockSeconds: number;
+  maxLockSeconds: number;
+  /** Extra delay per wrong password in a row, in milliseconds, up to 2 s. */
+  delayMs: number;
+}
+
+export interface PoolSettings {
+  userPoolId: string;
+  clientId: string;
+  issuer: string;
+  tokenLifetimeSeconds: number;
+  refreshLifetimeSeconds: number;
+  /** Answer UserNotFoundException for unknown users instead of hiding whether they exist. */
+  revealUserExistence: boolean;
+  /** Write codes to the outbox (and the log); off, codes go nowhere. */
+  outbox: boolean;
+  lockout: LockoutPolicy;
+}
+
+export const DEFAULT_LOCKOUT: LockoutPolicy = {
+  maxAttempts: 5,
+  lockSeconds: 1,
+  maxLockSeconds: 900,
+  delayMs: 200,
+};
+
+export const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 256;
+const SIGN_UP_CODE_MS = 24 * 3600 * 1000;
+const RESET_CODE_MS = 3600 * 1000;
+const CODE_ATTEMPTS = 5;
+const SRP_CHALLENGE_MS = 5 * 60 * 1000;
+const SRP_CLOCK_SKEW_MS = 5 * 60 * 1000;
+const MAX_PENDING_CHALLENGES = 10000;
+export const API_SCOPE = 'aws.cognito.signin.user.admin';
+
+export interface CodeDeliveryDetails {
+  Destination: string;
+  DeliveryMedium: 'EMAIL';
+  AttributeName: 'email';
+}
+
+export interface AuthenticationResult {
+  AccessToken: string;
+  IdToken: string;
+  RefreshToken?: string;
+  ExpiresIn: number;
+  TokenType: 'Bearer';
+}
+
+interface PendingChallenge {
+  sub?: string;
+  userId: string;
+  A: bigint;
+  B: bigint;
+  b: bigint;
+  expiresAt: number;
+}
+
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+const ALLOWED_ATTRIBUTES = new Set([
+  'email',
+  'name',
+  'given_name',
+  'family_name',
+  'locale',
+  'zoneinfo',
+]);
+
+export class Accounts {
+  readonly store: AccountStore;
+  readonly signingKey: SigningKey;
+  readonly poolName: string;
+  private readonly challenges = new Map<string, PendingChallenge>();
+
+  constructor(
+    db: CloudDatabase,
+    dataDir: string,
+    readonly settings: PoolSettings,
+    private readonly log: Logger,
+  ) {
+    this.store = new AccountStore(db);
+    this.signingKey = loadSigningKey(dataDir);
+    const [, poolName] = settings.userPoolId.split('_');
+    if (!poolName)
+      throw new Error(`user pool id must look like <region>_<name>: ${settings.userPoolId}`);
+    this.poolName = poolName;
+  }
+
+  private get tokenSettings(): TokenSettings {
+    return {
+      issuer: this.settings.issuer,
+      clientId: this.settings.clientId,
+      lifetimeSeconds: this.settings.tokenLifetimeSeconds,
+    };
+  }
+
+  checkClient(clientId: unknown): void {
+    if (clientId !== this.settings.clientId) {
+      throw new UserPoolError(
+        'ResourceNotFoundException',
+        `User pool client ${String(clientId)} does not exist.`,
+      );
+    }
+  }
+
+  private unknownUser(): UserPoolError {
+    return this.settings.revealUserExistence ? userNotFound() : notAuthorized();
+  }
+
+  // --- sign-up and codes -------------------------------------------------------------------
+
+  async signUp(
+    username: string,
+    password: string,
+    attributes: Record<string, string>,
+  ): Promise<{ UserConfirmed: false; UserSub: string; CodeDeliveryDetails: CodeDeliveryDetails }> {
+    checkPasswordPolicy(password);
+    const email = attributes.email;
+    if (!email) {
+      throw invalidParameter(
+        'Attributes did not conform to the schema: email: The attribute is required',
+      );
+    }
+    if (!EMAIL_PATTERN.test(email)) throw invalidParameter('Invalid email address format.');
+    for (const name of Object.keys(attributes)) {
+      if (!ALLOWED_ATTRIBUTES.has(name) && !name.startsWith('custom:')) {
+        throw invalidParameter(
+          `Attributes did not conform to the schema: Type for attribute {${name}} could not be determined`,
+        );
+      }
+    }
+    if (this.store.findByUsername(username)) {
+      throw new UserPoolError('UsernameExistsException', messages.userExists);
+    }
+    const sub = randomUUID();
+    const verifier = srp.makeVerifier(this.poolName, username, password);
+    const now = Date.now();
+    this.store.insertUser(
+      {
+        sub,
+        username,
+        attributes: { ...attributes, email, email_verified: 'false' },
+        status: 'UNCONFIRMED',
+        provider: null,
+        passwordHash: await hashPassword(password),
+        srpSalt: verifier.saltHex,
+        srpVerifier: verifier.verifierHex,
+        failedAttempts: 0,
+        lockedUntil: 0,
+      },
+      now,
+    );
+    this.log.info('user signed up', { sub, email: maskEmail(email) });
+    const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
+    return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
+  }
+
+  confirmSignUp(username: string, code: string): void {
+    const user = this.store.findByUsername(username);
+    if (!user) throw this.settings.revealUserExistence ? userNotFound() : codeMismatch();
+    if (user.status !== 'UNCONFIRMED') {
+      throw notAuthorized(`User cannot be confirmed. Current status is ${user.status}`);
+    }
+    this.useCode(user, 'sign-up', code);
+    this.store.updateUser(
+      user.sub,
+      { status: 'CONFIRMED', attributes: { ...user.attributes, email_verified: 'true' } },
+      Date.now(),
+    );
+    this.log.info('user confirmed', { sub: user.sub });
+  }
+
+  resendConfirmationCode(username: string): CodeDeliveryDetails {
+    const user = this.store.findByUsername(username);
+    if (!user) {
+      if (this.settings.revealUserExistence) throw userNotFound();
+      return deliveryTo(username);
+    }
+    if (user.status !== 'UNCONFIRMED') throw invalidParameter('User is already confirmed.');
+    return this.sendCode(user, 'sign-up', SIGN_UP_CODE_MS);
+  }
+
+  forgotPassword(username: string): CodeDeliveryDetails {
+    const user = this.store.findByUsername(username);
+    if (!user) {
+      if (this.settings.revealUserExistence) throw userNotFound();
+      return deliveryTo(username);
+    }
+    if (user.provider || user.attributes.email_verified !== 'true') {
+      throw invalidParameter(
+        'Cannot reset password for the user as there is no registered/verified email or phone_number',
+      );
+    }
+    return this.sendCode(user, 'password-reset', RESET_CODE_MS);
+  }
+
+  async confirmForgotPassword(username: string, code: string, password: string): Promise<void> {
+    const user = this.store.findByUsername(username);
+    if (!user) throw this.settings.revealUserExistence ? userNotFound() : codeMismatch();
+    checkPasswordPolicy(password);
+    this.useCode(user, 'password-reset', code);
+    const verifier = srp.makeVerifier(this.poolName, user.username, password);
+    const now = Date.now();
+    this.store.updateUser(
+      user.sub,
+      {
+        passwordHash: await hashPassword(password),
+        srpSalt: verifier.saltHex,
+        srpVerifier: verifier.verifierHex,
+        failedAttempts: 0,
+        lockedUntil: 0,
+      },
+      now,
+    );
+    // A new password ends every session opened with the old one.
+    this.store.revokeAllSessions(user.sub, now);
+    this.log.info('password reset', { sub: user.sub });
+  }
+
+  private sendCode(
+    user: User,
+    purpose: 'sign-up' | 'password-reset',
+    lifetimeMs: number,
+  ): CodeDeliveryDetails {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const now = Date.now();
+    this.store.setCode(
+      user.sub,
+      purpose,
+      sha256Hex(`${user.sub}:${purpose}:${code}`),
+      now + lifetimeMs,
+      now,
+    );
+    const recipient = user.attributes.email ?? user.username;
+    if (this.settings.outbox) {
+      this.store.addOutboxMessage({ recipient, username: user.username, purpose, code }, now);
+      // Local development aid: the real service would e-mail this code; here it is shown instead.
+      this.log.info(
+        `outbox: ${purpose} code for ${recipient} is ${code} (local development aid, not e-mailed)`,
+        {
+          outbox: true,
+          purpose,
+        },
+      );
+    } else {
+      this.log.info('code made; the outbox is off, so it is not shown anywhere', {
+        purpose,
+        email: maskEmail(recipient),
+      });
+    }
+    return deliveryTo(recipient);
+  }
+
+  private useCode(user: User, purpose: string, code: string): void {
+    const stored = this.store.getCode(user.sub, purpose);
+    if (!stored) throw expiredCode();
+    if (stored.failed_attempts >= CODE_ATTEMPTS) throw limitExceeded();
+    if (stored.expires_at <= Date.now()) throw expiredCode();
+    if (!sameText(stored.code_hash, sha256Hex(`${user.sub}:${purpose}:${code}`))) {
+      this.store.countCodeFailure(user.sub, purpose);
+      throw codeMismatch();
+    }
+    this.store.deleteCode(user.sub, purpose);
+  }
+
+  // --- password checks -----------------------------------------------------------------------
+
+  /** Runs one password check under the lockout policy; throws NotAuthorizedException on failure. */
+  private async guardedCheck(user: User, check: () => boolean | Promise<boolean>): Promise<void> {
+    const now = Date.now();
+    if (user.lockedUntil > now) throw notAuthorized(messages.attemptsExceeded);
+    if (await check()) {
+      if (user.failedAttempts > 0) clearPasswordFailures(this.store, user.sub);
+      return;
+    }
+    const policy = this.settings.lockout;
+    const failures = recordPasswordFailure(
+      this.store,
+      user.sub,
+      (n) =>
+        n >= policy.maxAttempts
+          ? now +
+            Math.min(policy.lockSeconds * 2 ** (n - policy.maxAttempts), policy.maxLockSeconds) *
+              1000
+          : 0,
+      now,
+    );
+    this.log.warn('wrong password', { sub: user.sub, failures });
+    await sleep(Math.min(failures * policy.delayMs, 2000));
+    throw notAuthorized(
+      failures >= policy.maxAttempts ? messages.attemptsExceeded : messages.incorrectPassword,
+    );
+  }
+
+  private checkSignInAllowed(user: User): void {
+    if (user.status === 'UNCONFIRMED')
+      throw new UserPoolError('UserNotConfirmedException', messages.notConfirmed);
+  }
+
+  /** USER_PASSWORD_AUTH and the hosted sign-in form: the password itself is offered. */
+  async checkPassword(username: string, password: string): Promise<User> {
+    const user = this.store.findByUsername(username);
+    if (!user || user.provider) throw this.unknownUser();
+    await this.guardedCheck(user, () => passwordMatches(password, user.passwordHash));
+    this.checkSignInAllowed(user);
+    return user;
+  }
+
+  startSrp(username: string, srpA: string): Record<string, string> {
+    const A = srp.parseHex(srpA);
+    if (A === undefined || A % srp.N === 0n) throw invalidParameter('SRP_A is invalid');
+    const user = this.store.findByUsername(username);
+    if ((!user || user.provider) && this.settings.revealUserExistence) throw userNotFound();
+    // An unknown user gets a challenge that no password answers, so sign-in does not tell
+    // whether the account exists.
+    const userId = user?.username ?? username;
+    const saltHex =
+      user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKeyOf(username)}`).slice(0, 32);
+    const verifierHex =
+      user?.srpVerifier ??
+      srp.hex(srp.modPow(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
+    const { b, B } = srp.serverEphemeral(verifierHex);
+    const secretBlock = randomBytes(64).toString('base64');
+    this.rememberChallenge(secretBlock, {
+      sub: user && !user.provider ? user.sub : undefined,
+      userId,
+      A,
+      B,
+      b,
+      expiresAt: Date.now() + SRP_CHALLENGE_MS,
+    });
+    return {
+      SALT: saltHex,
+      SRP_B: srp.hex(B),
+      SECRET_BLOCK: secretBlock,
+      USER_ID_FOR_SRP: userId,
+      USERNAME: userId,
+    };
+  }
+
+  private rememberChallenge(secretBlock: string, challenge: PendingChallenge): void {
+    const now = Date.now();
+    if (this.challenges.size >= MAX_PENDING_CHALLENGES) {
+      for (const [key, value] of this.challenges)
+        if (value.expiresAt <= now) this.challenges.delete(key);
+      if (this.challenges.size >= MAX_PENDING_CHALLENGES) throw limitExceeded();
+    }
+    this.challenges.set(secretBlock, challenge);
+  }
+
+  async finishSrp(responses: Record<string, unknown>): Promise<User> {
+    const { USERNAME, PASSWORD_CLAIM_SECRET_BLOCK, TIMESTAMP, PASSWORD_CLAIM_SIGNATURE } =
+      responses;
+    for (const [name, value] of Object.entries({
+      USERNAME,
+      PASSWORD_CLAIM_SECRET_BLOCK,
+      TIMESTAMP,
+      PASSWORD_CLAIM_SIGNATURE,
+    })) {
+      if (typeof value !== 'string' || value === '')
+        throw invalidParameter(`Missing required parameter ${name}`);
+    }
+    const secretBlock = PASSWORD_CLAIM_SECRET_BLOCK as string;
+    const challenge = this.challenges.get(secretBlock);
+    this.challenges.delete(secretBlock);
+    if (!challenge || challenge.expiresAt <= Date.now()) throw notAuthorized();
+    if (usernameKeyOf(USERNAME as string) !== usernameKeyOf(challenge.userId))
+      throw notAuthorized();
+    const user = challenge.sub ? this.store.findBySub(challenge.sub) : undefined;
+    if (!user || !user.srpVerifier) throw this.unknownUser();
+    await this.guardedCheck(user, () => {
+      const time = srp.parseSrpTimestamp(TIMESTAMP as string);
+      if (time === undefined || Math.abs(time - Date.now()) > SRP_CLOCK_SKEW_MS) return false;
+      const key = srp.serverSessionKey(challenge.A, challenge.B, challenge.b, user.srpVerifier!);
+      const expected = srp.claimSignature(
+        key,
+        this.poolName,
+        challenge.userId,
+        srp.decodeSecretBlock(secretBlock),
+        TIMESTAMP as string,
+      );
+      return sameText(expected, PASSWORD_CLAIM_SIGNATURE as string);
+    });
+    this.checkSignInAllowed(user);
+    return user;
+  }
+
+  // --- federated users -----------------------------------------------------------------------
+
+  /** The pool's user for a social provider and e-mail, made on first sign-in. */
+  federatedUser(provider: string, email: string): User {
+    const providerUserId = BigInt(
+      `0x${sha256Hex(`${provider}:${email.toLowerCase()}`).slice(0, 16)}`,
+    ).toString();
+    const username = `${provider}_${providerUserId}`;
+    const existing = this.store.findByUsername(username);
+    if (existing) return existing;
+    const sub = randomUUID();
+    this.store.insertUser(
+      {
+        sub,
+        username,
+        attributes: {
+          email,
+          email_verified: 'true',
+          identities: JSON.stringify([
+            {
+              userId: providerUserId,
+              providerName: provider,
+              providerType: provider,
+              primary: 'true',
+            },
+          ]),
+        },
+        status: 'EXTERNAL_PROVIDER',
+        provider,
+        passwordHash: null,
+        srpSalt: null,
+        srpVerifier: null,
+        failedAttempts: 0,
+        lockedUntil: 0,
+      },
+      Date.now(),
+    );
+    this.log.info('federated user created', { sub, provider });
+    return this.store.findBySub(sub)!;
+  }
+
+  // --- sessions and tokens -------------------------------------------------------------------
+
+  /** Opens a session: a stored refresh token and the ID and access tokens minted from it. */
+  openSession(user: User, scope: string, nonce?: string | null): AuthenticationResult {
+    const now = Date.now();
+    const refreshToken = randomBytes(48).toString('base64url');
+    const originJti = randomUUID();
+    const authTime = Math.floor(now / 1000);
+    this.store.insertRefreshToken({
+      token_hash: sha256Hex(refreshToken),
+      origin_jti: originJti,
+      sub: user.sub,
+      client_id: this.settings.clientId,
+      scope,
+      auth_time: authTime,
+      issued_at: now,
+      expires_at: now + this.settings.refreshLifetimeSeconds * 1000,
+      revoked_at: null,
+    });
+    const tokens = this.mint(user, originJti, authTime, scope, nonce);
+    this.log.info('signed in', { sub: user.sub });
+    return { ...tokens, RefreshToken: refreshToken };
+  }
+
+  private mint(
+    user: User,
+    originJti: string,
+    authTime: number,
+    scope: string,
+    nonce?: string | null,
+  ): AuthenticationResult {
+    const { identities, ...attributes } = user.attributes;
+    const { idToken, accessToken } = issueTokens(this.signingKey, this.tokenSettings, {
+      sub: user.sub,
+      username: user.username,
+      attributes,
+      originJti,
+      authTime,
+      scope,
+      nonce,
+      identities: identities ? (JSON.parse(identities) as unknown[]) : undefined,
+    });
+    return {
+      AccessToken: accessToken,
+      IdToken: idToken,
+      ExpiresIn: this.settings.tokenLifetimeSeconds,
+      TokenType: 'Bearer',
+    };
+  }
+
+  refresh(refreshToken: unknown, clientId: unknown): AuthenticationResult {
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw invalidParameter('Missing required parameter REFRESH_TOKEN');
+    }
+    const row = this.store.findRefreshToken(sha256Hex(refreshToken));
+    if (
+      !row ||
+      row.revoked_at !== null ||
+      row.expires_at <= Date.now() ||
+      row.client_id !== clientId
+    ) {
+      throw notAuthorized(messages.invalidRefreshToken);
+    }
+    const user = this.store.findBySub(row.sub);
+    if (!user || user.status === 'UNCONFIRMED') throw notAuthorized(messages.invalidRefreshToken);
+    return this.mint(user, row.origin_jti, row.auth_time, row.scope);
+  }
+
+  revokeRefreshToken(token: unknown, clientId: unknown): void {
+    if (typeof token !== 'string' || token === '')
+      throw invalidParameter('Missing required parameter Token');
+    const hash = sha256Hex(token);
+    const row = this.store.findRefreshToken(hash);
+    if (!row) {
+      if (token.split('.').length === 3) {
+        throw new UserPoolError(
+          'UnsupportedTokenTypeException',
+          'Only refresh tokens can be revoked',
+        );
+      }
+      return;
+    }
+    if (row.client_id !== clientId)
+      throw new UserPoolError(
+        'UnauthorizedException',
+        'Client is not allowed to revoke this token',
+      );
+    this.store.revokeRefreshToken(hash, Date.now());
+    this.log.info('refresh token revoked', { sub: row.sub });
+  }
+
+  /** Verifies a token fully: signature, claims, and that its session was not revoked. */
+  verifyToken(token: string, expectedUse?: 'id' | 'access'): { claims: TokenClaims; user: User } {
+    const claims = checkClaims(
+      decodeVerifiedJwt(this.signingKey, token),
+      this.tokenSettings,
+      expectedUse,
+    );
+    const session =
+      typeof claims.origin_jti === 'string' ? this.store.findSession(claims.origin_jti) : undefined;
+    if (!session || session.revoked_at !== null || session.sub !== claims.sub) {
+      throw new TokenError(messages.revokedAccessToken);
+    }
+    const user = this.store.findBySub(claims.sub);
+    if (!user) throw new TokenError('User does not exist');
+    return { claims, user };
+  }
+
+  private userForAccessToken(accessToken: unknown): User {
+    if (typeof accessToken !== 'string' || accessToken === '') {
+      throw invalidParameter('Missing required parameter AccessToken');
+    }
+    try {
+      return this.verifyToken(accessToken, 'access').user;
+    } catch (error) {
+      if (error instanceof TokenError) {
+        throw notAuthorized(
+          error.message === messages.revokedAccessToken
+            ? messages.revokedAccessToken
+            : messages.invalidAccessToken,
+        );
+      }
+      throw error;
+    }
+  }
+
+  getUser(accessToken: unknown): {
+    Username: string;
+    UserAttributes: { Name: string; Value: string }[];
+  } {
+    const user = this.userForAccessToken(accessToken);
+    const attributes = { sub: user.sub, ...user.attributes };
+    return {
+      Username: user.username,
+      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+    };
+  }
+
+  globalSignOut(accessToken: unknown): void {
+    const user = this.userForAccessToken(accessToken);
+    this.store.revokeAllSessions(user.sub, Date.now());
+    this.log.info('signed out everywhere', { sub: user.sub });
+  }
+
+  userExists(email: string): boolean {
+    return this.store.emailExists(email) || !!this.store.findByUsername(email);
+  }
+
+  /** The verifier handed to the other modules of the cloud. */
+  tokenVerifier(): TokenVerifier {
+    return {
+      verify: async (token, expectedUse) => this.verifyToken(token, expectedUse).claims,
+    };
+  }
+}
+
+function usernameKeyOf(username: string): string {
+  return username.normalize('NFC').toLowerCase();
+}
+
+export function checkPasswordPolicy(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UserPoolError('InvalidPasswordException', messages.passwordTooShort);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new UserPoolError(
+      'InvalidPasswordException',
+      'Password did not conform with policy: Password too long',
+    );
+  }
+}
+
+export function deliveryTo(recipient: string): CodeDeliveryDetails {
+  return { Destination: maskEmail(recipient), DeliveryMedium: 'EMAIL', AttributeName: 'email' };
+}

@@ -1,0 +1,369 @@
+import type { CloudDatabase, MigrationStep } from '../database';
+import { migrate } from '../database';
+
+// The accounts' tables: users with their password verifiers, one-time codes (stored hashed),
+// refresh tokens (stored hashed; their `origin_jti` ties every ID and access token to one) and the
+// authorization codes of the hosted sign-in.
+
+const MIGRATIONS: MigrationStep[] = [
+  `CREATE TABLE users (
+     sub TEXT PRIMARY KEY,
+     username TEXT NOT NULL,
+     username_key TEXT NOT NULL UNIQUE,
+     email_key TEXT,
+     attributes TEXT NOT NULL,
+     status TEXT NOT NULL,
+     provider TEXT,
+     password_hash TEXT,
+     srp_salt TEXT,
+     srp_verifier TEXT,
+     failed_attempts INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX users_email_key ON users (email_key);
+   CREATE TABLE account_codes (
+     sub TEXT NOT NULL REFERENCES users (sub) ON DELETE CASCADE,
+     purpose TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     failed_attempts INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (sub, purpose)
+   );
+   CREATE TABLE refresh_tokens (
+     token_hash TEXT PRIMARY KEY,
+     origin_jti TEXT NOT NULL UNIQUE,
+     sub TEXT NOT NULL REFERENCES users (sub) ON DELETE CASCADE,
+     client_id TEXT NOT NULL,
+     scope TEXT NOT NULL,
+     auth_time INTEGER NOT NULL,
+     issued_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE INDEX refresh_tokens_sub ON refresh_tokens (sub);
+   CREATE TABLE oauth_codes (
+     code_hash TEXT PRIMARY KEY,
+     client_id TEXT NOT NULL,
+     redirect_uri TEXT NOT NULL,
+     code_challenge TEXT NOT NULL,
+     sub TEXT NOT NULL REFERENCES users (sub) ON DELETE CASCADE,
+     scope TEXT NOT NULL,
+     nonce TEXT,
+     auth_time INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE TABLE outbox (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     created_at INTEGER NOT NULL,
+     recipient TEXT NOT NULL,
+     username TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     code TEXT NOT NULL
+   );`,
+];
+
+export type UserStatus = 'UNCONFIRMED' | 'CONFIRMED' | 'EXTERNAL_PROVIDER';
+
+export interface UserRow {
+  sub: string;
+  username: string;
+  username_key: string;
+  email_key: string | null;
+  attributes: string;
+  status: UserStatus;
+  provider: string | null;
+  password_hash: string | null;
+  srp_salt: string | null;
+  srp_verifier: string | null;
+  failed_attempts: number;
+  locked_until: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface User {
+  sub: string;
+  username: string;
+  attributes: Record<string, string>;
+  status: UserStatus;
+  provider: string | null;
+  passwordHash: string | null;
+  srpSalt: string | null;
+  srpVerifier: string | null;
+  failedAttempts: number;
+  lockedUntil: number;
+}
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  origin_jti: string;
+  sub: string;
+  client_id: string;
+  scope: string;
+  auth_time: number;
+  issued_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OAuthCodeRow {
+  code_hash: string;
+  client_id: string;
+  redirect_uri: string;
+  code_challenge: string;
+  sub: string;
+  scope: string;
+  nonce: string | null;
+  auth_time: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface OutboxMessage {
+  id: number;
+  createdAt: string;
+  recipient: string;
+  username: string;
+  purpose: string;
+  code: string;
+}
+
+export const usernameKey = (username: string) => username.normalize('NFC').toLowerCase();
+
+function toUser(row: UserRow | undefined): User | undefined {
+  if (!row) return undefined;
+  return {
+    sub: row.sub,
+    username: row.username,
+    attributes: JSON.parse(row.attributes) as Record<string, string>,
+    status: row.status,
+    provider: row.provider,
+    passwordHash: row.password_hash,
+    srpSalt: row.srp_salt,
+    srpVerifier: row.srp_verifier,
+    failedAttempts: row.failed_attempts,
+    lockedUntil: row.locked_until,
+  };
+}
+
+export class AccountStore {
+  constructor(readonly db: CloudDatabase) {
+    migrate(db, 'accounts', MIGRATIONS);
+  }
+
+  findByUsername(username: string): User | undefined {
+    return toUser(
+      this.db.prepare('SELECT * FROM users WHERE username_key = ?').get(usernameKey(username)) as
+        UserRow | undefined,
+    );
+  }
+
+  findBySub(sub: string): User | undefined {
+    return toUser(
+      this.db.prepare('SELECT * FROM users WHERE sub = ?').get(sub) as UserRow | undefined,
+    );
+  }
+
+  emailExists(email: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM users WHERE email_key = ? LIMIT 1')
+      .get(usernameKey(email));
+  }
+
+  insertUser(user: User, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO users (sub, username, username_key, email_key, attributes, status, provider,
+           password_hash, srp_salt, srp_verifier, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.sub,
+        user.username,
+        usernameKey(user.username),
+        user.attributes.email ? usernameKey(user.attributes.email) : null,
+        JSON.stringify(user.attributes),
+        user.status,
+        user.provider,
+        user.passwordHash,
+        user.srpSalt,
+        user.srpVerifier,
+        now,
+        now,
+      );
+  }
+
+  updateUser(sub: string, changes: Partial<User>, now: number): void {
+    const current = this.findBySub(sub);
+    if (!current) return;
+    const next = { ...current, ...changes };
+    this.db
+      .prepare(
+        `UPDATE users SET attributes = ?, email_key = ?, status = ?, password_hash = ?, srp_salt = ?,
+           srp_verifier = ?, failed_attempts = ?, locked_until = ?, updated_at = ? WHERE sub = ?`,
+      )
+      .run(
+        JSON.stringify(next.attributes),
+        next.attributes.email ? usernameKey(next.attributes.email) : null,
+        next.status,
+        next.passwordHash,
+        next.srpSalt,
+        next.srpVerifier,
+        next.failedAttempts,
+        next.lockedUntil,
+        now,
+        sub,
+      );
+  }
+
+  setCode(sub: string, purpose: string, codeHash: string, expiresAt: number, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO account_codes (sub, purpose, code_hash, expires_at, failed_attempts, created_at)
+         VALUES (?, ?, ?, ?, 0, ?)
+         ON CONFLICT (sub, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, failed_attempts = 0, created_at = excluded.created_at`,
+      )
+      .run(sub, purpose, codeHash, expiresAt, now);
+  }
+
+  getCode(
+    sub: string,
+    purpose: string,
+  ): { code_hash: string; expires_at: number; failed_attempts: number } | undefined {
+    return this.db
+      .prepare(
+        'SELECT code_hash, expires_at, failed_attempts FROM account_codes WHERE sub = ? AND purpose = ?',
+      )
+      .get(sub, purpose) as
+      { code_hash: string; expires_at: number; failed_attempts: number } | undefined;
+  }
+
+  countCodeFailure(sub: string, purpose: string): void {
+    this.db
+      .prepare(
+        'UPDATE account_codes SET failed_attempts = failed_attempts + 1 WHERE sub = ? AND purpose = ?',
+      )
+      .run(sub, purpose);
+  }
+
+  deleteCode(sub: string, purpose: string): void {
+    this.db.prepare('DELETE FROM account_codes WHERE sub = ? AND purpose = ?').run(sub, purpose);
+  }
+
+  insertRefreshToken(row: RefreshTokenRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO refresh_tokens (token_hash, origin_jti, sub, client_id, scope, auth_time,
+           issued_at, expires_at, revoked_at)
+         VALUES (@token_hash, @origin_jti, @sub, @client_id, @scope, @auth_time, @issued_at,
+           @expires_at, @revoked_at)`,
+      )
+      .run(row);
+  }
+
+  findRefreshToken(tokenHash: string): RefreshTokenRow | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as
+      RefreshTokenRow | undefined;
+  }
+
+  findSession(originJti: string): RefreshTokenRow | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE origin_jti = ?').get(originJti) as
+      RefreshTokenRow | undefined;
+  }
+
+  revokeRefreshToken(tokenHash: string, now: number): void {
+    this.db
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      )
+      .run(now, tokenHash);
+  }
+
+  revokeAllSessions(sub: string, now: number): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE sub = ? AND revoked_at IS NULL')
+      .run(now, sub);
+  }
+
+  insertOAuthCode(row: OAuthCodeRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO oauth_codes (code_hash, client_id, redirect_uri, code_challenge, sub, scope,
+           nonce, auth_time, expires_at, used_at)
+         VALUES (@code_hash, @client_id, @redirect_uri, @code_challenge, @sub, @scope, @nonce,
+           @auth_time, @expires_at, @used_at)`,
+      )
+      .run(row);
+  }
+
+  /** Marks the code used and returns it as it was; a second call finds it used. */
+  takeOAuthCode(codeHash: string, now: number): OAuthCodeRow | undefined {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(codeHash) as
+        OAuthCodeRow | undefined;
+      if (row && row.used_at === null) {
+        this.db
+          .prepare('UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?')
+          .run(now, codeHash);
+      }
+      return row;
+    })();
+  }
+
+  addOutboxMessage(message: Omit<OutboxMessage, 'id' | 'createdAt'>, now: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO outbox (created_at, recipient, username, purpose, code) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(now, message.recipient, message.username, message.purpose, message.code);
+  }
+
+  outboxMessages(limit = 200): OutboxMessage[] {
+    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as {
+      id: number;
+      created_at: number;
+      recipient: string;
+      username: string;
+      purpose: string;
+      code: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      createdAt: new Date(row.created_at).toISOString(),
+      recipient: row.recipient,
+      username: row.username,
+      purpose: row.purpose,
+      code: row.code,
+    }));
+  }
+}
+
+/** Counts one failed password check and sets the lock the policy asks for; returns the new count. */
+export function recordPasswordFailure(
+  store: AccountStore,
+  sub: string,
+  lockUntil: (failures: number) => number,
+  now: number,
+): number {
+  return store.db.transaction(() => {
+    const row = store.db
+      .prepare(
+        'UPDATE users SET failed_attempts = failed_attempts + 1 WHERE sub = ? RETURNING failed_attempts',
+      )
+      .get(sub) as { failed_attempts: number } | undefined;
+    const failures = row?.failed_attempts ?? 0;
+    store.db
+      .prepare('UPDATE users SET locked_until = ?, updated_at = ? WHERE sub = ?')
+      .run(lockUntil(failures), now, sub);
+    return failures;
+  })();
+}
+
+export function clearPasswordFailures(store: AccountStore, sub: string): void {
+  store.db.prepare('UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE sub = ?').run(sub);
+}
