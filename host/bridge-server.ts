@@ -484,9 +484,11 @@ class BridgeConnection {
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > maxBytes) {
-            outgoing.destroy(
+            done();
+            reject(
               new Refusal(`HTTP response refused: larger than ${maxBytes} bytes`, 'TOO_LARGE'),
             );
+            outgoing.destroy();
             return;
           }
           chunks.push(chunk);
