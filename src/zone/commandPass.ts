@@ -1,0 +1,160 @@
+// The processing pass of the command machine, as a pure plan: what each command's status asks for
+// (a check, a send, a re-check), the updates to the commands and the shade states, the Zones to
+// name in an alert, and the commands that are finished. The provider carries the plan out.
+
+import { ZoneConnectionStatus } from './zoneConnectivityReducer';
+import {
+  ZoneCommand,
+  ZoneCommandStatus,
+  type CommandList,
+  type CommandRecord,
+} from './zoneCommands';
+import {
+  ShadeDisplayState,
+  type ShadeDisplayStateValue,
+  type ShadeStateUpdate,
+} from './shadeStatesReducer';
+
+export type PassEffect =
+  | { kind: 'check'; uuid: string }
+  | { kind: 'localSend'; command: CommandRecord }
+  | { kind: 'cloudSend'; command: CommandRecord }
+  | { kind: 'cloudRecheck'; command: CommandRecord };
+
+export interface PassPlan {
+  effects: PassEffect[];
+  commandUpdates: CommandRecord[];
+  shadeUpdates: ShadeStateUpdate[];
+  alertZoneIds: string[];
+  done: CommandRecord[];
+}
+
+export function percentageOf(verb: string): number {
+  if (verb === ZoneCommand.OPEN) return 100;
+  if (verb === ZoneCommand.CLOSE) return 0;
+  return 50;
+}
+
+export function successDisplayStateOf(verb: string): ShadeDisplayStateValue {
+  switch (verb) {
+    case ZoneCommand.OPEN:
+    case ZoneCommand.UP:
+      return ShadeDisplayState.OPENING;
+    case ZoneCommand.CLOSE:
+    case ZoneCommand.DOWN:
+      return ShadeDisplayState.CLOSING;
+    case ZoneCommand.STOP:
+      return ShadeDisplayState.STOPPED;
+    default:
+      return ShadeDisplayState.PENDING;
+  }
+}
+
+export function planPass(commands: CommandList): PassPlan {
+  const plan: PassPlan = {
+    effects: [],
+    commandUpdates: [],
+    shadeUpdates: [],
+    alertZoneIds: [],
+    done: [],
+  };
+  const shade = (command: CommandRecord, state: ShadeDisplayStateValue) =>
+    plan.shadeUpdates.push({
+      zoneId: command.zone,
+      channel: command.channel,
+      state,
+      percentage: percentageOf(command.command),
+    });
+  const update = (command: CommandRecord, changes: Partial<CommandRecord>) =>
+    plan.commandUpdates.push({ ...command, ...changes });
+
+  for (const command of commands) {
+    const { connection } = command;
+    switch (command.status) {
+      case ZoneCommandStatus.NEW:
+        plan.effects.push({ kind: 'check', uuid: command.uuid });
+        update(command, {
+          status: ZoneCommandStatus.PENDING,
+          connection: ZoneConnectionStatus.SEARCHING,
+        });
+        shade(command, ShadeDisplayState.PENDING);
+        break;
+      case ZoneCommandStatus.PENDING:
+        if (connection === ZoneConnectionStatus.WLAN || connection === ZoneConnectionStatus.WAN) {
+          plan.effects.push({
+            kind: connection === ZoneConnectionStatus.WLAN ? 'localSend' : 'cloudSend',
+            command,
+          });
+          update(command, { status: ZoneCommandStatus.SENDING });
+          shade(command, ShadeDisplayState.PENDING);
+        } else if (connection === ZoneConnectionStatus.OFFLINE) {
+          update(command, { status: ZoneCommandStatus.EXEC_FAILED });
+          shade(command, ShadeDisplayState.STOPPED);
+        }
+        break;
+      case ZoneCommandStatus.SENDING:
+        if (connection === ZoneConnectionStatus.OFFLINE) {
+          update(command, { status: ZoneCommandStatus.EXEC_FAILED });
+        }
+        break;
+      case ZoneCommandStatus.SENT:
+        if (connection === ZoneConnectionStatus.OFFLINE) {
+          update(command, { status: ZoneCommandStatus.UNCONFIRMED, moment: null });
+        }
+        break;
+      case ZoneCommandStatus.UNCONFIRMED:
+        if (connection === ZoneConnectionStatus.WLAN || connection === ZoneConnectionStatus.WAN) {
+          plan.effects.push({ kind: 'cloudRecheck', command });
+          update(command, { status: ZoneCommandStatus.SENDING });
+          shade(command, ShadeDisplayState.PENDING);
+        }
+        break;
+      case ZoneCommandStatus.EXEC_FAILED:
+        plan.alertZoneIds.push(command.zone);
+        update(command, { status: ZoneCommandStatus.DONE, moment: null });
+        shade(command, ShadeDisplayState.STOPPED);
+        break;
+      case ZoneCommandStatus.SUCCESS:
+        update(command, { status: ZoneCommandStatus.DONE, moment: null });
+        shade(command, successDisplayStateOf(command.command));
+        break;
+      case ZoneCommandStatus.DONE:
+        plan.done.push(command);
+        break;
+      default:
+        break;
+    }
+  }
+  return plan;
+}
+
+function isSentArg(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  return value !== '' && value !== false && value !== null && value !== undefined;
+}
+
+/** "http://{ip}/command/{verb}/{channel}", with the args as a query when there are any. */
+export function localCommandUrl(ip: string, command: CommandRecord): string {
+  const base = `http://${ip}/command/${command.command}/${command.channel}`;
+  if (!command.args) return base;
+  const pairs = Object.entries(command.args)
+    .filter(([, value]) => isSentArg(value))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `${base}?${pairs.join('&')}`;
+}
+
+/** The Zone alert's title and message for the names of the Zones that did not respond. */
+export function zoneAlertText(names: string[]): { title: string; message: string } {
+  if (names.length > 1) {
+    return {
+      title: `Zones ${names.join(', ')} are not responding to commands`,
+      message:
+        'Ensure Zones have power (solid green light on back) and LAN connection (solid yellow light on back)',
+    };
+  }
+  return {
+    title: `Zone ${names[0]} is not responding to commands`,
+    message:
+      'Ensure Zone has power (solid green light on back) and LAN connection (solid yellow light on back)',
+  };
+}

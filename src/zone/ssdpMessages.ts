@@ -1,0 +1,98 @@
+// The SSDP exchange with Zones: the one search request the app sends, and the reading of the
+// replies and announcements that Zones send back. Both are pure.
+
+import { decodeUtf8 } from './utf8';
+
+export const SSDP_GROUP = '239.255.255.250';
+export const SSDP_PORT = 1900;
+export const ZONE_SEARCH_TARGET = 'urn:vantiro:device:doVizivArezizuvaz:1';
+export const SETUP_MODE_UUID_PREFIX = '00000000';
+const DEFAULT_SERVICE_PORT = 80;
+
+export interface SsdpResult {
+  uuid: string;
+  deviceVersion: string;
+  servicePort: number;
+  ipAddress: string;
+}
+
+export interface SearchRequestInfo {
+  systemName: string;
+  systemVersion: string;
+  appVersion: string;
+}
+
+/** The M-SEARCH datagram's text: five lines and an empty one, each ended by CR LF; no MX. */
+export function buildSearchRequest({
+  systemName,
+  systemVersion,
+  appVersion,
+}: SearchRequestInfo): string {
+  return [
+    'M-SEARCH * HTTP/1.1',
+    `HOST: ${SSDP_GROUP}:${SSDP_PORT}`,
+    'MAN: "ssdp:discover"',
+    `ST: ${ZONE_SEARCH_TARGET}`,
+    `USER-AGENT: ${systemName.toLowerCase()}/${systemVersion} UPnP/2.0 Vantiro/${appVersion}`,
+    '',
+    '',
+  ].join('\r\n');
+}
+
+const REPLY_LINE = 'HTTP/1.1 200 OK';
+const NOTIFY_LINE = 'NOTIFY * HTTP/1.1';
+const HEADER = /([A-Za-z0-9._-]*):\s([\s\S]*)$/;
+const USN_ZONE = /uuid:([0-9A-Fa-f-]*)::urn:vantiro:device:doVizivArezizuvaz:([0-9]+)/;
+const SERVICE_PORT_HEADER = 'com.revazudorazor.sp';
+const LEADING_NUMBER = /^\s*([0-9]+)/;
+const DOTTED_ADDRESS = /(?:http:\/\/)?([0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3})/;
+
+/** Headers by exact (case-sensitive) name; a later line replaces an earlier one of the same name. */
+export function readSsdpHeaders(lines: string[]): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of lines) {
+    const match = HEADER.exec(line);
+    if (match) headers.set(match[1], match[2]);
+  }
+  return headers;
+}
+
+function servicePortOf(headers: Map<string, string>): number | undefined {
+  const value = headers.get(SERVICE_PORT_HEADER);
+  if (value === undefined || value === '') return DEFAULT_SERVICE_PORT;
+  const match = LEADING_NUMBER.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
+function addressOf(headers: Map<string, string>, senderAddress: string): string | undefined {
+  const location = headers.get('LOCATION');
+  if (location === undefined) return undefined;
+  return DOTTED_ADDRESS.exec(location)?.[1] ?? senderAddress;
+}
+
+/**
+ * Reads one datagram: a Zone's search reply or announcement gives a result; anything else (other
+ * devices' searches, other devices, setup-mode Zones outside setup mode, no port, no address)
+ * gives null.
+ */
+export function parseSsdpDatagram(
+  data: Uint8Array | string,
+  senderAddress: string,
+  setupMode: boolean,
+): SsdpResult | null {
+  const text = typeof data === 'string' ? data : decodeUtf8(data);
+  const lines = text.split('\r\n');
+  if (lines[0] !== REPLY_LINE && lines[0] !== NOTIFY_LINE) return null;
+  const headers = readSsdpHeaders(lines.slice(1));
+
+  const usn = headers.get('USN');
+  const zone = usn === undefined ? null : USN_ZONE.exec(usn);
+  if (!zone) return null;
+  const [, uuid, deviceVersion] = zone;
+  if (uuid.startsWith(SETUP_MODE_UUID_PREFIX) && !setupMode) return null;
+
+  const servicePort = servicePortOf(headers);
+  const ipAddress = addressOf(headers, senderAddress);
+  if (!uuid || !deviceVersion || !servicePort || !ipAddress) return null;
+  return { uuid, deviceVersion, servicePort, ipAddress };
+}

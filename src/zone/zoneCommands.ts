@@ -1,0 +1,86 @@
+import { ZONE_COMMAND_START, type Action } from '../app/actions';
+import { randomUuid as platformRandomUuid } from '../platform/uuid/randomUuid';
+import type { RandomUuid } from '../platform/uuid/types';
+import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
+
+export const ZoneCommandStatus = {
+  NEW: 'new',
+  PENDING: 'pending',
+  SENDING: 'sending',
+  SENT: 'sent',
+  UNCONFIRMED: 'interrupted',
+  UNREACHABLE: 'zoneIsUnreachable',
+  EXEC_FAILED: 'execFailed',
+  SUCCESS: 'success',
+  DONE: 'done',
+} as const;
+
+/** A status of the table above, or any other text the cloud reports (kept as it came). */
+export type ZoneCommandStatusValue =
+  (typeof ZoneCommandStatus)[keyof typeof ZoneCommandStatus] | (string & {});
+
+/** The verbs a shade command can carry. */
+export const ZoneCommand = {
+  OPEN: 'open',
+  CLOSE: 'close',
+  UP: 'up',
+  DOWN: 'down',
+  STOP: 'stop',
+  SET: 'set',
+} as const;
+
+export type ZoneCommandVerb = (typeof ZoneCommand)[keyof typeof ZoneCommand];
+
+export type CommandArgs = Record<string, unknown>;
+
+/**
+ * When the cloud accepted the command, in whole seconds of Unix time. The field absent (undefined)
+ * means unset: never older than any time, and left out of the JSON. `null` means cleared: older
+ * than any time, and written as null.
+ */
+export type CommandMoment = number | null | undefined;
+
+/** One command in flight. Its field names are also the keys of its JSON for the cloud. */
+export interface CommandRecord {
+  id: string;
+  zone: string;
+  uuid: string;
+  command: ZoneCommandVerb;
+  channel: number;
+  args?: CommandArgs;
+  status: ZoneCommandStatusValue;
+  connection: ZoneConnectionStatusValue;
+  ip?: string | null;
+  moment?: CommandMoment;
+}
+
+export type CommandList = CommandRecord[];
+
+/** The text between one pair of enclosing braces, or the text unchanged. */
+export function normalizeUuid(uuid: string): string {
+  if (uuid.length >= 2 && uuid.startsWith('{') && uuid.endsWith('}')) return uuid.slice(1, -1);
+  return uuid;
+}
+
+/** Makes the `ZONE_COMMAND_START` action for a new command; the caller dispatches it. */
+export async function newCommand(
+  zoneId: string,
+  zoneUuid: string,
+  verb: ZoneCommandVerb,
+  channel?: number,
+  args?: CommandArgs,
+  randomUuid: RandomUuid = platformRandomUuid,
+): Promise<Action & { command: CommandRecord }> {
+  const id = (await randomUuid()).toLowerCase();
+  const command: CommandRecord = {
+    id,
+    zone: zoneId,
+    uuid: normalizeUuid(zoneUuid),
+    command: verb,
+    channel: channel ?? 0,
+    ...(args !== undefined ? { args } : {}),
+    status: ZoneCommandStatus.NEW,
+    connection: ZoneConnectionStatus.OFFLINE,
+  };
+  return { type: ZONE_COMMAND_START, command };
+}

@@ -1,0 +1,95 @@
+import {
+  ZONE_CONNECTIVITY_ADD_CONNECTION,
+  ZONE_CONNECTIVITY_ALL_WAN,
+  ZONE_CONNECTIVITY_CHECK,
+  ZONE_CONNECTIVITY_REMOVE_CONNECTION,
+  ZONE_CONNECTIVITY_SEARCH_ALL,
+  ZONE_CONNECTIVITY_SEARCH_DONE,
+  ZONE_CONNECTIVITY_UPDATE_CONNECTION,
+  ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
+  type Action,
+} from '../app/actions';
+import { log } from './log';
+
+export const ZoneConnectionStatus = {
+  CHECK: 'check',
+  SEARCHING: 'searching',
+  WLAN: 'wlan',
+  WAN: 'wan',
+  OFFLINE: 'offline',
+} as const;
+
+export type ZoneConnectionStatusValue =
+  (typeof ZoneConnectionStatus)[keyof typeof ZoneConnectionStatus];
+
+/** How one Zone can be reached right now; `ip` is known only for "wlan" (and kept by "check"). */
+export interface ConnectionEntry {
+  uuid: string;
+  status: ZoneConnectionStatusValue;
+  ip?: string | null;
+}
+
+export type ConnectionList = ConnectionEntry[];
+
+function markByUuid(
+  list: ConnectionList,
+  uuid: string,
+  status: ZoneConnectionStatusValue,
+): ConnectionList {
+  const index = list.findIndex((entry) => entry.uuid === uuid);
+  if (index < 0) return [...list, { uuid, status }];
+  if (list[index].status === status) return list;
+  return list.map((entry, i) => (i === index ? { ...entry, status } : entry));
+}
+
+export function zoneConnectivityReducer(list: ConnectionList, action: Action): ConnectionList {
+  switch (action.type) {
+    case ZONE_CONNECTIVITY_CHECK:
+      return markByUuid(list, action.uuid as string, ZoneConnectionStatus.CHECK);
+
+    case ZONE_CONNECTIVITY_ADD_CONNECTION:
+      return markByUuid(list, action.uuid as string, ZoneConnectionStatus.SEARCHING);
+
+    case ZONE_CONNECTIVITY_UPDATE_CONNECTION: {
+      const uuid = action.uuid as string;
+      const status = action.status as ZoneConnectionStatusValue;
+      const ip = action.ip as string | null | undefined;
+      const index = list.findIndex((entry) => entry.uuid === uuid);
+      if (index < 0) return [...list, { uuid, status, ip }];
+      // A Zone already known with this status keeps its address, even if it answers from another.
+      if (list[index].status === status) return list;
+      return list.map((entry, i) => (i === index ? { uuid, status, ip } : entry));
+    }
+
+    case ZONE_CONNECTIVITY_UPDATE_CONNECTIONS: {
+      const given = action.connections as ConnectionList;
+      const givenUuids = new Set(given.map((entry) => entry.uuid));
+      return [...given, ...list.filter((entry) => !givenUuids.has(entry.uuid))];
+    }
+
+    case ZONE_CONNECTIVITY_SEARCH_DONE:
+      if (!list.some((entry) => entry.status === ZoneConnectionStatus.SEARCHING)) return list;
+      return list.map((entry) =>
+        entry.status === ZoneConnectionStatus.SEARCHING
+          ? { uuid: entry.uuid, status: ZoneConnectionStatus.WAN, ip: null }
+          : entry,
+      );
+
+    case ZONE_CONNECTIVITY_ALL_WAN:
+      log('Connectivity all WAN');
+      if (list.every((entry) => entry.status === ZoneConnectionStatus.WAN)) return list;
+      return list.map((entry) => ({ ...entry, status: ZoneConnectionStatus.WAN, ip: null }));
+
+    case ZONE_CONNECTIVITY_SEARCH_ALL:
+      return list.map((entry) => ({ ...entry, status: ZoneConnectionStatus.SEARCHING, ip: null }));
+
+    case ZONE_CONNECTIVITY_REMOVE_CONNECTION: {
+      const uuid = action.uuid as string;
+      if (!list.some((entry) => entry.uuid === uuid)) return list;
+      return list.filter((entry) => entry.uuid !== uuid);
+    }
+
+    default:
+      return list;
+  }
+}
