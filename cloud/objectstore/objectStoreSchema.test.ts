@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { temporaryDatabase } from './test-support/database';
 import type { GraphQLSchema } from 'graphql';
 
 import {
@@ -18,7 +18,7 @@ import {
 } from './test-support/documents';
 
 function setup(conflictStrategy: ConflictStrategy = 'automerge') {
-  const store = new RecordStore(new Database(':memory:'), describeModels(), { conflictStrategy });
+  const store = new RecordStore(temporaryDatabase(), describeModels(), { conflictStrategy });
   const schema = buildObjectStoreSchema(store);
   const run = async (owner: string, query: string, variables: Record<string, unknown> = {}) => {
     const operation = prepareOperation(schema, { query, variables });
@@ -225,7 +225,7 @@ describe('object store mutations', () => {
 describe('object store sync', () => {
   it('pages a full sync to a null nextToken and reports only later changes in a delta', async () => {
     let now = 1000;
-    const store = new RecordStore(new Database(':memory:'), describeModels(), { now: () => now });
+    const store = new RecordStore(temporaryDatabase(), describeModels(), { now: () => now });
     const schema = buildObjectStoreSchema(store);
     const run = async (variables: Record<string, unknown>) => {
       const operation = prepareOperation(schema, { query: syncDocument('Shade'), variables });

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
+import { migrate } from '../database';
 import { matchesCondition, type Condition } from './condition';
 import { StoreError } from './errors';
 import type { ModelInfo } from './schemaSdl';
@@ -51,17 +52,7 @@ const MIGRATIONS = [
 
 /** Creates or upgrades the store's tables; safe to run at every start. */
 export function migrateRecordStore(db: Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS objstore_migrations (version INTEGER PRIMARY KEY)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM objstore_migrations').get() as {
-    version: number | null;
-  };
-  const applied = row.version ?? 0;
-  db.transaction(() => {
-    MIGRATIONS.slice(applied).forEach((statement, index) => {
-      db.exec(statement);
-      db.prepare('INSERT INTO objstore_migrations (version) VALUES (?)').run(applied + index + 1);
-    });
-  })();
+  migrate(db, 'objectstore', MIGRATIONS);
 }
 
 interface Row {
