@@ -1,11 +1,20 @@
+import { CloudLink } from './cloud-link';
+import type { Registration } from './cloud-settings';
 import { commandRoutes } from './command-routes';
+import { executeCommand } from './commands';
 import type { ZoneFaults } from './faults';
 import { HttpListener } from './http-listener';
 import { ZoneLog, type WaitOptions, type ZoneLogEntry } from './log';
 import { Motor, type ShadeSnapshot } from './motor';
 import { resolveOptions, type ZoneOptions, type ZoneSettings } from './options';
+import { RawListener } from './raw-listener';
+import { postRegistration, readLinkKey } from './registration';
+import type { CloudAnswer, SetupContext } from './setup-context';
+import { setupNewRoutes } from './setup-new-routes';
+import { setupOldRoutes } from './setup-old-routes';
 import { SsdpResponder } from './ssdp';
 import type { Announcement } from './ssdp-messages';
+import { WifiJoin } from './wifi-join';
 
 export type ZoneMode = 'normal' | 'setup';
 
@@ -56,6 +65,12 @@ export class Zone {
   oldPort: number | null = null;
   private readonly ssdp: SsdpResponder;
   private http: HttpListener | null = null;
+  private old: RawListener | null = null;
+  private link: CloudLink | null = null;
+  private join: WifiJoin | null = null;
+  private linkKey: string | undefined;
+  /** The cloud origin setup registered with, when no cloud was configured. */
+  private carriedCloud: URL | null = null;
   private stopped = false;
 
   constructor(options: ZoneOptions) {
@@ -65,6 +80,7 @@ export class Zone {
     this.mode = s.mode;
     this.uuid = s.mode === 'setup' ? SETUP_UUID_PREFIX + s.mac.toLowerCase() : s.uuid;
     this.address = s.address;
+    this.linkKey = s.linkKey;
     const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now: Date.now };
     this.motors = Array.from(
       { length: s.shades },
@@ -79,10 +95,96 @@ export class Zone {
 
   async start(): Promise<void> {
     await this.ssdp.start();
-    if (this.mode === 'normal')
+    if (this.mode === 'normal') {
       await this.startNormal(this.settings.address, this.settings.httpPort);
-    else await this.startSetup();
+    } else {
+      await this.startSetup();
+    }
     this.log.add('ready', this.describe());
+    if (this.mode === 'normal') void this.startCloud();
+  }
+
+  get linked(): boolean {
+    return this.link?.up ?? false;
+  }
+
+  dropLink(): void {
+    this.link?.drop();
+  }
+
+  /** The cloud's origin: the configured one, or the host that setup carried; null for none. */
+  private cloudBase(carriedHost?: string): URL | null {
+    const { cloud } = this.settings;
+    if (cloud === null) return null;
+    if (cloud !== undefined) return new URL(cloud);
+    if (carriedHost) return new URL(`https://${carriedHost}`);
+    return this.carriedCloud;
+  }
+
+  /** Normal mode: register first when only an ID token is known, then keep the link. */
+  private async startCloud(): Promise<void> {
+    const base = this.cloudBase();
+    if (!base) return;
+    if (!this.linkKey && this.settings.idToken) {
+      const body = JSON.stringify({ mac: this.settings.mac, uuid: this.uuid });
+      await this.register({
+        token: this.settings.idToken,
+        host: base.host,
+        path: '/staging/api2/zone',
+        body,
+        mac: this.settings.mac,
+        uuid: this.uuid,
+        controllerId: null,
+        schedule: null,
+      });
+    }
+    if (!this.linkKey) {
+      this.log.add('link-skipped', { reason: 'no link key' });
+      return;
+    }
+    if (this.stopped) return;
+    this.link = new CloudLink(
+      {
+        base,
+        uuid: this.uuid,
+        linkKey: this.linkKey,
+        ca: this.settings.ca,
+        fwVersion: this.settings.fwVersion,
+        hwVersion: this.settings.hwVersion,
+        backoffMinMs: this.settings.linkBackoffMinMs,
+        backoffMaxMs: this.settings.linkBackoffMaxMs,
+      },
+      this.settings.faults,
+      this.log,
+      (request) => executeCommand(this.motors, request),
+    );
+    this.link.start();
+  }
+
+  /** Registers with the cloud; without one, registration is skipped and counts as done. */
+  async register(registration: Registration): Promise<CloudAnswer> {
+    const base = this.cloudBase(registration.host);
+    if (!base) {
+      this.log.add('registration-skipped', { uuid: registration.uuid });
+      return { status: 200, body: JSON.stringify({ uuid: registration.uuid }), registered: true };
+    }
+    const url = new URL(registration.path, base).toString();
+    try {
+      const reply = await postRegistration(base, registration, this.settings.ca);
+      const linkKey = reply.status === 200 ? readLinkKey(reply.body) : null;
+      this.log.add('registration', { url, status: reply.status, registered: linkKey !== null });
+      if (linkKey) {
+        this.linkKey = linkKey;
+        this.carriedCloud = base;
+      }
+      // The link key is the Zone's own secret: the app gets the cloud's status and the uuid only.
+      const body = linkKey ? JSON.stringify({ uuid: registration.uuid }) : reply.body;
+      return { status: reply.status, body, registered: linkKey !== null };
+    } catch (error) {
+      const message = (error as Error).message;
+      this.log.add('registration-failed', { url, message });
+      return { status: 502, body: JSON.stringify({ error: message }), registered: false };
+    }
   }
 
   describe(): Record<string, unknown> {
@@ -113,7 +215,48 @@ export class Zone {
   }
 
   private async startSetup(): Promise<void> {
-    throw new Error('setup mode is not available yet');
+    const s = this.settings;
+    this.join = new WifiJoin(s, s.joinMs, s.faults, this.log);
+    const context: SetupContext = {
+      settings: s,
+      faults: s.faults,
+      log: this.log,
+      join: this.join,
+      session: { key: null },
+      register: (registration) => this.register(registration),
+      enterNormalMode: (uuid) => void this.enterNormalMode(uuid),
+    };
+    let nominalPort: number;
+    if (s.hwVersion === 1) {
+      this.old = new RawListener(setupOldRoutes(context), s.faults, this.log, s.maxBodyBytes);
+      this.oldPort = await this.old.listen(s.address, s.oldPort);
+      nominalPort = 88;
+    } else {
+      this.http = new HttpListener(setupNewRoutes(context), s.faults, this.log, s.maxBodyBytes);
+      this.httpPort = await this.http.listen(s.address, s.httpPort);
+      nominalPort = 80;
+    }
+    this.ssdp.announce(this.announcement(s.apAddress, nominalPort), s.setupNotifyIntervalMs);
+  }
+
+  /** Leaves setup: closes the access point servers and serves normal mode on the home address. */
+  private async enterNormalMode(uuid: string): Promise<void> {
+    if (this.stopped || this.mode !== 'setup') return;
+    const s = this.settings;
+    const reusePort = s.httpPort === 0 && this.httpPort !== null ? this.httpPort : s.httpPort;
+    this.join?.cancel();
+    await this.http?.close();
+    await this.old?.close();
+    this.http = null;
+    this.old = null;
+    this.httpPort = null;
+    this.oldPort = null;
+    if (this.stopped) return;
+    this.mode = 'normal';
+    this.uuid = uuid;
+    await this.startNormal(s.homeAddress, reusePort);
+    this.log.add('mode', this.describe());
+    void this.startCloud();
   }
 
   private announcement(host: string, port: number): Announcement {
@@ -130,8 +273,12 @@ export class Zone {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.join?.cancel();
+    this.link?.stop();
     await this.http?.close();
+    await this.old?.close();
     this.http = null;
+    this.old = null;
     await this.ssdp.stop();
     this.log.add('stopped');
   }
@@ -171,10 +318,10 @@ export async function startZone(options: ZoneOptions = {}): Promise<ZoneHandle> 
     events: zone.log,
     faults: zone.settings.faults,
     get linked() {
-      return false;
+      return zone.linked;
     },
     waitFor: (event, match, waitOptions) => zone.log.waitFor(event, match, waitOptions),
-    dropLink: () => undefined,
+    dropLink: () => zone.dropLink(),
     stop: () => zone.stop(),
   };
 }
