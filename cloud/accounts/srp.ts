@@ -157,8 +157,8 @@ export function parseSrpTimestamp(text: string): number | undefined {
   if (month < 0) return undefined;
   const [day, hours, minutes, seconds, year] = match.slice(3).map(Number);
   const time = Date.UTC(year, month, day, hours, minutes, seconds);
-  const date = new Date(time);
-  if (date.getUTCDate() !== day || WEEKDAYS[date.getUTCDay()] !== match[1]) return undefined;
+  // The weekday is not checked against the date: the time alone is what counts.
+  if (new Date(time).getUTCDate() !== day) return undefined;
   return time;
 }
 

@@ -1,0 +1,71 @@
+import * as srp from './srp';
+
+// The known-answer vector that the client library's own functions produced.
+const vector = {
+  poolName: 'LocalDev1',
+  userId: 'alice@example.com',
+  password: 'Secret123!',
+  a: BigInt('0x1777777777777777777777777777777777777777777777777777777777777777abcdef'),
+  b: BigInt('0x23333333333333333333333333333333333333333333333333333333333333330123456789'),
+  salt: '8f3a5c0b2d4e6f708192a3b4c5d6e7f8',
+  secretBlock: 'bG9jYWwtZGV2LXNlY3JldC1ibG9jay1maXhlZC0wMTIzNDU2Nzg5',
+  timestamp: 'Wed Dec 3 07:49:36 UTC 2026',
+};
+
+describe('SRP as the client library computes it', () => {
+  it('reproduces the known-answer vector from verifier to signature', () => {
+    const x = srp.computeX(vector.poolName, vector.userId, vector.password, vector.salt);
+    const v = srp.modPow(srp.g, x, srp.N);
+    const A = srp.modPow(srp.g, vector.a, srp.N);
+    const { B } = srp.serverEphemeral(srp.hex(v), vector.b);
+    const key = srp.serverSessionKey(A, B, vector.b, srp.hex(v));
+    expect(srp.hex(srp.k)).toBe('538282c4354742d7cbbde2359fcf67f9f5b3a6b08791e5011b43b8a5b66d9ee6');
+    expect(srp.hex(x)).toBe('82216278da4b8d3e55b30216e5e45e301ed15185fa79f6f37dca70ce6934a73c');
+    expect(srp.hex(v).slice(0, 32)).toBe('63b417f082096e4d3c04441df6c4c726');
+    expect(srp.hex(A).slice(0, 32)).toBe('bf4cf19764910125a0b5b08f3bc8815c');
+    expect(srp.hex(B).slice(0, 32)).toBe('ea7b6349a6bc245084f9aa7e33f4ea80');
+    expect(srp.hex(srp.computeU(A, B))).toBe(
+      '53f3141db96ef687b0838a783be7cceee824d7cce6a41ad5c6f283df8673fed',
+    );
+    expect(key.toString('hex')).toBe('ba1bf8a7a7115fbb051a947b43e946a7');
+    expect(
+      srp.claimSignature(
+        key,
+        vector.poolName,
+        vector.userId,
+        srp.decodeSecretBlock(vector.secretBlock),
+        vector.timestamp,
+      ),
+    ).toBe('HBfxbbfpCnikzIIQWmIAFBjga8+22xcoNXM8B0U8AbI=');
+  });
+
+  it.each([
+    [0x7fn, '7f'],
+    [0x80n, '0080'],
+    [0xfffn, '0fff'],
+    [0x8fffn, '008fff'],
+  ])('pads %s as %s', (n, padded) => {
+    expect(srp.padHex(n)).toBe(padded);
+  });
+
+  it('checks a password against a stored verifier', () => {
+    const stored = srp.makeVerifier('LocalDev1', 'bob@example.com', 'right password');
+    expect(
+      srp.passwordMatchesVerifier('LocalDev1', 'bob@example.com', 'right password', stored),
+    ).toBe(true);
+    expect(
+      srp.passwordMatchesVerifier('LocalDev1', 'bob@example.com', 'wrong password', stored),
+    ).toBe(false);
+  });
+
+  it.each([
+    ['Wed Dec 3 07:49:36 UTC 2026', Date.UTC(2026, 11, 3, 7, 49, 36)],
+    ['Thu Jan 1 00:00:00 UTC 1970', 0],
+    ['Wed Feb 30 07:49:36 UTC 2026', undefined],
+    ['Wed Dec 03 07:49:36 UTC 2026', Date.UTC(2026, 11, 3, 7, 49, 36)],
+    ['Wed Foo 3 07:49:36 UTC 2026', undefined],
+    ['2026-12-03T07:49:36Z', undefined],
+  ])('reads the timestamp %j', (text, expected) => {
+    expect(srp.parseSrpTimestamp(text)).toBe(expected);
+  });
+});
