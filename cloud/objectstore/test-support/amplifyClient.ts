@@ -8,8 +8,8 @@ import type { ClientEvent, ClientRequest } from './amplifyClientProcess';
 export interface CloudAddress {
   origin: string;
   caCertPath: string;
-  userPoolId: string;
-  clientId: string;
+  /** The library configuration for the cloud (the app's own record, mapped). */
+  config: unknown;
 }
 
 export class AmplifyClient {
@@ -56,12 +56,7 @@ export class AmplifyClient {
     });
     const client = new AmplifyClient(child);
     await client.waitFor((event) => event.event === 'hub' && event.name === 'started', 30000);
-    await client.call({
-      op: 'configure',
-      origin: address.origin,
-      userPoolId: address.userPoolId,
-      clientId: address.clientId,
-    });
+    await client.call({ op: 'configure', origin: address.origin, config: address.config });
     return client;
   }
 

@@ -22,7 +22,7 @@ const AsyncStorageAdapter =
   require('@aws-amplify/datastore/dist/cjs/storage/adapter/AsyncStorageAdapter').default;
 
 export type ClientRequest =
-  | { op: 'configure'; origin: string; userPoolId: string; clientId: string }
+  | { op: 'configure'; origin: string; config: unknown }
   | { op: 'signIn'; username: string; password: string }
   | { op: 'tokens' }
   | { op: 'startDataStore' }
@@ -82,30 +82,10 @@ function apiClient(endpoint?: string) {
 
 async function handle(request: ClientRequest): Promise<unknown> {
   switch (request.op) {
-    case 'configure': {
+    case 'configure':
       origin = request.origin;
-      const host = new URL(request.origin).host;
-      Amplify.configure({
-        Auth: {
-          Cognito: {
-            userPoolId: request.userPoolId,
-            userPoolClientId: request.clientId,
-            userPoolEndpoint: `${request.origin}/cognito-idp/`,
-            loginWith: { email: true },
-          },
-        },
-        API: {
-          GraphQL: {
-            endpoint: `${request.origin}/graphql`,
-            region: 'us-east-2',
-            defaultAuthMode: 'userPool',
-          },
-          REST: { Vuz2Iri: { endpoint: `${request.origin}/staging`, region: 'us-east-2' } },
-        },
-      });
-      void host;
+      Amplify.configure(request.config as Parameters<typeof Amplify.configure>[0]);
       return null;
-    }
     case 'signIn':
       return signIn({ username: request.username, password: request.password });
     case 'tokens': {

@@ -1,45 +1,17 @@
-// Starts a local cloud with the store modules in a temporary data folder, and makes confirmed
-// accounts in it, for integration tests.
+// A local cloud on a free port with the store modules mounted, and the address that child-process
+// amplify clients need to reach it.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { silentSink } from '../../log';
 import { storeModules, type StoreModuleSettings } from '../../modules';
-import { startCloud, type RunningCloud } from '../../server';
+import { startLocalCloud, type LocalCloud } from '../../test-support/localCloud';
 import type { CloudAddress } from './amplifyClient';
 
-export interface LocalCloud extends RunningCloud {
+export interface StoreCloud extends LocalCloud {
   address: CloudAddress;
-  createUser(email: string, password: string): Promise<void>;
 }
 
-export async function startLocalCloud(settings: StoreModuleSettings = {}): Promise<LocalCloud> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantiro-cloud-'));
-  const running = await startCloud({
-    dataDir,
-    port: 0,
-    log: silentSink,
-    modules: (context) => storeModules(context, settings),
+export async function startStoreCloud(settings: StoreModuleSettings = {}): Promise<StoreCloud> {
+  const cloud = await startLocalCloud({ modules: (context) => storeModules(context, settings) });
+  return Object.assign(cloud, {
+    address: { origin: cloud.url, caCertPath: cloud.caCertPath, config: cloud.amplifyConfig },
   });
-  const accounts = running.cloud.context.accounts;
-  return {
-    ...running,
-    address: {
-      origin: running.url,
-      caCertPath: running.caCertPath,
-      userPoolId: running.userPoolId,
-      clientId: running.clientId,
-    },
-    async createUser(email, password) {
-      await accounts.signUp(email, password, { email });
-      const message = accounts.store
-        .outboxMessages()
-        .filter((m) => m.recipient === email && m.purpose === 'sign-up')
-        .pop();
-      if (!message) throw new Error(`No sign-up code for ${email}`);
-      accounts.confirmSignUp(email, message.code);
-    },
-  };
 }
