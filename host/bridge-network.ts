@@ -12,10 +12,14 @@ export interface BridgeNetwork {
   /** Where a relayed connection to `host:port` really goes, or why it cannot be reached. */
   route(host: string, port: number): { host: string; port: number } | { unreachable: string };
   /**
-   * Whether a datagram received from `from` is heard on the joined network, and the sender address
-   * the page sees; null drops it.
+   * Whether a datagram received from `from` is heard on the joined network: the sender address
+   * the page sees and the bytes it gets (a lab rewrites a Zone's real port to the one a real Zone
+   * serves); null drops it.
    */
-  deliver(datagram: Buffer, from: { address: string; port: number }): { address: string } | null;
+  deliver(
+    datagram: Buffer,
+    from: { address: string; port: number },
+  ): { address: string; data?: Buffer } | null;
   /** Interface address for sending and joining SSDP multicast; undefined for the system default. */
   multicastInterface?: string;
 }

@@ -365,14 +365,15 @@ class BridgeConnection {
   private udpMessage(id: number, data: Buffer, from: dgram.RemoteInfo): void {
     const heard = this.network.deliver(data, { address: from.address, port: from.port });
     if (!heard) return;
-    const zone = readSsdpZone(data, heard.address);
+    const bytes = heard.data ?? data;
+    const zone = readSsdpZone(bytes, heard.address);
     if (zone && !zone.setupMode && zone.servicePort === ZONE_PORT)
       this.knownZones.add(zone.address);
     this.send({
       type: 'event',
       event: 'udp.message',
       socket: id,
-      data: data.toString('base64'),
+      data: bytes.toString('base64'),
       address: heard.address,
       port: from.port,
     });

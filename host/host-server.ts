@@ -129,8 +129,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     bridge,
     mount: (module) => modules.push(module),
     async close() {
+      // Mounted modules belong to whoever made them and are closed by them.
       await bridge.close();
-      for (const module of modules) await module.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

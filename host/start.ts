@@ -3,9 +3,13 @@
 // one HTTPS origin, and prints what a newcomer needs. `--json` adds one machine-readable ready line.
 import path from 'node:path';
 
-import { createRealNetwork } from './bridge-network';
-import { ensureDevCertificates } from './certificates';
+import { ensureCertificates } from '../cloud/certificates';
+import { storeModules } from '../cloud/modules';
+import { createCloud, type Cloud } from '../cloud/server';
+import { createRealNetwork, type BridgeNetwork } from './bridge-network';
 import { startHostServer } from './host-server';
+import { createLabModule, LAB_PATH } from './lab-page';
+import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
 import { readStartOptions, USAGE } from './options';
 import { exportWebBuild, webBuildOutOfDate } from './web-build';
 
@@ -31,45 +35,94 @@ async function main(): Promise<void> {
     exportWebBuild(projectDir, options.webDir);
   }
 
-  const certificates = ensureDevCertificates(path.join(options.dataDir, 'tls'));
-  const network = createRealNetwork();
-  const host = await startHostServer({
-    certPem: certificates.certPem,
-    keyPem: certificates.keyPem,
-    webDir: options.webDir,
-    listenHost: options.listenHost,
-    port: options.port,
-    network,
-  });
+  const certificates = ensureCertificates(options.dataDir);
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const stopAll = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
 
-  const url = `${host.origin}/`;
-  console.log(
-    [
+  try {
+    let labZones: LabZones | undefined;
+    let network: BridgeNetwork;
+    if (options.network === 'lab') {
+      labZones = await startLabZones(labZoneIdentities(options.dataDir));
+      cleanups.push(() => labZones!.stop());
+      network = labZones.lab;
+    } else {
+      const real = createRealNetwork();
+      cleanups.push(() => real.close());
+      network = real;
+    }
+
+    const host = await startHostServer({
+      certPem: certificates.cert,
+      keyPem: certificates.key,
+      webDir: options.webDir,
+      listenHost: options.listenHost,
+      port: options.port,
+      network,
+      labPath: labZones ? LAB_PATH : undefined,
+    });
+    cleanups.push(() => host.close());
+    const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
+    if (labZones) host.mount(createLabModule(labZones.lab, () => allowedOrigins));
+
+    const cloud: Cloud = createCloud({
+      dataDir: options.dataDir,
+      origin: host.origin,
+      modules: (context) => storeModules(context),
+    });
+    cleanups.push(() => cloud.close());
+    for (const module of cloud.modules) host.mount(module);
+
+    const url = `${host.origin}/`;
+    const lines = [
       '',
       `Vantiro is running at ${url}`,
       '',
-      `  Certificate: the origin uses a local CA made for this machine: ${certificates.caPath}`,
-      '    Either import that file as a trusted authority in your browser (Chromium: Settings >',
-      '    Privacy and security > Security > Manage certificates > Authorities > Import), or open',
-      `    ${url} and accept the warning once. Node clients: NODE_EXTRA_CA_CERTS=${certificates.caPath}`,
-      `    Chromium pin: --ignore-certificate-errors-spki-list=${certificates.spkiPin}`,
-      `  Network: ${options.network === 'real' ? "the host's own interfaces" : 'lab'}`,
-      '',
-      'Press Ctrl-C to stop.',
-      '',
-    ].join('\n'),
-  );
-  if (options.json) {
-    console.log(
-      JSON.stringify({
-        event: 'ready',
-        url,
-        origin: host.origin,
-        caPath: certificates.caPath,
-        spkiPin: certificates.spkiPin,
-        network: options.network,
-      }),
-    );
+      `  Certificate  the origin's certificate is signed by a CA made for this machine:`,
+      `               ${certificates.caCertPath}`,
+      '               Import it as a trusted authority in your browser (Chromium: Settings >',
+      '               Privacy and security > Security > Manage certificates > Authorities),',
+      `               or open ${url} and accept the warning once.`,
+      `               Node clients: NODE_EXTRA_CA_CERTS=${certificates.caCertPath}`,
+      `               Chromium: --ignore-certificate-errors-spki-list=${certificates.spkiHash}`,
+      `  Outbox       codes the cloud would e-mail: ${host.origin}/outbox`,
+    ];
+    if (labZones) {
+      lines.push(
+        `  Lab          ${host.origin}${LAB_PATH}  (Wi-Fi networks, Zone switches, commands received)`,
+      );
+      for (const { identity, handle } of labZones.zones) {
+        lines.push(
+          `               ${identity.name}: hardware ${identity.hwVersion}, ${identity.mode} mode, ` +
+            (identity.mode === 'setup'
+              ? `access point Vantiro-${identity.mac.slice(-6)}`
+              : `address ${identity.address} (really port ${handle.httpPort})`),
+        );
+      }
+    } else {
+      lines.push("  Network      the host's own interfaces (real Zones on the LAN)");
+    }
+    lines.push(`  Data         ${options.dataDir}`, '', 'Press Ctrl-C to stop.', '');
+    console.log(lines.join('\n'));
+    if (options.json) {
+      console.log(
+        JSON.stringify({
+          event: 'ready',
+          url,
+          origin: host.origin,
+          caPath: certificates.caCertPath,
+          spkiPin: certificates.spkiHash,
+          network: options.network,
+          labUrl: labZones ? `${host.origin}${LAB_PATH}` : null,
+          zones: labZones?.zones.map(({ identity }) => identity) ?? [],
+        }),
+      );
+    }
+  } catch (error) {
+    await stopAll();
+    throw error;
   }
 
   let stopping = false;
@@ -77,8 +130,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('Stopping ...');
-    network.close();
-    host.close().then(
+    stopAll().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`stopping failed: ${String(error)}`);

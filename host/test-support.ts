@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import type { BridgeNetworkState, BridgeServerMessage } from '../src/platform/bridge/protocol';
 import type { BridgeNetwork } from './bridge-network';
 import type { BridgeLimits } from './bridge-server';
-import { ensureDevCertificates } from './certificates';
+import { ensureCertificates } from '../cloud/certificates';
 import { startHostServer, type HostServer, type OriginModule } from './host-server';
 
 export interface TestOrigin {
@@ -30,13 +30,13 @@ export async function startTestOrigin(
   } = {},
 ): Promise<TestOrigin> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantiro-host-'));
-  const certificates = ensureDevCertificates(path.join(dir, 'tls'));
+  const certificates = ensureCertificates(dir);
   const webDir = path.join(dir, 'web');
   mkdirSync(webDir);
   writeFileSync(path.join(webDir, 'index.html'), PAGE);
   const host = await startHostServer({
-    certPem: certificates.certPem,
-    keyPem: certificates.keyPem,
+    certPem: certificates.cert,
+    keyPem: certificates.key,
     webDir,
     port: 0,
     network,
@@ -45,7 +45,7 @@ export async function startTestOrigin(
   });
   return {
     host,
-    caPem: certificates.caPem,
+    caPem: certificates.ca,
     async close() {
       await host.close();
       rmSync(dir, { recursive: true, force: true });
