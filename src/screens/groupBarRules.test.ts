@@ -1,4 +1,5 @@
-import { ShadeDisplayState } from '../zone/controls/displayStates';
+import { makeEntry } from '../test-support/screens/fixtures';
+import { ShadeDisplayState, type ShadeDisplayStateValue } from '../zone/controls/displayStates';
 import {
   isPhoneGroupBarShown,
   isTabletGroupBarShown,
@@ -6,13 +7,8 @@ import {
 } from './groupBarRules';
 
 const { STOPPED, OPENING, CLOSING, PENDING } = ShadeDisplayState;
-const entry = (zoneId: string, state: number) => ({
-  id: `${zoneId}-${state}`,
-  zoneId,
-  channel: 1,
-  state,
-  percentage: 50,
-});
+const entry = (zoneId: string, state: ShadeDisplayStateValue) =>
+  makeEntry(`${zoneId}-${state}`, zoneId, state);
 
 describe('isTabletGroupBarShown', () => {
   it.each([

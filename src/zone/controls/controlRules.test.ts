@@ -1,15 +1,10 @@
 import { shadeHalfVerb, shownShadeState, zoneControlMode, zoneHalfVerb } from './controlRules';
+import { makeEntry } from '../../test-support/screens/fixtures';
 import { ShadeDisplayState } from './displayStates';
 
 const { STOPPED, OPENING, CLOSING, PENDING, DISABLED } = ShadeDisplayState;
 
-const entry = (id: string, zoneId: string, state: number) => ({
-  id,
-  zoneId,
-  channel: 1,
-  state,
-  percentage: 50,
-});
+const entry = makeEntry;
 
 describe('shadeHalfVerb', () => {
   it.each([

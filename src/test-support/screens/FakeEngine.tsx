@@ -1,0 +1,53 @@
+import { act, type ReactNode } from 'react';
+
+import type { Action } from '../../app/actions';
+import type { CommandList, CommandRecord } from '../../zone/zoneCommands';
+import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
+import { ShadeStatesContext, ZoneCommandingContext } from '../../zone/controls/engine';
+
+/** Records what controls hand to the command provider. */
+export function makeDispatchRecorder() {
+  const actions: Action[] = [];
+  const dispatch = jest.fn((action: Action) => {
+    actions.push(action);
+  });
+  const commands = () => actions.map((action) => action.command as CommandRecord);
+  return { actions, dispatch, commands };
+}
+
+/** The two providers' slots, filled with fixed values for a test. */
+export function FakeEngine({
+  entries = [],
+  commands = [],
+  dispatch = () => {},
+  children,
+}: {
+  entries?: ShadeDisplayList;
+  commands?: CommandList;
+  dispatch?: (action: Action) => void;
+  children: ReactNode;
+}) {
+  return (
+    <ShadeStatesContext.Provider value={[entries, () => {}]}>
+      <ZoneCommandingContext.Provider value={[commands, dispatch]}>
+        {children}
+      </ZoneCommandingContext.Provider>
+    </ShadeStatesContext.Provider>
+  );
+}
+
+/** Lets pending promises (command records being made, store reads) complete. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+/** A fixed id source for command records: "cmd-1", "cmd-2", ... */
+export function counterUuid() {
+  let next = 0;
+  return async () => {
+    next += 1;
+    return `CMD-${next}`;
+  };
+}

@@ -1,0 +1,149 @@
+/* eslint-disable react-hooks/refs -- the gesture callbacks run on touch events, never during
+   render; they share the drag's running values through refs. */
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { STYLES, THEME } from '../../ui/theme';
+import { DEFAULT_SLIDER_STEP, dragPercentage, initialSliderPercentage } from './sliderDrag';
+
+export interface ShadeControlSliderProps {
+  percentage?: number | null;
+  step?: number;
+  /** the knob was touched */
+  onActivated?: () => void;
+  /** a drag ended at this percentage */
+  onPercentageSet?: (percentage: number) => void;
+  testID?: string;
+}
+
+const RAIL_TOP = 12;
+const KNOB_HEIGHT = 24;
+const EXPANDED_HEIGHT = 112;
+
+/**
+ * A vertical slider from 0 % (top) to 100 % (bottom). The knob's 24-point band takes taps and
+ * drags; a drag moves in whole steps and reports its percentage when it stops.
+ */
+export function ShadeControlSlider({
+  percentage,
+  step = DEFAULT_SLIDER_STEP,
+  onActivated,
+  onPercentageSet,
+  testID = 'shade-slider',
+}: ShadeControlSliderProps) {
+  const [current, setCurrent] = useState(() => initialSliderPercentage(percentage));
+  const [expanded, setExpanded] = useState(false);
+  // Gesture callbacks run outside React's render cycle: they read and write these refs.
+  const currentRef = useRef(current);
+  const dragStart = useRef(current);
+  const dragBegun = useRef(false);
+  const activatedThisTouch = useRef(false);
+  const handlers = useRef({ onActivated, onPercentageSet });
+  useEffect(() => {
+    handlers.current = { onActivated, onPercentageSet };
+  }, [onActivated, onPercentageSet]);
+
+  const activate = () => {
+    setExpanded(true);
+    // Tap and drag both start on the same touch: the owner hears of it once.
+    if (activatedThisTouch.current) return;
+    activatedThisTouch.current = true;
+    handlers.current.onActivated?.();
+  };
+
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .maxDuration(60000)
+    .onBegin((event) => {
+      console.log(`Tap State: ${event.state}`);
+      activate();
+    })
+    .onFinalize((event) => {
+      console.log(`Tap State: ${event.state}`);
+      if (!dragBegun.current) {
+        setExpanded(false);
+        activatedThisTouch.current = false;
+      }
+    })
+    .withTestId(`${testID}-tap`);
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(1)
+    .onBegin((event) => {
+      console.log(`Pan State: ${event.state}`);
+      dragBegun.current = true;
+      if (Platform.OS === 'android') activate();
+    })
+    .onStart((event) => {
+      console.log(`Pan State: ${event.state}`);
+      dragStart.current = currentRef.current;
+    })
+    .onUpdate((event) => {
+      const next = dragPercentage(dragStart.current, event.translationY, step);
+      currentRef.current = next;
+      setCurrent(next);
+    })
+    .onEnd((event) => {
+      console.log(`Pan State: ${event.state}`);
+      handlers.current.onPercentageSet?.(currentRef.current);
+    })
+    .onFinalize((event) => {
+      console.log(`Pan State: ${event.state}`);
+      dragBegun.current = false;
+      activatedThisTouch.current = false;
+      setExpanded(false);
+    })
+    .withTestId(`${testID}-pan`);
+
+  const knobTop = current;
+  return (
+    <View
+      accessibilityLabel={`${Math.round(current)}%`}
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(current) }}
+      style={styles.control}
+      testID={testID}
+    >
+      <View style={styles.rail} />
+      {expanded ? (
+        <View
+          pointerEvents="none"
+          style={[styles.knob, styles.expanded, { top: knobTop + KNOB_HEIGHT - EXPANDED_HEIGHT }]}
+          testID={`${testID}-expanded`}
+        >
+          <Text style={styles.percentage}>{`${Math.round(current)}%`}</Text>
+        </View>
+      ) : (
+        <View pointerEvents="none" style={[styles.knob, styles.collapsed, { top: knobTop }]} />
+      )}
+      <GestureDetector gesture={Gesture.Simultaneous(tap, pan)}>
+        <View style={[styles.band, { top: knobTop }]} testID={`${testID}-knob`} />
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { width: 72, height: 124, alignItems: 'center', overflow: 'visible' },
+  rail: {
+    position: 'absolute',
+    top: RAIL_TOP,
+    width: 4,
+    height: 100,
+    borderRadius: 2,
+    backgroundColor: THEME.color7,
+  },
+  knob: {
+    position: 'absolute',
+    backgroundColor: THEME.color8,
+    borderColor: THEME.color3,
+    borderWidth: 1.5,
+    borderRadius: 14,
+  },
+  collapsed: { width: 64, height: KNOB_HEIGHT },
+  expanded: { width: 72, height: EXPANDED_HEIGHT, alignItems: 'center', paddingTop: 12 },
+  percentage: { ...STYLES.text.h5 },
+  band: { position: 'absolute', left: 0, width: 72, height: KNOB_HEIGHT },
+});

@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { FakeEngine, makeDispatchRecorder, settle } from '../../test-support/screens/FakeEngine';
+import { makeEntry, makeZone } from '../../test-support/screens/fixtures';
+import { ShadeDisplayState } from './displayStates';
+import { GroupControl } from './GroupControl';
+import { GroupControlSlider } from './GroupControlSlider';
+import { ShadeControlSimple } from './ShadeControlSimple';
+import { ShadeControlSlider } from './ShadeControlSlider';
+import { ZoneControlSimple } from './ZoneControlSimple';
+
+jest.mock('../../platform/uuid/randomUuid', () => {
+  let next = 0;
+  return {
+    randomUuid: async () => {
+      next += 1;
+      return `CMD-${next}`;
+    },
+  };
+});
+
+const { STOPPED, OPENING, CLOSING, PENDING } = ShadeDisplayState;
+const zone = makeZone('z1', 'h1', 0, { uuid: '{ABC}' });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function label(testID: string): string | undefined {
+  return screen.queryByTestId(testID)?.props.accessibilityLabel;
+}
+
+describe('ShadeControlSimple', () => {
+  function renderShade(entries = [makeEntry('s1', 'z1', STOPPED)]) {
+    const recorder = makeDispatchRecorder();
+    const view = render(
+      <FakeEngine dispatch={recorder.dispatch} entries={entries}>
+        <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
+      </FakeEngine>,
+    );
+    return { ...recorder, view };
+  }
+
+  it.each([
+    ['up', 'press', 'up'],
+    ['up', 'longPress', 'open'],
+    ['down', 'press', 'down'],
+    ['down', 'longPress', 'close'],
+  ] as const)('stopped: %s %s sends %s to the Zone and channel', async (half, event, verb) => {
+    const { commands } = renderShade();
+    fireEvent(screen.getByTestId(`shade-control-${half}-s1`), event);
+    await settle();
+    expect(commands()).toEqual([
+      expect.objectContaining({
+        command: verb,
+        channel: 3,
+        zone: 'z1',
+        uuid: 'ABC',
+        status: 'new',
+      }),
+    ]);
+  });
+
+  it('pending shows the spinner and takes no input', () => {
+    renderShade([makeEntry('s1', 'z1', PENDING)]);
+    expect(screen.getByTestId('shade-control-busy-s1')).toBeTruthy();
+    expect(screen.queryByTestId('shade-control-up-s1')).toBeNull();
+  });
+
+  it.each([
+    ['opening', OPENING, 'up', 'down'],
+    ['closing', CLOSING, 'down', 'up'],
+  ])(
+    '%s: its half animates, the other pauses, every press stops',
+    async (_n, state, moving, other) => {
+      const { commands } = renderShade([makeEntry('s1', 'z1', state)]);
+      expect(screen.getByTestId(`shade-icon-${moving}-s1-animation`)).toBeTruthy();
+      expect(label(`shade-icon-${other}-s1`)).toBe('ic_pause');
+      for (const half of ['up', 'down']) {
+        fireEvent.press(screen.getByTestId(`shade-control-${half}-s1`));
+        fireEvent(screen.getByTestId(`shade-control-${half}-s1`), 'longPress');
+      }
+      await settle();
+      expect(commands().map((command) => command.command)).toEqual([
+        'stop',
+        'stop',
+        'stop',
+        'stop',
+      ]);
+    },
+  );
+
+  it('a shade without a display entry stays stopped and offers the four moves', async () => {
+    const { commands } = renderShade([makeEntry('other', 'z1', PENDING)]);
+    expect(label('shade-icon-up-s1')).toBe('ic_shade_up');
+    expect(label('shade-icon-down-s1')).toBe('ic_shade_down');
+    fireEvent.press(screen.getByTestId('shade-control-up-s1'));
+    await settle();
+    expect(commands()[0].command).toBe('up');
+  });
+
+  it('follows its entry from pending to opening', () => {
+    const { view } = renderShade([makeEntry('s1', 'z1', PENDING)]);
+    view.rerender(
+      <FakeEngine entries={[makeEntry('s1', 'z1', OPENING)]}>
+        <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
+      </FakeEngine>,
+    );
+    expect(screen.getByTestId('shade-icon-up-s1-animation')).toBeTruthy();
+  });
+});
+
+describe('ZoneControlSimple', () => {
+  function renderZone(entries: ReturnType<typeof makeEntry>[]) {
+    const recorder = makeDispatchRecorder();
+    render(
+      <FakeEngine dispatch={recorder.dispatch} entries={entries}>
+        <ZoneControlSimple zone={zone} />
+      </FakeEngine>,
+    );
+    return recorder;
+  }
+
+  it('shows the spinner when any one shade is pending, even while others move', () => {
+    renderZone([makeEntry('a', 'z1', OPENING), makeEntry('b', 'z1', PENDING)]);
+    expect(screen.getByTestId('zone-control-busy-z1')).toBeTruthy();
+  });
+
+  it('moving: one stop button on channel 0', async () => {
+    const { commands } = renderZone([makeEntry('a', 'z1', CLOSING)]);
+    fireEvent.press(screen.getByTestId('zone-control-stop-z1'));
+    await settle();
+    expect(commands()).toEqual([expect.objectContaining({ command: 'stop', channel: 0 })]);
+  });
+
+  it('idle: tap and long press on both halves, all on channel 0', async () => {
+    const { commands } = renderZone([makeEntry('a', 'other', PENDING)]);
+    fireEvent.press(screen.getByTestId('zone-control-up-z1'));
+    fireEvent(screen.getByTestId('zone-control-up-z1'), 'longPress');
+    fireEvent.press(screen.getByTestId('zone-control-down-z1'));
+    fireEvent(screen.getByTestId('zone-control-down-z1'), 'longPress');
+    await settle();
+    expect(commands().map((c) => [c.command, c.channel])).toEqual([
+      ['up', 0],
+      ['open', 0],
+      ['down', 0],
+      ['close', 0],
+    ]);
+  });
+});
+
+describe('GroupControl', () => {
+  it('stopped: halves give up, open, down, close', () => {
+    const onCommand = jest.fn();
+    render(<GroupControl onCommand={onCommand} state={STOPPED} />);
+    fireEvent.press(screen.getByTestId('group-control-up'));
+    fireEvent(screen.getByTestId('group-control-up'), 'longPress');
+    fireEvent.press(screen.getByTestId('group-control-down'));
+    fireEvent(screen.getByTestId('group-control-down'), 'longPress');
+    expect(onCommand.mock.calls).toEqual([['up'], ['open'], ['down'], ['close']]);
+  });
+
+  it.each([OPENING, PENDING])('state %p offers only stop', (state) => {
+    const onCommand = jest.fn();
+    render(<GroupControl onCommand={onCommand} state={state} />);
+    expect(screen.queryByTestId('group-control-up')).toBeNull();
+    fireEvent.press(screen.getByTestId('group-control-stop'));
+    expect(onCommand.mock.calls).toEqual([['stop']]);
+  });
+});
+
+describe('ShadeControlSlider', () => {
+  function drag(testID: string, translations: number[]) {
+    const pan = getByGestureTestId(`${testID}-pan`);
+    act(() =>
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        ...translations.map((translationY) => ({ state: State.ACTIVE, translationY })),
+        { state: State.END, translationY: translations[translations.length - 1] },
+      ]),
+    );
+  }
+
+  it.each([
+    ['25 down from 50', [10, 25], 70],
+    ['3 up from 50', [-3], 40],
+    ['past the top', [-200], 0],
+  ])('%s sets %p once, on release', (_name, moves, expected) => {
+    const onPercentageSet = jest.fn();
+    render(<ShadeControlSlider onPercentageSet={onPercentageSet} percentage={50} testID="s" />);
+    drag('s', moves);
+    expect(onPercentageSet.mock.calls).toEqual([[expected]]);
+    expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(expected);
+  });
+
+  it('a tap activates once and collapses again without setting a percentage', () => {
+    const onActivated = jest.fn();
+    const onPercentageSet = jest.fn();
+    render(
+      <ShadeControlSlider
+        onActivated={onActivated}
+        onPercentageSet={onPercentageSet}
+        percentage={30}
+        testID="s"
+      />,
+    );
+    act(() => fireGestureHandler(getByGestureTestId('s-tap'), [{ state: State.BEGAN }]));
+    expect(onActivated).toHaveBeenCalledTimes(1);
+    expect(onPercentageSet).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('s-expanded')).toBeNull();
+    expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(30);
+  });
+
+  it('moves without handlers and starts at 50 when given 0', () => {
+    render(<ShadeControlSlider percentage={0} testID="s" />);
+    drag('s', [12]);
+    expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(60);
+  });
+});
+
+describe('GroupControlSlider', () => {
+  it('opens, then stops on touch and sets on release, on channel 255', () => {
+    const onCommand = jest.fn();
+    render(<GroupControlSlider onCommand={onCommand} />);
+    expect(label('group-slider-toggle')).toBe('Open slider');
+    fireEvent.press(screen.getByTestId('group-slider-toggle'));
+    // on Android the drag's beginning is the touch that activates the slider
+    act(() =>
+      fireGestureHandler(getByGestureTestId('group-slider-control-pan'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { state: State.ACTIVE, translationY: 30 },
+        { state: State.END, translationY: 30 },
+      ]),
+    );
+    expect(onCommand.mock.calls).toEqual([
+      ['stop', 255],
+      ['set', 255, { p: 80 }],
+    ]);
+    fireEvent.press(screen.getByTestId('group-slider-toggle'));
+    expect(screen.queryByTestId('group-slider-control')).toBeNull();
+  });
+});

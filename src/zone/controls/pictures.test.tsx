@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { memoryStore } from '../../test-support/screens/memoryDataStore';
+import { makeSchedule, makeShade } from '../../test-support/screens/fixtures';
+import { settle } from '../../test-support/screens/FakeEngine';
+import { ShadeDisplayState } from './displayStates';
+import { ShadeCardSlider } from './ShadeCardSlider';
+import { ShadeIcon } from './ShadeIcon';
+import { IndicatorSize, ShadeIndicator } from './ShadeIndicator';
+
+jest.mock('@aws-amplify/datastore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('../../test-support/screens/memoryDataStore').dataStoreModule(),
+);
+
+const { STOPPED, OPENING, CLOSING } = ShadeDisplayState;
+
+function picture(testID: string): string | undefined {
+  return screen.getByTestId(testID).props.accessibilityLabel;
+}
+
+describe('ShadeIndicator', () => {
+  it.each([
+    ['no shade: the empty slot', undefined, undefined, 'ic_shade_empty'],
+    ['percentage 100 wins over the shade', { percentage: 20 }, 100, 'ic_shade_100'],
+    ['a shade at 0', { percentage: 0 }, undefined, 'ic_shade_0'],
+  ])('%s', (_name, shade, percentage, expected) => {
+    render(
+      <ShadeIndicator percentage={percentage} shade={shade} size={IndicatorSize.BIG} testID="i" />,
+    );
+    expect(picture('i')).toBe(expected);
+    expect(screen.getByTestId('i').props.style).toEqual(
+      expect.arrayContaining([{ width: 34, height: 34 }]),
+    );
+  });
+});
+
+describe('ShadeIcon', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('steps through the opening frames every 150 ms and restarts on a new showing', () => {
+    const view = render(
+      <ShadeIcon direction={OPENING} percentage={50} status={OPENING} testID="icon" />,
+    );
+    const frames = [picture('icon-animation')];
+    for (let i = 0; i < 11; i += 1) {
+      act(() => jest.advanceTimersByTime(150));
+      frames.push(picture('icon-animation'));
+    }
+    expect(frames).toEqual([
+      'ic_shade_0',
+      'ic_shade_10',
+      'ic_shade_30',
+      'ic_shade_30',
+      'ic_shade_50',
+      'ic_shade_50',
+      'ic_shade_70',
+      'ic_shade_70',
+      'ic_shade_90',
+      'ic_shade_90',
+      'ic_shade_100',
+      'ic_shade_0',
+    ]);
+    act(() => jest.advanceTimersByTime(449));
+    view.rerender(<ShadeIcon direction={OPENING} percentage={50} status={STOPPED} testID="icon" />);
+    expect(picture('icon')).toBe('ic_shade_up');
+    expect(jest.getTimerCount()).toBe(0);
+    view.rerender(<ShadeIcon direction={OPENING} percentage={50} status={OPENING} testID="icon" />);
+    expect(picture('icon-animation')).toBe('ic_shade_0');
+  });
+
+  it('closing starts from the full shade and goes down', () => {
+    render(<ShadeIcon direction={CLOSING} percentage={50} status={CLOSING} testID="icon" />);
+    expect(picture('icon-animation')).toBe('ic_shade_100');
+    act(() => jest.advanceTimersByTime(150));
+    expect(picture('icon-animation')).toBe('ic_shade_90');
+  });
+
+  it.each([
+    ['up button of a stopped shade at 100', OPENING, STOPPED, 100, 'ic_shade_100'],
+    ['down button of a stopped shade at 0', CLOSING, STOPPED, 0, 'ic_shade_0'],
+    ['down button while opening', CLOSING, OPENING, 50, 'ic_pause'],
+    ['up button while closing', OPENING, CLOSING, 50, 'ic_pause'],
+  ] as const)('%s shows %s', (_name, direction, status, percentage, expected) => {
+    render(
+      <ShadeIcon direction={direction} percentage={percentage} status={status} testID="icon" />,
+    );
+    expect(picture('icon')).toBe(expected);
+  });
+});
+
+describe('ShadeCardSlider', () => {
+  beforeEach(() => {
+    memoryStore.reset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows its Schedule and follows Schedule changes; days 0 hides the times', async () => {
+    memoryStore.seed('Schedule', [
+      makeSchedule('other', 's9', { days: 127, openAt: 60 }),
+      makeSchedule('mine', 's1', { days: 62, openAt: 485, closeAt: 1080 }),
+    ]);
+    render(<ShadeCardSlider shade={makeShade('s1', 'z2', 0, { name: 'Kitchen' })} />);
+    await settle();
+    expect(screen.getByText('Kitchen')).toBeTruthy();
+    expect(screen.getByTestId('shade-open-time-s1')).toHaveTextContent('8:05 AM');
+    expect(screen.getByTestId('shade-close-time-s1')).toHaveTextContent('6:00 PM');
+    expect(screen.getAllByLabelText(/ on$/).map((l) => l.props.children)).toEqual([
+      'M',
+      'T',
+      'W',
+      'T',
+      'F',
+    ]);
+
+    act(() => memoryStore.change('Schedule', 'UPDATE', makeSchedule('mine', 's1', { days: 0 })));
+    await settle();
+    expect(screen.queryByTestId('shade-open-time-s1')).toBeNull();
+    expect(screen.queryAllByLabelText(/ on$/)).toHaveLength(0);
+  });
+
+  it('keeps what it shows when its Schedule is deleted, and stops observing when closed', async () => {
+    memoryStore.seed('Schedule', [
+      makeSchedule('mine', 's1', { days: 1, openAt: 30, closeAt: 750 }),
+    ]);
+    const view = render(<ShadeCardSlider shade={makeShade('s1', 'z2', 0)} />);
+    await settle();
+    act(() => memoryStore.change('Schedule', 'DELETE', makeSchedule('mine', 's1')));
+    await settle();
+    expect(screen.getByTestId('shade-open-time-s1')).toHaveTextContent('12:30 AM');
+    expect(screen.getByTestId('shade-close-time-s1')).toHaveTextContent('12:30 PM');
+    view.unmount();
+    expect(memoryStore.observerCount('Schedule')).toBe(0);
+  });
+});

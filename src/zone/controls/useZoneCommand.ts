@@ -1,0 +1,25 @@
+import { useCallback } from 'react';
+
+import type { ZoneRecord } from '../../model/types';
+import { newCommand, type CommandArgs } from '../zoneCommands';
+import type { Verb } from './controlRules';
+import { useZoneCommanding } from './engine';
+
+/**
+ * Sends verbs to one Zone: each makes a fresh command record for the Zone's id and uuid and
+ * hands its start action to the command provider as soon as it is made.
+ */
+export function useZoneCommand(zone: Pick<ZoneRecord, 'id' | 'uuid'> | undefined) {
+  const [, dispatch] = useZoneCommanding();
+  const zoneId = zone?.id;
+  const uuid = zone?.uuid;
+  return useCallback(
+    (verb: Verb, channel?: number, args?: CommandArgs) => {
+      if (!zoneId || uuid === undefined) return;
+      newCommand(zoneId, uuid, verb, channel, args)
+        .then(dispatch)
+        .catch((error) => console.log(`Command not made: ${String(error)}`));
+    },
+    [dispatch, zoneId, uuid],
+  );
+}
