@@ -1,0 +1,47 @@
+import type { AlertButton } from '../../platform/alert/types';
+import type { AuthServices } from '../../auth/authServices';
+import { FakeAccountService } from './fakeAccountService';
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+
+/** Everything the sign-in flow reaches, in memory, with what it did recorded. */
+export function createFakeAuthServices() {
+  const account = new FakeAccountService();
+  const alerts: RecordedAlert[] = [];
+  const logs: string[] = [];
+  const restCalls: { apiName: string; path: string; body: string }[] = [];
+  const userCheck = {
+    reply: (email: string): unknown =>
+      ({ statusCode: account.users.has(email) ? 200 : 404 }) as unknown,
+    fail: null as unknown,
+  };
+  const store = { clears: 0, fail: null as unknown };
+  const services: AuthServices = {
+    account,
+    rest: {
+      async post(apiName, path, body) {
+        restCalls.push({ apiName, path, body });
+        await Promise.resolve();
+        if (userCheck.fail) throw userCheck.fail;
+        return userCheck.reply((JSON.parse(body) as { email: string }).email);
+      },
+    },
+    store: {
+      async clear() {
+        store.clears += 1;
+        if (store.fail) throw store.fail;
+      },
+    },
+    alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    appVersion: '1.0.0-1',
+    dismissKeyboard: () => undefined,
+    log: (line) => logs.push(line),
+  };
+  return { services, account, alerts, logs, restCalls, userCheck, store };
+}
+
+export type FakeAuthServices = ReturnType<typeof createFakeAuthServices>;
