@@ -1,9 +1,68 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+
+import { CLEAR_USER } from '../app/actions';
+import { useApp } from '../app/AppContext';
+import { BaseScreen } from '../ui/BaseScreen';
+import { useAppFonts } from '../ui/fonts';
+import { AuthenticationContext, type AuthenticationValue } from './AuthenticationContext';
+import { AuthLayout } from './AuthLayout';
+import {
+  AuthServicesContext,
+  createAuthServices,
+  failureJson,
+  type AuthServices,
+} from './authServices';
+import { INITIAL_AUTH_STATE, userReducer } from './userReducer';
+
+export interface AuthenticationProps {
+  children: ReactNode;
+  /** Outside services; the real ones built from the configuration unless given. */
+  services?: AuthServices;
+}
 
 /**
- * Placeholder account-state provider: lets everyone in until the sign-in flow replaces it.
- * Keeps the name and mounting point the real provider takes.
+ * Owns the account state. Shows its content while a user is signed in, else the sign-in layout
+ * of the device class; runs the sign-out sequence when one is asked for.
  */
-export function Authentication({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+export function Authentication({ children, services: given }: AuthenticationProps) {
+  const { config } = useApp();
+  const services = useMemo(() => given ?? createAuthServices(config), [given, config]);
+  const [state, dispatch] = useReducer(userReducer, INITIAL_AUTH_STATE);
+  const published = useMemo<AuthenticationValue>(() => [state, dispatch], [state]);
+  const fontsReady = useAppFonts();
+
+  // The sequence runs once per sign-out request: `signingOut` stays set until CLEAR_USER.
+  const signingOut = useRef(false);
+  useEffect(() => {
+    if (!state.signingOut || signingOut.current) return;
+    signingOut.current = true;
+    void (async () => {
+      try {
+        await services.account.signOut();
+      } catch (failure) {
+        services.log(`SignOut faulure: ${failureJson(failure)}`);
+      }
+      dispatch({ type: CLEAR_USER });
+      signingOut.current = false;
+      try {
+        await services.store.clear();
+      } catch (failure) {
+        services.log(`DataStore cleanup failed: ${failureJson(failure)}`);
+      }
+    })();
+  }, [state, services]);
+
+  return (
+    <AuthServicesContext.Provider value={services}>
+      <AuthenticationContext.Provider value={published}>
+        {!fontsReady ? (
+          <BaseScreen testID="fonts-loading" />
+        ) : state.authenticated ? (
+          children
+        ) : (
+          <AuthLayout />
+        )}
+      </AuthenticationContext.Provider>
+    </AuthServicesContext.Provider>
+  );
 }

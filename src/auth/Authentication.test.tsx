@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AccountError } from '../platform/cloud/types';
+import { createFakeAuthServices } from '../test-support/auth/fakeAuthServices';
+import { renderAuthentication } from '../test-support/auth/renderAuthentication';
+
+describe('Authentication', () => {
+  it('goes straight in with a stored session, without clearing the local store', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = {
+      username: 'ann',
+      userId: '1',
+      attributes: { email: 'ann@example.com' },
+    };
+    renderAuthentication('phone', fakes);
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    expect(screen.getByText('ann@example.com')).toBeTruthy();
+    expect(screen.queryByTestId('auth-page-Auth')).toBeNull();
+    expect(fakes.store.clears).toBe(0);
+  });
+
+  it.each(['phone', 'tablet'] as const)(
+    'on a %s without a session clears the local store and shows "Auth"',
+    async (deviceClass) => {
+      const { store } = renderAuthentication(deviceClass);
+      expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+      expect(screen.getByTestId(`auth-layout-${deviceClass}`)).toBeTruthy();
+      expect(store.clears).toBe(1);
+    },
+  );
+
+  it('signs out, logging a refused sign-out, and returns to "Auth" with the store cleared', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = {
+      username: 'ann',
+      userId: '1',
+      attributes: { email: 'ann@example.com' },
+    };
+    fakes.account.failNext('signOut', new AccountError('NetworkError', 'offline'));
+    renderAuthentication('tablet', fakes);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    expect(fakes.logs).toContain(
+      'SignOut faulure: {"code":"NetworkError","name":"NetworkError","message":"offline"}',
+    );
+    await waitFor(() => expect(fakes.store.clears).toBe(2));
+  });
+
+  it('logs a failed store cleanup after sign-out and stays signed out', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    renderAuthentication('phone', fakes);
+    fakes.store.fail = new AccountError('StoreError', 'disk full');
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    await act(async () => undefined);
+    expect(fakes.logs.some((line) => line.startsWith('DataStore cleanup failed: {'))).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+
+import {
+  AUTH_REGISTER_EMAIL,
+  AUTH_SIGNIN_EMAIL,
+  CLEAR_USER,
+  HIDE_BUSY,
+  SHOW_BUSY,
+} from '../../app/actions';
+import { useApp } from '../../app/AppContext';
+import { REST_API_NAME, REST_PATHS } from '../../app/config';
+import { BaseInput } from '../../ui/BaseInput';
+import { THEME } from '../../ui/theme';
+import { INITIAL_EMAIL_ENTRY, nextEmailEntry } from '../authRules';
+import { useAuthentication } from '../AuthenticationContext';
+import { failureMessage, useAuthServices } from '../authServices';
+import { ButtonRow, PageFrame, PageTitle, PromptLine, useKeyboardShown } from './pageParts';
+
+export function unprocessableEmailMessage(email: string): string {
+  return `The email ${email} can not be processed. Please, contact Vantiro Shades Support in order to resolve the issue.`;
+}
+
+/** "Email": takes an address and asks the cloud whether an account exists for it. */
+export function AuthEmail() {
+  const { deviceClass } = useApp();
+  const [, dispatch] = useAuthentication();
+  const { rest, alert, dismissKeyboard } = useAuthServices();
+  const [entry, setEntry] = useState(INITIAL_EMAIL_ENTRY);
+  const keyboardShown = useKeyboardShown();
+  const isTablet = deviceClass === 'tablet';
+
+  const next = async () => {
+    dismissKeyboard();
+    dispatch({ type: SHOW_BUSY });
+    const email = entry.email;
+    try {
+      const reply = (await rest.post(
+        REST_API_NAME,
+        REST_PATHS.userCheck,
+        JSON.stringify({ email }),
+      )) as { statusCode?: unknown } | null;
+      const status = reply?.statusCode;
+      if (status === 200) dispatch({ type: AUTH_SIGNIN_EMAIL, email });
+      else if (status === 404) dispatch({ type: AUTH_REGISTER_EMAIL, email });
+      else alert('Error', unprocessableEmailMessage(email));
+    } catch (failure) {
+      alert(failureMessage(failure));
+    } finally {
+      dispatch({ type: HIDE_BUSY });
+    }
+  };
+
+  return (
+    <PageFrame bottomGap={keyboardShown ? 16 : THEME.bottomMargin} testID="auth-page-Email">
+      <PageTitle>{isTablet ? 'Sign in' : 'Sign In'}</PageTitle>
+      <PromptLine prompt={entry.prompt} />
+      <BaseInput
+        autoCapitalize="none"
+        autoCompleteType={isTablet ? 'email' : 'off'}
+        autoCorrect={false}
+        autofocus
+        keyboardType="email-address"
+        onChangeText={(text) => setEntry((current) => nextEmailEntry(current, text, deviceClass))}
+        placeholder="email"
+        returnKeyType="done"
+        style={{ marginBottom: keyboardShown ? 16 : 48 }}
+        testID="auth-email-input"
+        textContentType={isTablet ? 'emailAddress' : 'none'}
+      />
+      <ButtonRow
+        actionColor={THEME.color3}
+        actionDisabled={!entry.valid}
+        actionTestID="auth-next"
+        actionTitle="Next"
+        onAction={() => void next()}
+        onCancel={() => {
+          dismissKeyboard();
+          dispatch({ type: CLEAR_USER });
+        }}
+        split="email"
+      />
+    </PageFrame>
+  );
+}
