@@ -37,7 +37,10 @@ export interface CloudOptions {
   origin: string;
   userPoolId?: string;
   clientId?: string;
-  /** Registered sign-in and sign-out redirect addresses of the app client. */
+  /**
+   * Registered sign-in and sign-out redirect addresses of the app client. An entry starting with
+   * "/" is a path on the cloud's own origin.
+   */
   redirectSignIn?: string[];
   redirectSignOut?: string[];
   /** Keep the codes the real service would e-mail on the outbox page (default on). */
@@ -116,9 +119,11 @@ export function createCloud(options: CloudOptions): Cloud {
     lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
   };
   const accounts = new Accounts(db, dataDir, settings, log.child({ module: 'accounts' }));
+  const onOrigin = (list: string[]) =>
+    list.map((entry) => (entry.startsWith('/') ? `${origin}${entry}` : entry));
   const hosted: HostedSignInSettings = {
-    redirectSignIn: options.redirectSignIn ?? DEFAULT_REDIRECT_SIGN_IN,
-    redirectSignOut: options.redirectSignOut ?? DEFAULT_REDIRECT_SIGN_OUT,
+    redirectSignIn: onOrigin(options.redirectSignIn ?? DEFAULT_REDIRECT_SIGN_IN),
+    redirectSignOut: onOrigin(options.redirectSignOut ?? DEFAULT_REDIRECT_SIGN_OUT),
   };
   const context: CloudContext = {
     dataDir,
