@@ -132,8 +132,11 @@ describe('an account made through the app client', () => {
 
   it('refuses a wrong password, then resets the password with the e-mailed code', async () => {
     const { auth } = amplify;
+    const before = (await auth.fetchAuthSession()).tokens!.idToken!.toString();
     await auth.signOut();
     expect((await auth.fetchAuthSession()).tokens).toBeUndefined();
+    // signOut revoked the session's refresh token, and with it every token minted from it.
+    await expect(cloud.cloud.context.verifier.verify(before)).rejects.toThrow('revoked');
     expect(await errorName(auth.signIn({ username: email, password: 'wrong-password' }))).toBe(
       'NotAuthorizedException',
     );
