@@ -1,25 +1,46 @@
 // The modules of the local cloud beyond accounts and sign-in, built on the shared context: the
-// object store, the command endpoints and the Zone link. Pass to `startCloud`/`createCloud` as
-// `modules: (context) => storeModules(context)`.
+// object store, the Zone link (registration, home-integration code, link socket) and the command
+// endpoints. Pass to `startCloud`/`createCloud` as `modules: (context) => storeModules(context)`.
 
-import { createObjectStoreModule, type ConflictStrategy } from './objectstore';
+import { createCommandsModule } from './commands';
 import type { CloudModule } from './module';
+import { createObjectStoreModule, type ConflictStrategy } from './objectstore';
 import type { CloudContext } from './server';
+import { createZoneLinkModule } from './zonelink';
 
 export interface StoreModuleSettings {
   conflictStrategy?: ConflictStrategy;
   keepAliveMs?: number;
+  /** How often the Zone links are pinged; a link silent for two pings is closed. */
+  linkPingMs?: number;
 }
 
 export function storeModules(
   context: CloudContext,
   settings: StoreModuleSettings = {},
 ): CloudModule[] {
+  const { db, verifier } = context;
   const objectStore = createObjectStoreModule({
-    db: context.db,
-    verifier: context.verifier,
+    db,
+    verifier,
     conflictStrategy: settings.conflictStrategy,
     keepAliveMs: settings.keepAliveMs,
   });
-  return [objectStore];
+  const zoneLink = createZoneLinkModule({
+    db,
+    store: objectStore.store,
+    verifier,
+    log: context.log.child({ module: 'zone-link' }),
+    pingMs: settings.linkPingMs,
+  });
+  const commands = createCommandsModule({
+    db,
+    store: objectStore.store,
+    links: zoneLink.links,
+    registry: zoneLink.registry,
+    verifier,
+    log: context.log.child({ module: 'commands' }),
+    keepAliveMs: settings.keepAliveMs,
+  });
+  return [objectStore, commands, zoneLink];
 }

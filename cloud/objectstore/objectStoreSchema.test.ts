@@ -104,7 +104,7 @@ describe('object store mutations', () => {
     const { run, store } = setup(strategy);
     await createHouse(run);
     await run('alice', mutationDocument('update', 'House'), {
-      input: { id: 'h1', name: 'New', _version: 1 },
+      input: { id: 'h1', timezone: 'PST', _version: 1 },
     });
     const stale = await run('alice', mutationDocument('update', 'House'), {
       input: { id: 'h1', name: 'Stale', _version: 1 },
@@ -115,7 +115,13 @@ describe('object store mutations', () => {
       expect(stale.errors).toEqual([
         {
           path: ['updateHouse'],
-          data: expect.objectContaining({ id: 'h1', name: 'New', _version: 2, user: null }),
+          data: expect.objectContaining({
+            id: 'h1',
+            name: 'Home',
+            timezone: 'PST',
+            _version: 2,
+            user: null,
+          }),
           errorType,
           errorInfo: null,
           locations: [{ line: 2, column: 3, sourceName: null }],
@@ -124,9 +130,13 @@ describe('object store mutations', () => {
       ]);
       expect(store.get('House', 'h1')?._version).toBe(2);
     } else {
-      // The stored value stays; the version still grows and the client is told the outcome.
+      // The stale client's own change lands and the change made since survives.
       expect(stale.errors).toBeUndefined();
-      expect(stale.data!.updateHouse).toMatchObject({ name: 'New', _version: 3 });
+      expect(stale.data!.updateHouse).toMatchObject({
+        name: 'Stale',
+        timezone: 'PST',
+        _version: 3,
+      });
     }
   });
 

@@ -283,12 +283,9 @@ export class RecordStore {
     changes: Record<string, unknown>,
   ): Record<string, unknown> {
     if (this.conflictStrategy === 'optimistic') throw this.conflict(model, stored);
-    // Automerge: an incoming value is taken only where the stored one is empty.
-    return Object.fromEntries(
-      Object.entries(changes).filter(
-        ([field]) => stored[field] === null || stored[field] === undefined,
-      ),
-    );
+    // Automerge: an update carries only the fields its client changed, so those are applied and
+    // every other field keeps what was stored since (changes of other clients or the cloud's own).
+    return changes;
   }
 
   private conflict(model: string, stored: StoredRecord): StoreError {

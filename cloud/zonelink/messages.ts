@@ -1,0 +1,43 @@
+// The messages of the Zone link (JSON text frames), read strictly.
+
+export type ZoneMessage =
+  | { type: 'hello'; fwVersion: string; hwVersion: '1' | '2' }
+  | { type: 'result'; id: string; status: 'success' | 'execFailed' };
+
+export interface CommandMessage {
+  type: 'command';
+  id: string;
+  command: string;
+  channel: number;
+  args: Record<string, unknown>;
+}
+
+/** The message a Zone sent, or a text saying what is wrong with it. */
+export function parseZoneMessage(text: string): ZoneMessage | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'The message is not valid JSON.';
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    return 'The message must be a JSON object.';
+  const message = value as Record<string, unknown>;
+  if (message.type === 'hello') {
+    if (typeof message.fwVersion !== 'string' || message.fwVersion.length > 64) {
+      return 'hello needs "fwVersion" as a text of at most 64 characters.';
+    }
+    if (message.hwVersion !== '1' && message.hwVersion !== '2')
+      return 'hello needs "hwVersion" "1" or "2".';
+    return { type: 'hello', fwVersion: message.fwVersion, hwVersion: message.hwVersion };
+  }
+  if (message.type === 'result') {
+    if (typeof message.id !== 'string' || message.id === '')
+      return 'result needs the command "id".';
+    if (message.status !== 'success' && message.status !== 'execFailed') {
+      return 'result needs "status" "success" or "execFailed".';
+    }
+    return { type: 'result', id: message.id, status: message.status };
+  }
+  return `Unknown message type ${JSON.stringify(message.type ?? null)}.`;
+}

@@ -1,0 +1,124 @@
+// The registered Zones: which account each device uuid belongs to and the hash of its link key.
+// Link keys are random 256-bit secrets, so a plain SHA-256 is a sound way to keep them: only the
+// hash is stored and a presented key is compared by hash in constant time.
+
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { migrate, type CloudDatabase } from '../database';
+
+export interface RegisteredZone {
+  uuid: string;
+  ownerSub: string;
+  ownerUsername: string;
+  mac: string;
+  hwVersion: string | null;
+  fwVersion: string | null;
+  registeredAt: number;
+}
+
+const MIGRATIONS = [
+  `CREATE TABLE zonelink_zones (
+     uuid TEXT PRIMARY KEY,
+     owner_sub TEXT NOT NULL,
+     owner_username TEXT NOT NULL,
+     mac TEXT NOT NULL,
+     key_hash TEXT NOT NULL,
+     hw_version TEXT,
+     fw_version TEXT,
+     registered_at INTEGER NOT NULL
+   )`,
+  'CREATE TABLE zonelink_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
+interface Row {
+  uuid: string;
+  owner_sub: string;
+  owner_username: string;
+  mac: string;
+  key_hash: string;
+  hw_version: string | null;
+  fw_version: string | null;
+  registered_at: number;
+}
+
+function hashKey(key: string): Buffer {
+  return createHash('sha256').update(key, 'utf8').digest();
+}
+
+function fromRow(row: Row): RegisteredZone {
+  return {
+    uuid: row.uuid,
+    ownerSub: row.owner_sub,
+    ownerUsername: row.owner_username,
+    mac: row.mac,
+    hwVersion: row.hw_version,
+    fwVersion: row.fw_version,
+    registeredAt: row.registered_at,
+  };
+}
+
+export class ZoneAlreadyRegistered extends Error {}
+
+export class ZoneRegistry {
+  constructor(private readonly db: CloudDatabase) {
+    migrate(db, 'zonelink', MIGRATIONS);
+  }
+
+  get(uuid: string): RegisteredZone | undefined {
+    const row = this.db.prepare('SELECT * FROM zonelink_zones WHERE uuid = ?').get(uuid) as
+      Row | undefined;
+    return row ? fromRow(row) : undefined;
+  }
+
+  /**
+   * Records the Zone for the account and answers its new link key. A uuid of another account is
+   * refused; the same account registering again (a reinstall) gets a new key, and the old one stops
+   * working.
+   */
+  register(uuid: string, mac: string, ownerSub: string, ownerUsername: string): string {
+    const key = randomBytes(32).toString('base64url');
+    this.db.transaction(() => {
+      const existing = this.get(uuid);
+      if (existing && existing.ownerSub !== ownerSub) throw new ZoneAlreadyRegistered(uuid);
+      this.db
+        .prepare(
+          `INSERT INTO zonelink_zones (uuid, owner_sub, owner_username, mac, key_hash, registered_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (uuid) DO UPDATE SET owner_username = excluded.owner_username,
+             mac = excluded.mac, key_hash = excluded.key_hash, registered_at = excluded.registered_at`,
+        )
+        .run(uuid, ownerSub, ownerUsername, mac, hashKey(key).toString('hex'), Date.now());
+    })();
+    return key;
+  }
+
+  /** The Zone whose uuid and link key match, or undefined. */
+  authenticate(uuid: string, key: string): RegisteredZone | undefined {
+    const row = this.db.prepare('SELECT * FROM zonelink_zones WHERE uuid = ?').get(uuid) as
+      Row | undefined;
+    const presented = hashKey(key);
+    // Compare against a dummy hash when the uuid is unknown, so both cases cost the same.
+    const stored = row
+      ? Buffer.from(row.key_hash, 'hex')
+      : hashKey(randomBytes(32).toString('hex'));
+    return timingSafeEqual(presented, stored) && row ? fromRow(row) : undefined;
+  }
+
+  recordVersions(uuid: string, hwVersion: string | null, fwVersion: string | null): void {
+    this.db
+      .prepare('UPDATE zonelink_zones SET hw_version = ?, fw_version = ? WHERE uuid = ?')
+      .run(hwVersion, fwVersion, uuid);
+  }
+
+  /** A random secret of this cloud, made on first use and kept (e.g. for home-integration codes). */
+  secret(name: string): Buffer {
+    const row = this.db.prepare('SELECT value FROM zonelink_secrets WHERE name = ?').get(name) as
+      { value: string } | undefined;
+    if (row) return Buffer.from(row.value, 'base64');
+    const value = randomBytes(32);
+    this.db
+      .prepare('INSERT OR IGNORE INTO zonelink_secrets (name, value) VALUES (?, ?)')
+      .run(name, value.toString('base64'));
+    return this.secret(name);
+  }
+}

@@ -1,0 +1,96 @@
+// REST routes of the Zone link: `POST /staging/api2/zone` (a Zone registers itself during setup
+// with the user's ID token) and `POST /staging/api2/zone/ahk` (the home-integration code of a Zone
+// the caller owns).
+
+import type { Logger } from '../log';
+import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
+import type { RecordStore } from '../objectstore';
+import { ownerOf } from '../objectstore';
+import { createRestModule, restError } from '../rest/restModule';
+import { homeIntegrationCode } from './homeCode';
+import type { ZoneLinks } from './links';
+import { ZoneAlreadyRegistered, type ZoneRegistry } from './registry';
+
+const UUID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{0,63}$/;
+const MAC_PATTERN = /^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$/;
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw restError(400, 'BadRequest', 'Body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A uuid as Zones report it; one pair of enclosing braces is dropped. */
+export function normalizeZoneUuid(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const bare = value.startsWith('{') && value.endsWith('}') ? value.slice(1, -1) : value;
+  return UUID_PATTERN.test(bare) ? bare : undefined;
+}
+
+export function createZoneRoutes(options: {
+  registry: ZoneRegistry;
+  links: ZoneLinks;
+  store: RecordStore;
+  verifier: TokenVerifier;
+  log: Logger;
+}): CloudModule {
+  const { registry, links, store, log } = options;
+  const codeSecret = registry.secret('home-integration-code');
+  return createRestModule(
+    [
+      {
+        method: 'POST',
+        path: '/api2/zone',
+        auth: 'id',
+        bodyLimit: 4096,
+        handle({ body, claims }) {
+          const { mac, uuid: given } = bodyObject(body);
+          const uuid = normalizeZoneUuid(given);
+          if (!uuid) throw restError(400, 'BadRequest', '"uuid" must be the Zone\u2019s uuid');
+          if (typeof mac !== 'string' || !MAC_PATTERN.test(mac)) {
+            throw restError(
+              400,
+              'BadRequest',
+              '"mac" must be a hardware address of 12 hexadecimal digits',
+            );
+          }
+          const caller = claims as TokenClaims;
+          let linkKey: string;
+          try {
+            linkKey = registry.register(uuid, mac, caller.sub, ownerOf(caller));
+          } catch (error) {
+            if (error instanceof ZoneAlreadyRegistered) {
+              throw restError(403, 'Forbidden', 'This Zone is registered to another account');
+            }
+            throw error;
+          }
+          // A link opened with the previous key must not outlive it.
+          links.disconnect(uuid);
+          log.info('zone registered', { uuid });
+          return { body: { uuid, linkKey } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api2/zone/ahk',
+        auth: 'id',
+        bodyLimit: 4096,
+        handle({ body, claims }) {
+          const { zoneId } = bodyObject(body);
+          if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
+            throw restError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
+          }
+          const zone = store.get('Zone', zoneId);
+          // Another account's Zone answers like a missing one.
+          if (!zone || zone._deleted || zone.owner !== ownerOf(claims as TokenClaims)) {
+            throw restError(404, 'NotFound', 'No such Zone');
+          }
+          const uuid = normalizeZoneUuid(zone.uuid) ?? String(zone.uuid);
+          return { body: { code: homeIntegrationCode(codeSecret, uuid) } };
+        },
+      },
+    ],
+    { verifier: options.verifier, log },
+  );
+}
