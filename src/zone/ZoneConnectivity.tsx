@@ -1,6 +1,152 @@
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  type Dispatch,
+  type ReactNode,
+} from 'react';
 
-/** Placeholder Zone connectivity provider, replaced by the one that owns the SSDP searcher. */
+import {
+  ZONE_CONNECTIVITY_ALL_WAN,
+  ZONE_CONNECTIVITY_SEARCH_ALL,
+  ZONE_CONNECTIVITY_SEARCH_DONE,
+  ZONE_CONNECTIVITY_UPDATE_CONNECTION,
+  ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
+  type Action,
+} from '../app/actions';
+import type { NetworkStateEvent } from '../platform/network/types';
+import { log, toLogJson } from './log';
+import { useZonePorts } from './ZonePorts';
+import {
+  ZoneConnectionStatus,
+  zoneConnectivityReducer,
+  type ConnectionEntry,
+  type ConnectionList,
+} from './zoneConnectivityReducer';
+
+export { ZoneConnectionStatus } from './zoneConnectivityReducer';
+
+export const ZoneConnectivityContext = createContext<[ConnectionList, Dispatch<Action>]>([
+  [],
+  () => {},
+]);
+
+export function useZoneConnectivity(): [ConnectionList, Dispatch<Action>] {
+  return useContext(ZoneConnectivityContext);
+}
+
+// The tracker's own state: the last network state and whether the app is in the foreground.
+interface TrackerState {
+  network: { type: string; ip?: string | null };
+  appActive: boolean;
+}
+
+type TrackerAction =
+  { type: 'network'; network: TrackerState['network'] } | { type: 'appActive'; active: boolean };
+
+function trackerReducer(state: TrackerState, action: TrackerAction): TrackerState {
+  if (action.type === 'network') return { ...state, network: action.network };
+  if (action.active === state.appActive) return state;
+  return { ...state, appActive: action.active };
+}
+
+const NO_ADDRESS = '0.0.0.0';
+
+/**
+ * Keeps, for every Zone asked about or heard from, how it can be reached now. Follows the network
+ * state and the foreground, drives the app's one SSDP searcher, and answers Zone checks.
+ */
 export function ZoneConnectivity({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { searcher, subscribeNetworkState, appState } = useZonePorts();
+  const [connections, dispatch] = useReducer(zoneConnectivityReducer, []);
+  const [tracker, trackerDispatch] = useReducer(trackerReducer, undefined, () => ({
+    network: { type: 'unknown', ip: NO_ADDRESS },
+    appActive: appState.currentState() === 'active',
+  }));
+  const networkSubscription = useRef<(() => void) | null>(null);
+
+  // 1. Network state changed.
+  useEffect(() => {
+    const { type, ip } = tracker.network;
+    if (type === 'wifi' && ip && ip !== NO_ADDRESS) {
+      searcher.activate(ip);
+      dispatch({ type: ZONE_CONNECTIVITY_SEARCH_ALL });
+    } else {
+      log('Setting connection OFF');
+      searcher.deactivate();
+      dispatch({ type: ZONE_CONNECTIVITY_ALL_WAN });
+    }
+  }, [tracker.network, searcher]);
+
+  // 2. Once: the searcher's results and finishes, and the foreground.
+  useEffect(() => {
+    searcher.on('result', (result) =>
+      dispatch({
+        type: ZONE_CONNECTIVITY_UPDATE_CONNECTION,
+        uuid: result.uuid,
+        status: ZoneConnectionStatus.WLAN,
+        ip: result.ipAddress,
+      }),
+    );
+    searcher.on('finish', () => dispatch({ type: ZONE_CONNECTIVITY_SEARCH_DONE }));
+    const stopAppState = appState.addChangeListener((state) =>
+      trackerDispatch({ type: 'appActive', active: state === 'active' }),
+    );
+    return () => {
+      stopAppState();
+      networkSubscription.current?.();
+      networkSubscription.current = null;
+      searcher.removeAllListeners();
+    };
+  }, [searcher, appState]);
+
+  // 3. Connection list replaced: search, and decide the Zones that a command asked about.
+  useEffect(() => {
+    if (!searcher.isSearching()) searcher.startSearch();
+    const decided: ConnectionEntry[] = connections
+      .filter((entry) => entry.status === ZoneConnectionStatus.CHECK)
+      .map((entry) =>
+        entry.ip
+          ? { uuid: entry.uuid, status: ZoneConnectionStatus.WLAN, ip: entry.ip }
+          : { uuid: entry.uuid, status: ZoneConnectionStatus.SEARCHING },
+      );
+    if (decided.length > 0) {
+      dispatch({ type: ZONE_CONNECTIVITY_UPDATE_CONNECTIONS, connections: decided });
+    }
+  }, [connections, searcher]);
+
+  // 4. Foreground changed.
+  useEffect(() => {
+    if (tracker.appActive) {
+      log('App is Active');
+      if (!networkSubscription.current) {
+        try {
+          networkSubscription.current = subscribeNetworkState((event: NetworkStateEvent) => {
+            log(`Connection ${event.type}: ${toLogJson(event.details)}`);
+            trackerDispatch({
+              type: 'network',
+              network: { type: event.type, ip: event.details?.ipAddress },
+            });
+          });
+        } catch (error) {
+          log(`Network state unavailable: ${toLogJson(error)}`);
+        }
+      }
+    } else {
+      log('App is not Active');
+      searcher.deactivate();
+      networkSubscription.current?.();
+      networkSubscription.current = null;
+      log('Setting connection no none');
+      trackerDispatch({ type: 'network', network: { type: 'none', ip: NO_ADDRESS } });
+    }
+  }, [tracker.appActive, searcher, subscribeNetworkState]);
+
+  return (
+    <ZoneConnectivityContext.Provider value={[connections, dispatch]}>
+      {children}
+    </ZoneConnectivityContext.Provider>
+  );
 }

@@ -1,0 +1,219 @@
+import type { AlertButton } from '../../platform/alert/types';
+import type { AppStateService } from '../../platform/appState/types';
+import type { HttpFetch, HttpRequest } from '../../platform/http/types';
+import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
+import type { ZoneRecord } from '../../model/types';
+import type { SsdpEvents, SsdpEventName } from '../../zone/VantiroSSDP';
+import type { StoredShade } from '../../zone/shadeStatesReducer';
+import type { ShadeChangeEvent, ZoneRecordStore } from '../../zone/zoneRecordStore';
+import type { ZonePorts } from '../../zone/ZonePorts';
+import type { ZoneSearcher } from '../../zone/zoneSearcher';
+import { fakeCommandCloud } from './fakeCommandCloud';
+
+/**
+ * A searcher the test drives: it has a socket between activate and deactivate; a search without a
+ * socket finishes at once; with one it stays in progress until the test sends its first request.
+ */
+export class FakeSearcher implements ZoneSearcher {
+  calls: string[] = [];
+  hasSocket = false;
+  private searching = false;
+  private listeners: { [E in SsdpEventName]: SsdpEvents[E][] } = {
+    start: [],
+    finish: [],
+    result: [],
+    listening: [],
+  };
+
+  on<E extends SsdpEventName>(event: E, listener: SsdpEvents[E]): void {
+    this.listeners[event].push(listener);
+  }
+  removeAllListeners(): void {
+    this.calls.push('removeAllListeners');
+    this.listeners = { start: [], finish: [], result: [], listening: [] };
+  }
+  listenerCount(): number {
+    return Object.values(this.listeners).reduce((n, list) => n + list.length, 0);
+  }
+  activate(ip: string): void {
+    this.calls.push(`activate ${ip}`);
+    if (this.searching) this.finishSearch();
+    this.hasSocket = true;
+  }
+  deactivate(): void {
+    this.calls.push('deactivate');
+    if (this.searching) this.finishSearch();
+    this.hasSocket = false;
+  }
+  isSearching(): boolean {
+    return this.searching;
+  }
+  startSearch(): void {
+    if (!this.hasSocket) {
+      this.emit('finish');
+      return;
+    }
+    if (this.searching) return;
+    this.calls.push('search');
+    this.searching = true;
+    this.emit('start');
+  }
+  /** The search's first request goes out, which ends the search. */
+  finishSearch(): void {
+    this.searching = false;
+    this.emit('finish');
+  }
+  /** A Zone answers. */
+  reply(uuid: string, ipAddress: string): void {
+    this.emit('result', { uuid, deviceVersion: '2', servicePort: 80, ipAddress });
+  }
+  private emit<E extends SsdpEventName>(event: E, ...args: Parameters<SsdpEvents[E]>): void {
+    for (const listener of [...this.listeners[event]]) {
+      (listener as (...a: Parameters<SsdpEvents[E]>) => void)(...args);
+    }
+  }
+}
+
+/** Network state the test reports; a new listener hears the current state on the next turn. */
+export function fakeNetwork(initial: NetworkStateEvent) {
+  let current = initial;
+  const listeners = new Set<NetworkStateListener>();
+  let subscribeCount = 0;
+  return {
+    subscribe: (listener: NetworkStateListener) => {
+      subscribeCount += 1;
+      listeners.add(listener);
+      const first = setTimeout(() => listeners.has(listener) && listener(current), 0);
+      return () => {
+        clearTimeout(first);
+        listeners.delete(listener);
+      };
+    },
+    report(event: NetworkStateEvent) {
+      current = event;
+      for (const listener of [...listeners]) listener(event);
+    },
+    listenerCount: () => listeners.size,
+    subscribeCount: () => subscribeCount,
+  };
+}
+
+export function fakeAppState(initial = 'active') {
+  let current = initial;
+  const listeners = new Set<(state: string) => void>();
+  const service: AppStateService = {
+    currentState: () => current,
+    addChangeListener: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    service,
+    change(state: string) {
+      current = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+/** Requests to Zones stay open until the test answers them. */
+export function fakeZoneHttp() {
+  const requests: {
+    url: string;
+    request: HttpRequest;
+    reply(status?: number): void;
+    fail(error?: Error): void;
+  }[] = [];
+  const httpFetch: HttpFetch = (url, request) =>
+    new Promise((resolve, reject) => {
+      requests.push({
+        url,
+        request,
+        reply: (status = 200) =>
+          resolve({ status, ok: status < 300, text: async () => '{"ok":true}' }),
+        fail: (error = new TypeError('Network request failed')) => reject(error),
+      });
+    });
+  return { httpFetch, requests };
+}
+
+export function fakeRecords(zones: ZoneRecord[] = [], shades: StoredShade[] = []) {
+  const observers = new Set<(event: ShadeChangeEvent) => void>();
+  const store = { zones: [...zones], shades: [...shades] };
+  const records: ZoneRecordStore = {
+    queryZone: async (id) => store.zones.find((zone) => zone.id === id),
+    queryShades: async () => [...store.shades],
+    queryShade: async (id) => store.shades.find((shade) => shade.id === id),
+    observeShades: (listener) => {
+      observers.add(listener);
+      return () => observers.delete(listener);
+    },
+  };
+  return {
+    records,
+    store,
+    emit: (event: ShadeChangeEvent) => observers.forEach((observer) => observer(event)),
+    observerCount: () => observers.size,
+  };
+}
+
+export function zoneRecord(id: string, name: string, uuid: string): ZoneRecord {
+  return {
+    id,
+    name,
+    uuid,
+    mac: 'a1b2c3d4e5f6',
+    order: 0,
+    hwVersion: '2',
+    shadeZoneId: undefined,
+  } as ZoneRecord;
+}
+
+export function shadeRecord(
+  id: string,
+  zoneId: string,
+  channel: number,
+  fields: Partial<StoredShade> = {},
+): StoredShade {
+  return {
+    id,
+    name: `Shade ${id}`,
+    channel,
+    order: channel,
+    percentage: 30,
+    shadeZoneId: zoneId,
+    ...fields,
+  };
+}
+
+/** Every port faked, with handles for the test to drive them. */
+export function fakeZonePorts(
+  options: {
+    network?: NetworkStateEvent;
+    appState?: string;
+    zones?: ZoneRecord[];
+    shades?: StoredShade[];
+  } = {},
+) {
+  const searcher = new FakeSearcher();
+  const network = fakeNetwork(
+    options.network ?? { type: 'wifi', details: { ipAddress: '192.168.1.10' } },
+  );
+  const appState = fakeAppState(options.appState);
+  const http = fakeZoneHttp();
+  const cloud = fakeCommandCloud();
+  const store = fakeRecords(options.zones, options.shades);
+  const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  const ports: ZonePorts = {
+    searcher,
+    subscribeNetworkState: network.subscribe,
+    appState: appState.service,
+    httpFetch: http.httpFetch,
+    showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    commandCloud: cloud.cloud,
+    records: store.records,
+  };
+  return { ports, searcher, network, appState, http, cloud, store, alerts };
+}

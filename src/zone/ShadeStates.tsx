@@ -1,0 +1,124 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  type Dispatch,
+  type ReactNode,
+} from 'react';
+
+import {
+  SHADE_STATE_UPDATE_TIMEOUTS,
+  SHADE_STATES_UPDATE_FROM_SHADES,
+  SHADE_STATES_UPDATE_SET,
+  type Action,
+} from '../app/actions';
+import { log, toLogJson } from './log';
+import {
+  ShadeDisplayState,
+  shadeStatesReducer,
+  type MotionTimer,
+  type ShadeDisplayList,
+  type TimerAssignment,
+} from './shadeStatesReducer';
+import { useZonePorts } from './ZonePorts';
+
+export { ShadeDisplayState } from './shadeStatesReducer';
+
+/** A shown motion ends this long after it began. */
+export const MOTION_MS = 10000;
+
+export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<Action>]>([
+  [],
+  () => {},
+]);
+
+export function useShadeStates(): [ShadeDisplayList, Dispatch<Action>] {
+  return useContext(ShadeStatesContext);
+}
+
+const isMoving = (state: number) =>
+  state === ShadeDisplayState.OPENING || state === ShadeDisplayState.CLOSING;
+
+// Timers print as their ids: the handles themselves are platform objects.
+const timerForLog = (timer: MotionTimer | null) => (timer === null ? null : Number(timer));
+
+/**
+ * The app's estimate of every shade's motion and rough position: seeded from the object store,
+ * moved by the command machine, and stopped again ten seconds after each shown motion began.
+ */
+export function ShadeStates({ children }: { children: ReactNode }) {
+  const { records } = useZonePorts();
+  const [entries, dispatch] = useReducer(shadeStatesReducer, []);
+  // Every timer still running, so that closing the provider cancels them all.
+  const running = useRef(new Set<MotionTimer>());
+
+  // 1. Seed from the store and take in Shades that other devices add.
+  useEffect(() => {
+    let open = true;
+    const timers = running.current;
+    const seed = (shades: unknown[]) => {
+      if (open) dispatch({ type: SHADE_STATES_UPDATE_FROM_SHADES, shades });
+    };
+    records.queryShades().then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
+    let stopObserving = () => {};
+    try {
+      stopObserving = records.observeShades((event) => {
+        if (event.opType === 'UPDATE') return;
+        if (event.opType === 'INSERT') {
+          records.queryShade(event.element.id).then(
+            (shade) => seed([shade]),
+            (error) => log(`Shade query failed: ${toLogJson(error)}`),
+          );
+          return;
+        }
+        log(`opType ignored: ${event.opType}`);
+      });
+    } catch (error) {
+      log(`Shade observation failed: ${toLogJson(error)}`);
+    }
+    return () => {
+      open = false;
+      stopObserving();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [records]);
+
+  // 2. After every replacement: start the timers of new motions, cancel those of ended ones.
+  useEffect(() => {
+    const assigned: TimerAssignment[] = [];
+    for (const entry of entries) {
+      if (isMoving(entry.state) && !entry.timeout) {
+        const stop = {
+          zoneId: entry.zoneId,
+          channel: entry.channel,
+          percentage: entry.percentage,
+          state: ShadeDisplayState.STOPPED,
+        };
+        const timeout = setTimeout(() => {
+          running.current.delete(timeout);
+          dispatch({ type: SHADE_STATES_UPDATE_SET, states: [stop] });
+        }, MOTION_MS);
+        running.current.add(timeout);
+        assigned.push({ id: entry.id, timeout });
+      } else if (!isMoving(entry.state) && entry.timeout) {
+        clearTimeout(entry.timeout);
+        running.current.delete(entry.timeout);
+        assigned.push({ id: entry.id, timeout: null });
+      }
+    }
+    if (assigned.length > 0) {
+      const forLog = assigned.map(({ id, timeout }) => ({ id, timeout: timerForLog(timeout) }));
+      log(`Updating timeouts: ${toLogJson(forLog)}`);
+      dispatch({ type: SHADE_STATE_UPDATE_TIMEOUTS, states: assigned });
+    }
+  }, [entries]);
+
+  return (
+    <ShadeStatesContext.Provider value={[entries, dispatch]}>
+      {children}
+    </ShadeStatesContext.Provider>
+  );
+}

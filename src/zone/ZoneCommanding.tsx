@@ -1,0 +1,176 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  type Dispatch,
+  type ReactNode,
+} from 'react';
+
+import {
+  SHADE_STATES_UPDATE_SET,
+  ZONE_COMMAND_CHECK_COMMAND,
+  ZONE_COMMAND_SET_STATE,
+  ZONE_COMMAND_UPDATE_CONNECTIVITY,
+  ZONE_COMMAND_UPDATE_STATUS,
+  ZONE_CONNECTIVITY_CHECK,
+  type Action,
+} from '../app/actions';
+import { useApp } from '../app/AppContext';
+import { planPass, zoneAlertText } from './commandPass';
+import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
+import { log, toLogJson } from './log';
+import { useShadeStates } from './ShadeStates';
+import { useZoneConnectivity } from './ZoneConnectivity';
+import { zoneCommandingReducer } from './zoneCommandingReducer';
+import type { CommandList } from './zoneCommands';
+import { useZonePorts, type ZonePorts } from './ZonePorts';
+
+export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zoneCommands';
+
+export const TICK_MS = 1000;
+
+export const ZoneCommandingContext = createContext<[CommandList, Dispatch<Action>]>([[], () => {}]);
+
+export function useZoneCommanding(): [CommandList, Dispatch<Action>] {
+  return useContext(ZoneCommandingContext);
+}
+
+/** Looks the Zones up one after the other and names those found in one alert. */
+async function alertZones(
+  ports: Pick<ZonePorts, 'records' | 'showAlert'>,
+  zoneIds: string[],
+  isOpen: () => boolean,
+): Promise<void> {
+  const names: string[] = [];
+  for (const id of [...new Set(zoneIds)]) {
+    try {
+      const zone = await ports.records.queryZone(id);
+      if (zone) names.push(zone.name);
+      else log(`Zone ${id} not found for the alert`);
+    } catch (error) {
+      log(`Zone query failed: ${toLogJson(error)}`);
+    }
+  }
+  if (names.length === 0 || !isOpen()) return;
+  const { title, message } = zoneAlertText(names);
+  ports.showAlert(title, message);
+}
+
+/**
+ * The command machine: after every change of the command list one processing pass moves each
+ * command on, sends it to its Zone on the local network or to the cloud, asks the cloud again when
+ * no outcome came in time, names the Zones that failed, and mirrors every step into the shade
+ * display states. A one-second tick drives the time-outs; a subscription brings the cloud's word.
+ */
+export function ZoneCommanding({ children }: { children: ReactNode }) {
+  const ports = useZonePorts();
+  const { endpoints } = useApp();
+  const [commands, dispatch] = useReducer(zoneCommandingReducer, []);
+  const [connections, connectivityDispatch] = useZoneConnectivity();
+  const [, shadeDispatch] = useShadeStates();
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // The processing pass.
+  useEffect(() => {
+    const isOpen = () => open.current;
+    const ctx: CommandSendContext = {
+      httpFetch: ports.httpFetch,
+      cloud: ports.commandCloud,
+      endpoint: endpoints.command,
+      // Outcomes that arrive after the provider closed change nothing.
+      dispatch: (action) => {
+        if (isOpen()) dispatch(action);
+      },
+      log,
+    };
+    const plan = planPass(commands);
+    for (const effect of plan.effects) {
+      switch (effect.kind) {
+        case 'check':
+          connectivityDispatch({ type: ZONE_CONNECTIVITY_CHECK, uuid: effect.uuid });
+          break;
+        case 'localSend':
+          void sendLocal(ctx, effect.command.ip, effect.command);
+          break;
+        case 'cloudSend':
+          void sendToCloud(ctx, effect.command);
+          break;
+        case 'cloudRecheck':
+          void recheckInCloud(ctx, effect.command, commands);
+          break;
+      }
+    }
+    if (plan.shadeUpdates.length > 0) {
+      shadeDispatch({ type: SHADE_STATES_UPDATE_SET, states: plan.shadeUpdates });
+    }
+    if (plan.commandUpdates.length > 0 || plan.done.length > 0) {
+      log(
+        `Update commands: ${toLogJson(plan.commandUpdates)}, Done commands: ${toLogJson(plan.done)}`,
+      );
+      dispatch({ type: ZONE_COMMAND_SET_STATE, state: plan.commandUpdates, done: plan.done });
+    }
+    if (plan.alertZoneIds.length > 0) void alertZones(ports, plan.alertZoneIds, isOpen);
+    // The pass runs for each new list only; the ports and dispatchers are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [commands]);
+
+  // The one-second tick.
+  useEffect(() => {
+    const timer = setInterval(
+      () => dispatch({ type: ZONE_COMMAND_CHECK_COMMAND, moment: Math.floor(Date.now() / 1000) }),
+      TICK_MS,
+    );
+    return () => clearInterval(timer);
+  }, []);
+
+  // Connectivity into commands.
+  useEffect(() => {
+    dispatch({ type: ZONE_COMMAND_UPDATE_CONNECTIVITY, connectivity: connections });
+  }, [connections]);
+
+  // The cloud's word on the user's commands.
+  useEffect(() => {
+    const cloud = ports.commandCloud;
+    let closed = false;
+    let unsubscribe: (() => void) | null = null;
+    cloud
+      .currentUser()
+      .then((user) => {
+        const sub = user?.attributes?.sub;
+        if (closed || typeof sub !== 'string' || !sub) return;
+        unsubscribe = cloud.subscribeCommandUpdates(endpoints.commandGraphql, sub, {
+          next: (update) => {
+            if (typeof update?.id !== 'string' || typeof update?.status !== 'string') {
+              log(`Command update ignored: ${toLogJson(update)}`);
+              return;
+            }
+            dispatch({
+              type: ZONE_COMMAND_UPDATE_STATUS,
+              command: { id: update.id, status: update.status },
+            });
+          },
+          error: (error) => log(`Command subscription error: ${toLogJson(error)}`),
+        });
+      })
+      .catch((error: unknown) => log(`Command subscription failed: ${toLogJson(error)}`));
+    return () => {
+      closed = true;
+      unsubscribe?.();
+    };
+  }, [ports.commandCloud, endpoints.commandGraphql]);
+
+  return (
+    <ZoneCommandingContext.Provider value={[commands, dispatch]}>
+      {children}
+    </ZoneCommandingContext.Provider>
+  );
+}
