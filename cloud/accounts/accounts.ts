@@ -621,7 +621,9 @@ export class Accounts {
   /** The verifier handed to the other modules of the cloud. */
   tokenVerifier(): TokenVerifier {
     return {
-      verify: async (token, expectedUse) => this.verifyToken(token, expectedUse).claims,
+      // An Authorization header's value may be handed over as it is, with or without "Bearer".
+      verify: async (token, expectedUse) =>
+        this.verifyToken(String(token).replace(/^Bearer\s+/i, ''), expectedUse).claims,
     };
   }
 }

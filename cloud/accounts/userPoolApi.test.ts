@@ -222,6 +222,9 @@ describe('the token verifier', () => {
       sub,
       token_use: 'id',
     });
+    await expect(
+      cloud.cloud.context.verifier.verify(`Bearer ${good}`, 'id'),
+    ).resolves.toMatchObject({ sub });
   });
 
   it.each([
