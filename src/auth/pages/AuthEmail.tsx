@@ -23,9 +23,21 @@ export function unprocessableEmailMessage(email: string): string {
 /** "Email": takes an address and asks the cloud whether an account exists for it. */
 export function AuthEmail() {
   const { deviceClass } = useApp();
-  const [, dispatch] = useAuthentication();
+  const [state, dispatch] = useAuthentication();
   const { rest, alert, dismissKeyboard } = useAuthServices();
   const [entry, setEntry] = useState(INITIAL_EMAIL_ENTRY);
+  const [text, setText] = useState('');
+
+  // Coming back to this page by an action ("Cancel" on "SignUp" or "Restore") starts it empty;
+  // coming back by the system back key leaves the state's page elsewhere and keeps the entry.
+  const [shownPage, setShownPage] = useState(state.page);
+  if (shownPage !== state.page) {
+    setShownPage(state.page);
+    if (state.page === 'Email') {
+      setEntry(INITIAL_EMAIL_ENTRY);
+      setText('');
+    }
+  }
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
 
@@ -60,12 +72,16 @@ export function AuthEmail() {
         autoCorrect={false}
         autofocus
         keyboardType="email-address"
-        onChangeText={(text) => setEntry((current) => nextEmailEntry(current, text, deviceClass))}
+        onChangeText={(typed) => {
+          setText(typed);
+          setEntry((current) => nextEmailEntry(current, typed, deviceClass));
+        }}
         placeholder="email"
         returnKeyType="done"
         style={{ marginBottom: keyboardShown ? 16 : 48 }}
         testID="auth-email-input"
         textContentType={isTablet ? 'emailAddress' : 'none'}
+        value={text}
       />
       <ButtonRow
         actionColor={THEME.color3}
