@@ -86,7 +86,10 @@ describe('BasePicker', () => {
   beforeEach(() => {
     // Placed near the top of a tall window: the list opens downward.
     jest
-      .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
+      .spyOn(
+        View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
+        'measureInWindow',
+      )
       .mockImplementation(function (this: unknown, callback: unknown) {
         (callback as (x: number, y: number, w: number, h: number) => void)(24, 100, 300, 48);
       });
