@@ -474,6 +474,15 @@ export class Accounts {
 
   /** Opens a session: a stored refresh token and the ID and access tokens minted from it. */
   openSession(user: User, scope: string, nonce?: string | null): AuthenticationResult {
+    return this.openIdentifiedSession(user, scope, nonce).result;
+  }
+
+  /** As `openSession`, also giving the session's id (the tokens' `origin_jti`). */
+  openIdentifiedSession(
+    user: User,
+    scope: string,
+    nonce?: string | null,
+  ): { result: AuthenticationResult; originJti: string } {
     const now = Date.now();
     const refreshToken = randomBytes(48).toString('base64url');
     const originJti = randomUUID();
@@ -491,7 +500,7 @@ export class Accounts {
     });
     const tokens = this.mint(user, originJti, authTime, scope, nonce);
     this.log.info('signed in', { sub: user.sub });
-    return { ...tokens, RefreshToken: refreshToken };
+    return { result: { ...tokens, RefreshToken: refreshToken }, originJti };
   }
 
   private mint(

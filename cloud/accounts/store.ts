@@ -64,6 +64,8 @@ const MIGRATIONS: MigrationStep[] = [
      purpose TEXT NOT NULL,
      code TEXT NOT NULL
    );`,
+  // A replayed authorization code revokes the session its first exchange opened.
+  'ALTER TABLE oauth_codes ADD COLUMN origin_jti TEXT',
 ];
 
 export type UserStatus = 'UNCONFIRMED' | 'CONFIRMED' | 'EXTERNAL_PROVIDER';
@@ -121,6 +123,7 @@ export interface OAuthCodeRow {
   auth_time: number;
   expires_at: number;
   used_at: number | null;
+  origin_jti?: string | null;
 }
 
 export interface OutboxMessage {
@@ -313,6 +316,20 @@ export class AccountStore {
       }
       return row;
     })();
+  }
+
+  bindOAuthCodeSession(codeHash: string, originJti: string): void {
+    this.db
+      .prepare('UPDATE oauth_codes SET origin_jti = ? WHERE code_hash = ?')
+      .run(originJti, codeHash);
+  }
+
+  revokeSession(originJti: string, now: number): void {
+    this.db
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE origin_jti = ? AND revoked_at IS NULL',
+      )
+      .run(now, originJti);
   }
 
   addOutboxMessage(message: Omit<OutboxMessage, 'id' | 'createdAt'>, now: number): void {

@@ -99,6 +99,10 @@ describe('hosted sign-in with a social provider', () => {
     const replay = await exchange({ code: params.get('code')!, code_verifier: verifier });
     expect(replay.status).toBe(400);
     expect(await replay.json()).toMatchObject({ error: 'invalid_grant' });
+    // The replay ends the session the first exchange opened.
+    await expect(cloud.cloud.context.verifier.verify(String(body.id_token), 'id')).rejects.toThrow(
+      'revoked',
+    );
 
     // The same provider and address are the same user next time, and the user check knows them.
     const again = await signInThroughPage(

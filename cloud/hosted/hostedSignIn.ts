@@ -284,7 +284,13 @@ export function createHostedSignIn(
       );
       return;
     }
-    const row = accounts.store.takeOAuthCode(sha256Hex(code), Date.now());
+    const codeHash = sha256Hex(code);
+    const row = accounts.store.takeOAuthCode(codeHash, Date.now());
+    if (row && row.used_at !== null && row.origin_jti) {
+      // A code used twice was seen by someone else: end the session it opened.
+      accounts.store.revokeSession(row.origin_jti, Date.now());
+      log.warn('authorization code used again; its session is revoked', { sub: row.sub });
+    }
     const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
     if (
       !row ||
@@ -307,7 +313,8 @@ export function createHostedSignIn(
       tokenError(res, 400, 'invalid_grant', 'The user no longer exists');
       return;
     }
-    const result = accounts.openSession(user, row.scope, row.nonce);
+    const { result, originJti } = accounts.openIdentifiedSession(user, row.scope, row.nonce);
+    accounts.store.bindOAuthCodeSession(codeHash, originJti);
     sendJson(res, 200, {
       id_token: result.IdToken,
       access_token: result.AccessToken,
