@@ -12,7 +12,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: env.VANTIRO_CLOUD_PORT ?? '8443' },
     host: { type: 'string', default: env.VANTIRO_CLOUD_HOST ?? '127.0.0.1' },
-    data: { type: 'string', default: env.VANTIRO_CLOUD_DATA ?? '.cloud-data' },
+    data: { type: 'string', default: env.VANTIRO_CLOUD_DATA ?? '.data/cloud' },
     'host-name': { type: 'string', multiple: true },
     origin: { type: 'string', default: env.VANTIRO_CLOUD_ORIGIN },
     'redirect-sign-in': { type: 'string', multiple: true },
