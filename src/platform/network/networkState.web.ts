@@ -1,8 +1,44 @@
-import type { SubscribeNetworkState } from './types';
+import { bridge } from '../bridge/client';
+import type { BridgeNetworkState } from '../bridge/protocol';
+import type { NetworkStateEvent, SubscribeNetworkState } from './types';
 
-// Browser: the network state comes from the web host's platform bridge; until that adapter
-// replaces this seam the browser reports no network, so Zones are reached through the cloud.
+function toEvent(state: BridgeNetworkState): NetworkStateEvent {
+  return {
+    type: state.type,
+    details: state.type === 'none' ? null : { ipAddress: state.ipAddress, ssid: state.ssid },
+  };
+}
+
+/**
+ * Browser: the network the web host reports (its own interfaces, or the joined lab network).
+ * Without a bridge the browser counts as having no network.
+ */
 export const subscribeNetworkState: SubscribeNetworkState = (listener) => {
-  const first = setTimeout(() => listener({ type: 'none', details: null }), 0);
-  return () => clearTimeout(first);
+  let active = true;
+  let client;
+  try {
+    client = bridge();
+  } catch {
+    const first = setTimeout(() => listener({ type: 'none', details: null }), 0);
+    return () => clearTimeout(first);
+  }
+  const stop = client.onEvent((event) => {
+    if (active && event.event === 'net.state') listener(toEvent(event.state));
+  });
+  const stopDisconnect = client.onDisconnect(() => {
+    if (active) listener({ type: 'none', details: null });
+  });
+  client.request('net.state').then(
+    (reply) => {
+      if (active) listener(toEvent(reply.state as BridgeNetworkState));
+    },
+    () => {
+      if (active) listener({ type: 'none', details: null });
+    },
+  );
+  return () => {
+    active = false;
+    stop();
+    stopDisconnect();
+  };
 };

@@ -1,7 +1,15 @@
+import { bridge } from '../bridge/client';
+import type { BridgeNetworkState } from '../bridge/protocol';
 import type { VantiroUtilsModule } from './types';
 
-// Browser: the device address comes from the web host's platform bridge; this seam is replaced by
-// that adapter. Until then the browser has no local address, which keeps the searcher idle.
+/** Browser: the device address the web host reports; "0.0.0.0" when it cannot be had. */
 export const VantiroUtils: VantiroUtilsModule = {
-  ipAddress: async () => '0.0.0.0',
+  async ipAddress() {
+    try {
+      const reply = await bridge().request('net.state');
+      return (reply.state as BridgeNetworkState).ipAddress;
+    } catch {
+      return '0.0.0.0';
+    }
+  },
 };
