@@ -25,8 +25,22 @@ const LAYOUT: Omit<LabZoneIdentity, 'uuid' | 'mac'>[] = [
   { name: 'New Zone', mode: 'setup', hwVersion: 2, address: '127.0.0.4', shades: 2 },
 ];
 
-/** Reads the lab's Zone identities from the data folder, making them on first use. */
-export function labZoneIdentities(dataDir: string): LabZoneIdentity[] {
+/**
+ * Reads the lab's Zone identities from the data folder, making them on first use. `installed`
+ * fixes the uuids and MACs of the normal-mode Zones (those of the seeded demo account).
+ */
+export function labZoneIdentities(
+  dataDir: string,
+  installed: { uuid: string; mac: string }[] = [],
+): LabZoneIdentity[] {
+  return labZoneIdentitiesFromFile(dataDir).map((identity, i) =>
+    identity.mode === 'normal' && installed[i]
+      ? { ...identity, uuid: installed[i].uuid, mac: installed[i].mac }
+      : identity,
+  );
+}
+
+function labZoneIdentitiesFromFile(dataDir: string): LabZoneIdentity[] {
   const file = path.join(dataDir, 'lab-zones.json');
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as LabZoneIdentity[];
@@ -54,8 +68,8 @@ export interface LabZones {
 export async function startLabZones(
   identities: LabZoneIdentity[],
   zoneOptions: (identity: LabZoneIdentity) => Partial<ZoneOptions> = () => ({}),
+  lab: Lab = new Lab(),
 ): Promise<LabZones> {
-  const lab = new Lab();
   const zones: LabZones['zones'] = [];
   const stop = async () => {
     for (const { handle } of zones.reverse()) await handle.stop();

@@ -5,8 +5,11 @@ import path from 'node:path';
 
 import { ensureCertificates } from '../cloud/certificates';
 import { storeModules } from '../cloud/modules';
+import { DEMO_ZONES, demoSeedParts, seedDemo, type DemoSeed } from '../cloud/objectstore/demoSeed';
 import { createCloud, type Cloud } from '../cloud/server';
 import { createRealNetwork, type BridgeNetwork } from './bridge-network';
+import { demoPassword } from './demo-password';
+import { Lab } from './lab';
 import { startHostServer } from './host-server';
 import { createLabModule, LAB_PATH } from './lab-page';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
@@ -44,10 +47,9 @@ async function main(): Promise<void> {
   try {
     let labZones: LabZones | undefined;
     let network: BridgeNetwork;
-    if (options.network === 'lab') {
-      labZones = await startLabZones(labZoneIdentities(options.dataDir));
-      cleanups.push(() => labZones!.stop());
-      network = labZones.lab;
+    const lab = options.network === 'lab' ? new Lab() : undefined;
+    if (lab) {
+      network = lab;
     } else {
       const real = createRealNetwork();
       cleanups.push(() => real.close());
@@ -61,11 +63,11 @@ async function main(): Promise<void> {
       listenHost: options.listenHost,
       port: options.port,
       network,
-      labPath: labZones ? LAB_PATH : undefined,
+      labPath: lab ? LAB_PATH : undefined,
     });
     cleanups.push(() => host.close());
     const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
-    if (labZones) host.mount(createLabModule(labZones.lab, () => allowedOrigins));
+    if (lab) host.mount(createLabModule(lab, () => allowedOrigins));
 
     const cloud: Cloud = createCloud({
       dataDir: options.dataDir,
@@ -74,6 +76,30 @@ async function main(): Promise<void> {
     });
     cleanups.push(() => cloud.close());
     for (const module of cloud.modules) host.mount(module);
+
+    let seed: DemoSeed | undefined;
+    let password: string | undefined;
+    if (options.seed) {
+      password = demoPassword(options.dataDir, process.env.VANTIRO_DEMO_PASSWORD);
+      seed = await seedDemo(demoSeedParts(cloud), { password });
+    }
+
+    if (lab) {
+      const identities = labZoneIdentities(options.dataDir, DEMO_ZONES);
+      labZones = await startLabZones(
+        identities,
+        (identity) => {
+          const linked = seed?.zones.find((zone) => zone.uuid === identity.uuid);
+          return {
+            cloud: linked || identity.mode === 'setup' ? host.origin : 'none',
+            ca: certificates.ca,
+            ...(linked ? { linkKey: linked.linkKey } : {}),
+          };
+        },
+        lab,
+      );
+      cleanups.push(() => labZones!.stop());
+    }
 
     const url = `${host.origin}/`;
     const lines = [
@@ -89,6 +115,12 @@ async function main(): Promise<void> {
       `               Chromium: --ignore-certificate-errors-spki-list=${certificates.spkiHash}`,
       `  Outbox       codes the cloud would e-mail: ${host.origin}/outbox`,
     ];
+    if (seed && password) {
+      lines.push(
+        `  Demo account ${seed.email}  password: ${password}`,
+        `               (set VANTIRO_DEMO_PASSWORD to choose it; kept in ${options.dataDir})`,
+      );
+    }
     if (labZones) {
       lines.push(
         `  Lab          ${host.origin}${LAB_PATH}  (Wi-Fi networks, Zone switches, commands received)`,
@@ -117,6 +149,7 @@ async function main(): Promise<void> {
           network: options.network,
           labUrl: labZones ? `${host.origin}${LAB_PATH}` : null,
           zones: labZones?.zones.map(({ identity }) => identity) ?? [],
+          demo: seed ? { email: seed.email, password } : null,
         }),
       );
     }
