@@ -5,6 +5,7 @@
 // Log lines go to standard error.
 import { parseArgs } from 'node:util';
 
+import { storeModules } from './modules';
 import { startCloud } from './server';
 
 const env = process.env;
@@ -51,6 +52,7 @@ startCloud({
   outbox: !values['no-outbox'],
   revealUserExistence: values['reveal-user-existence'],
   tokenLifetimeSeconds: tokenLifetime,
+  modules: (context) => storeModules(context),
 })
   .then((cloud) => {
     const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}/outbox` : null;
