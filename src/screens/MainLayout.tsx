@@ -1,39 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
 
-import { AUTH_SIGNOUT } from '../app/actions';
 import { useApp } from '../app/AppContext';
-import { signedInEmail, useAuthentication } from '../auth/AuthenticationContext';
-import { FlatButton } from '../ui/FlatButton';
-import { IMAGES } from '../ui/images';
-import { STYLES, THEME } from '../ui/theme';
+import { MainLayout as PhoneMainLayout } from './phone/MainLayout';
+import { MainLayout as TabletMainLayout } from './tablet/MainLayout';
 
-/** Placeholder main layout, replaced by the tablet and phone layouts with their navigation. */
+/**
+ * The signed-in app: the tablet or phone screen set, chosen by the device class found at start.
+ * Routes are reached by name across nested navigators, the way every screen expects.
+ */
 export function MainLayout() {
   const { deviceClass } = useApp();
-  const [state, dispatch] = useAuthentication();
   return (
-    <View style={styles.screen} testID={`main-layout-${deviceClass}`}>
-      <Text style={STYLES.text.h5}>Vantiro</Text>
-      <Text style={[STYLES.text.b2, styles.email]} testID="signed-in-email">
-        {signedInEmail(state)}
-      </Text>
-      <FlatButton
-        iconSource={IMAGES.ic_exit}
-        onPress={() => dispatch({ type: AUTH_SIGNOUT })}
-        testID="sign-out"
-        title="Sign out"
-        titleColor={THEME.textColor1}
-      />
-    </View>
+    <NavigationContainer navigationInChildEnabled>
+      {deviceClass === 'tablet' ? <TabletMainLayout /> : <PhoneMainLayout />}
+    </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: THEME.color6,
-  },
-  email: { color: THEME.color5, marginVertical: 16 },
-});

@@ -3,7 +3,7 @@
 //     require('../test-support/screens/memoryDataStore').dataStoreModule());
 // and reach the same instance through `memoryStore`.
 
-type StoredRecord = { id: string; [field: string]: unknown };
+type StoredRecord = { id: string };
 type Listener = (message: { opType: string; element: StoredRecord; model: unknown }) => void;
 type ModelClass = { modelName: string };
 

@@ -1,0 +1,213 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AUTH_SIGNOUT } from '../app/actions';
+import { openedUrls } from '../platform/linking/openUrl';
+import { settle } from '../test-support/screens/FakeEngine';
+import { makeHouse, makeShade, makeZone } from '../test-support/screens/fixtures';
+import { memoryStore } from '../test-support/screens/memoryDataStore';
+import { renderInApp } from '../test-support/screens/renderApp';
+import { MainLayout } from './MainLayout';
+
+jest.mock('@aws-amplify/datastore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('../test-support/screens/memoryDataStore').dataStoreModule(),
+);
+jest.mock('react-native-worklets', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('react-native-reanimated/mock'),
+);
+jest.mock('./hardwareBack', () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    handlers,
+    closeApp: jest.fn(),
+    takeBackKey: (handler: () => boolean) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+});
+jest.mock('../platform/linking/openUrl', () => {
+  const opened: string[] = [];
+  return { openedUrls: opened, openUrl: async (url: string) => void opened.push(url) };
+});
+jest.mock('../zone/ShadeStates', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const { createContext } = require('react');
+  const ShadeStatesContext = createContext([[], () => {}]);
+  return {
+    ShadeStatesContext,
+    ShadeStates: ({ children }: { children: unknown }) => children,
+  };
+});
+
+beforeEach(() => {
+  memoryStore.reset();
+  openedUrls.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function seedAccount() {
+  memoryStore.seed('House', [
+    makeHouse('A', 1, { name: 'Lake' }),
+    makeHouse('B', 0, { name: 'City' }),
+  ]);
+  memoryStore.seed('Zone', [
+    makeZone('zA', 'A', 0, { name: 'Porch' }),
+    makeZone('zB1', 'B', 0, { name: 'Living' }),
+    makeZone('zB2', 'B', 1, { name: 'Bedroom', hwVersion: '2' }),
+  ]);
+  memoryStore.seed('Shade', [makeShade('s1', 'zB1', 0), makeShade('s2', 'zB1', 1)]);
+}
+
+async function layoutReady() {
+  await settle();
+  // grids wait for their first measurement
+  for (const grid of screen.queryAllByTestId(/-grid$/)) {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 768, height: 700 } } });
+  }
+  await settle();
+}
+
+describe('tablet layout', () => {
+  it('shows the first House by order and highlights it in the pane', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />);
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-B')).toBeTruthy();
+    expect(screen.getByTestId('heading-title')).toHaveTextContent('City');
+    expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
+    expect(screen.getByTestId('zone-card-zB2')).toBeTruthy();
+  });
+
+  it('a tapped House stays selected when another House changes; untapped, the first returns', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />);
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('pane-house-A'));
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-A')).toBeTruthy();
+    act(() =>
+      memoryStore.change('House', 'UPDATE', makeHouse('B', 0, { name: 'Town', _version: 2 })),
+    );
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-A')).toBeTruthy();
+    expect(screen.getByTestId('pane-house-B')).toHaveTextContent('Town');
+  });
+
+  it('without a tap, a renamed House brings the first House back, closing a Zone screen', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />);
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('zone-open-zB1'));
+    await layoutReady();
+    expect(screen.getByTestId('zone-screen-zB1')).toBeTruthy();
+    act(() =>
+      memoryStore.change('House', 'UPDATE', makeHouse('A', 1, { name: 'Shore', _version: 2 })),
+    );
+    await layoutReady();
+    expect(screen.queryByTestId('zone-screen-zB1')).toBeNull();
+    expect(screen.getByTestId('house-screen-B')).toBeTruthy();
+  });
+
+  it('an account without Houses gets the welcome screen, then the first House created', async () => {
+    renderInApp(<MainLayout />);
+    await layoutReady();
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    expect(screen.queryByTestId('welcome-menu')).toBeNull();
+    act(() => memoryStore.change('House', 'INSERT', makeHouse('N', 0, { name: 'New' })));
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-N')).toBeTruthy();
+  });
+
+  it('the pane opens the licence and support pages, signs out and leads to setup', async () => {
+    const dispatch = jest.fn();
+    renderInApp(<MainLayout />, {
+      dispatch,
+      email: 'a.very.long.address.for.testing@household.example.com',
+    });
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('pane-license'));
+    fireEvent.press(screen.getByTestId('pane-support'));
+    await settle();
+    expect(openedUrls).toEqual([
+      'https://maker.example/pages/eula',
+      'https://maker.example/pages/contact-us',
+    ]);
+    // Android shortens the line in its middle itself
+    expect(screen.getByTestId('pane-email').props).toMatchObject({
+      ellipsizeMode: 'middle',
+      numberOfLines: 1,
+    });
+    expect(screen.getByTestId('pane-version')).toHaveTextContent(/^v\.\S+ \(build 1\)$/);
+    fireEvent.press(screen.getByTestId('pane-sign-out'));
+    expect(dispatch).toHaveBeenCalledWith({ type: AUTH_SIGNOUT });
+    fireEvent.press(screen.getByTestId('pane-new-zone'));
+    await layoutReady();
+    expect(screen.getByTestId('placeholder-Setup')).toBeTruthy();
+  });
+});
+
+describe('phone layout', () => {
+  it('shows one tab per House and the Zone cards of the first', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    await layoutReady();
+    expect(screen.getByTestId('houses-screen')).toBeTruthy();
+    expect(screen.getByTestId('house-tabs')).toBeTruthy();
+    expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
+  });
+
+  it('one House: no tab bar, the House name as title', async () => {
+    memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);
+    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    await layoutReady();
+    expect(screen.queryByTestId('house-tabs')).toBeNull();
+    expect(screen.getAllByText('Lake').length).toBeGreaterThan(0);
+  });
+
+  it('the last House deleted: the welcome screen takes the stack’s place', async () => {
+    memoryStore.seed('House', [makeHouse('A', 0)]);
+    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    await layoutReady();
+    expect(screen.getByTestId('houses-screen')).toBeTruthy();
+    act(() => memoryStore.change('House', 'DELETE', makeHouse('A', 0)));
+    await layoutReady();
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    expect(screen.getByTestId('welcome-menu')).toBeTruthy();
+  });
+
+  it.each([
+    ['within one whole second: closes', 100_200, 100_800, 1],
+    ['across a second boundary: stays', 100_800, 101_200, 0],
+  ])('back key on the Houses screen %s', async (_name, first, second, exits) => {
+    memoryStore.seed('House', [makeHouse('A', 0)]);
+    const back = jest.requireMock('./hardwareBack') as {
+      handlers: (() => boolean)[];
+      closeApp: jest.Mock;
+    };
+    back.closeApp.mockClear();
+    // the newest handler is asked first, as the platform does
+    const press = () => [...back.handlers].reverse().some((handler) => handler());
+    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    await layoutReady();
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(first);
+    let handled = false;
+    act(() => {
+      handled = press();
+    });
+    expect(handled).toBe(true);
+    now.mockReturnValue(second);
+    act(() => {
+      press();
+    });
+    expect(back.closeApp).toHaveBeenCalledTimes(exits);
+  });
+});

@@ -1,0 +1,153 @@
+import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { BusyScreen } from '../../ui/BusyScreen';
+import { IMAGES } from '../../ui/images';
+import { TouchableWrapper } from '../../ui/TouchableWrapper';
+import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
+import { backKeyPress } from '../backKeyPress';
+import { closeApp, takeBackKey } from '../hardwareBack';
+import { stackHeaderOptions } from '../headerOptions';
+import {
+  CreateShadeScreen,
+  HouseSettings,
+  HousesSettings,
+  ShadeSettings,
+  ZoneInfo,
+  ZoneSettings,
+} from '../placeholders';
+import { SettingsButton } from '../SettingsButton';
+import { useHouses } from '../storeHooks';
+import { WelcomeScreen } from '../WelcomeScreen';
+import { HousesScreen } from './HousesScreen';
+import { ZoneScreen } from './ZoneScreen';
+
+const HousesStack = createStackNavigator();
+
+function MenuButton() {
+  const navigation = useNavigation();
+  return (
+    <TouchableWrapper
+      accessibilityLabel="Menu"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      style={styles.menu}
+      testID="header-menu"
+    >
+      <Image source={IMAGES.ic_hmbrgr} style={styles.icon} />
+    </TouchableWrapper>
+  );
+}
+
+/** The way to the drawer's "Help" route, which the drawer panel itself does not list. */
+function HelpButton() {
+  const navigation = useNavigation();
+  return (
+    <TouchableWrapper
+      accessibilityLabel="Help"
+      onPress={() => navigation.navigate('Help' as never)}
+      style={styles.menu}
+      testID="header-help"
+    >
+      <Image source={IMAGES.ic_help} style={styles.icon} />
+    </TouchableWrapper>
+  );
+}
+
+function housesScreenOptions({
+  navigation,
+}: {
+  navigation: StackNavigationProp<Record<string, object | undefined>>;
+}) {
+  return {
+    title: 'Houses',
+    headerLeft: () => <MenuButton />,
+    headerRight: () => (
+      <View style={styles.headerRight}>
+        <HelpButton />
+        <SettingsButton onPress={() => navigation.push('HousesSettings')} />
+      </View>
+    ),
+  };
+}
+
+/** The phone back key on the Houses screen: two presses within one whole second close the app. */
+function useHousesBackKey(drawerOpen: boolean) {
+  const navigation = useNavigation();
+  const last = useRef(0);
+  const drawer = useRef(drawerOpen);
+  useEffect(() => {
+    drawer.current = drawerOpen;
+  }, [drawerOpen]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let release = () => {};
+      const attach = () => {
+        console.log('Focus');
+        release = takeBackKey(onPress);
+      };
+      const detach = () => {
+        console.log('Unfocus');
+        release();
+      };
+      function onPress(): boolean {
+        // A screen above the Houses screen, or the open drawer, takes the key first.
+        const state = navigation.getState();
+        const houses = state?.routes.find((route) => route.name === 'Houses');
+        const nested = houses?.state as { index?: number } | undefined;
+        if (drawer.current || (nested?.index ?? 0) > 0) return false;
+        const press = backKeyPress(Date.now(), last.current);
+        console.log(press.logLine);
+        if (press.closeApp) closeApp();
+        else last.current = press.now;
+        detach();
+        attach();
+        return true;
+      }
+      attach();
+      return detach;
+    }, [navigation]),
+  );
+}
+
+/**
+ * The phone's "Houses" drawer route: busy while the Houses are read, the welcome screen while
+ * there is none, otherwise the providers and the houses stack (made with the first House,
+ * removed with the last).
+ */
+export function HousesLayout() {
+  const { list: houses, loading } = useHouses();
+  useHousesBackKey(useDrawerStatus() === 'open');
+
+  if (loading) return <BusyScreen />;
+  if (houses.length === 0) return <WelcomeScreen variant="phone" />;
+  return (
+    <ShadeStates>
+      <ZoneCommanding>
+        <HousesStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h6')}>
+          <HousesStack.Screen
+            component={HousesScreen}
+            name="Houses"
+            options={housesScreenOptions}
+          />
+          <HousesStack.Screen component={ZoneScreen} name="Zone" />
+          <HousesStack.Screen component={HousesSettings} name="HousesSettings" />
+          <HousesStack.Screen component={HouseSettings} name="HouseSettings" />
+          <HousesStack.Screen component={ZoneSettings} name="ZoneSettings" />
+          <HousesStack.Screen component={ZoneInfo} name="ZoneInfo" />
+          <HousesStack.Screen component={ShadeSettings} name="ShadeSettings" />
+          <HousesStack.Screen component={CreateShadeScreen} name="CreateShade" />
+        </HousesStack.Navigator>
+      </ZoneCommanding>
+    </ShadeStates>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flexGrow: 0, marginLeft: 8, padding: 8 },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 24, height: 24 },
+});

@@ -1,0 +1,97 @@
+import { DataStore } from '@aws-amplify/datastore';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import { House } from '../../model';
+import { sortByOrder, type ChangeEvent } from '../../model/dataStoreListener';
+import { dataStoreListener } from '../../model/store';
+import type { HouseRecord } from '../../model/types';
+import { BaseScreen } from '../../ui/BaseScreen';
+import { STYLES, THEME } from '../../ui/theme';
+import { HouseScreen } from './HouseScreen';
+
+type Tab = { key: string; title: string };
+
+/** The phone Houses screen: one tab per House, each page the House's screen. */
+export function HousesScreen() {
+  const navigation = useNavigation();
+  const layout = useWindowDimensions();
+  const [houses, setHouses] = useState<HouseRecord[]>([]);
+  const [tabIndex, setTabIndex] = useState(-1);
+
+  useEffect(() => {
+    let closed = false;
+    const subscription = DataStore.observe(House).subscribe((event: ChangeEvent<HouseRecord>) => {
+      if (closed) return;
+      dataStoreListener(event, House, setHouses).catch((error) =>
+        console.log(`Change not applied: ${String(error)}`),
+      );
+    });
+    (DataStore.query(House) as Promise<HouseRecord[]>)
+      .then((records) => {
+        if (closed) return;
+        const sorted = sortByOrder(records);
+        setHouses(sorted);
+        setTabIndex((index) => (index === -1 ? 0 : index));
+        // The title is set at this first read only.
+        navigation.setOptions({ title: sorted.length === 1 ? sorted[0].name : 'Houses' });
+      })
+      .catch((error) => console.log(`Read failed: ${String(error)}`));
+    return () => {
+      closed = true;
+      subscription.unsubscribe();
+    };
+  }, [navigation]);
+
+  const tabs = useMemo<Tab[]>(
+    () => houses.map((house) => ({ key: house.id, title: house.name })),
+    [houses],
+  );
+  const options = useMemo(
+    () => Object.fromEntries(tabs.map((tab) => [tab.key, { labelStyle: styles.label }])),
+    [tabs],
+  );
+
+  // A deleted House can leave the index past the last tab; the page shown then is the last.
+  const shownIndex = Math.min(tabIndex, tabs.length - 1);
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.frame}>
+      <BaseScreen testID="houses-screen">
+        {shownIndex >= 0 ? (
+          <TabView
+            initialLayout={{ width: layout.width }}
+            navigationState={{ index: shownIndex, routes: tabs }}
+            onIndexChange={setTabIndex}
+            renderScene={({ route }) => <HouseScreen houseId={route.key} key={route.key} />}
+            renderTabBar={(props) =>
+              tabs.length > 1 ? (
+                <TabBar
+                  {...props}
+                  activeColor={THEME.color1}
+                  inactiveColor={THEME.color1}
+                  indicatorStyle={styles.indicator}
+                  options={options}
+                  scrollEnabled
+                  style={styles.tabBar}
+                  tabStyle={styles.tab}
+                  testID="house-tabs"
+                />
+              ) : null
+            }
+          />
+        ) : null}
+      </BaseScreen>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: THEME.color6 },
+  tabBar: { backgroundColor: THEME.color6, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minWidth: 96, paddingHorizontal: 16 },
+  indicator: { backgroundColor: THEME.color1 },
+  label: { ...STYLES.text.button, color: THEME.color1 },
+});

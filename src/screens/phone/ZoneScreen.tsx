@@ -1,0 +1,105 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isHwVersion } from '../../model/hwVersion';
+import { BaseScreen } from '../../ui/BaseScreen';
+import { BusyScreen } from '../../ui/BusyScreen';
+import { THEME } from '../../ui/theme';
+import { useShadeDisplayEntries } from '../../zone/controls/engine';
+import { GroupControl } from '../../zone/controls/GroupControl';
+import { GroupControlSlider } from '../../zone/controls/GroupControlSlider';
+import { ShadeCardSlider } from '../../zone/controls/ShadeCardSlider';
+import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
+import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
+import { takeBackKey } from '../hardwareBack';
+import { SettingsButton } from '../SettingsButton';
+import { ShadeCardSimple } from '../ShadeCardSimple';
+import { useZoneRecord, useZoneShades } from '../storeHooks';
+import { useZoneScreenCommand } from '../useGroupCommands';
+
+type Params = { Zone: { zoneId: string } };
+
+/** The phone Zone screen: the Zone's Shades as cards in two columns, and the group bar. */
+export function ZoneScreen() {
+  const { zoneId } = useRoute<RouteProp<Params, 'Zone'>>().params;
+  const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
+  const { zone, loading: zoneLoading } = useZoneRecord(zoneId, 'event');
+  const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
+  const entries = useShadeDisplayEntries();
+  const send = useZoneScreenCommand(zone);
+  const [listWidth, setListWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    if (!zone) return;
+    navigation.setOptions({
+      title: zone.name,
+      headerRight: () => (
+        <SettingsButton onPress={() => navigation.push('ZoneSettings', { zoneId: zone.id })} />
+      ),
+    });
+  }, [navigation, zone]);
+
+  // While in focus the back key goes back one screen.
+  useFocusEffect(
+    useCallback(
+      () =>
+        takeBackKey(() => {
+          navigation.goBack();
+          return true;
+        }),
+      [navigation],
+    ),
+  );
+
+  if (zoneLoading || shadesLoading || !zone) {
+    return (
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.frame}>
+        <BusyScreen />
+      </SafeAreaView>
+    );
+  }
+  const version2 = isHwVersion(zone.hwVersion, 2);
+  const firstShadeZone = shades[0]?.shadeZoneId ?? zone.id;
+  const cardStyle = {
+    flex: 1,
+    marginHorizontal: 8,
+    maxWidth: Math.max(0, listWidth / 2 - 24),
+  };
+  return (
+    <BaseScreen testID={`zone-screen-${zoneId}`}>
+      <FlatList
+        contentContainerStyle={styles.grid}
+        data={shades}
+        keyExtractor={(shade) => shade.id}
+        numColumns={2}
+        onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
+        renderItem={({ item }) =>
+          version2 ? (
+            <ShadeCardSlider onCommand={send} shade={item} style={cardStyle} />
+          ) : (
+            <ShadeCardSimple shade={item} style={cardStyle} zone={zone} />
+          )
+        }
+      />
+      <GroupBar shown={isPhoneGroupBarShown(entries, [firstShadeZone], shades.length)}>
+        <View style={groupControlPlacement}>
+          {isHwVersion(zone.hwVersion, 1) ? (
+            <GroupControl
+              onCommand={(verb) => send(verb)}
+              state={phoneGroupControlState(entries)}
+            />
+          ) : null}
+          {version2 ? <GroupControlSlider onCommand={send} /> : null}
+        </View>
+      </GroupBar>
+    </BaseScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: THEME.color6 },
+  grid: { padding: 8, paddingBottom: 16 + GROUP_BAR_HEIGHT },
+});

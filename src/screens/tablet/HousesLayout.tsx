@@ -1,0 +1,100 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BusyScreen } from '../../ui/BusyScreen';
+import { THEME } from '../../ui/theme';
+import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
+import { useHouses } from '../storeHooks';
+import {
+  NO_SELECTION,
+  routeForSelection,
+  selectHouse,
+  selectionAfterLoading,
+  selectionForHouses,
+} from '../tabletSelection';
+import { WelcomeScreen } from '../WelcomeScreen';
+import { HouseScreen } from './HouseScreen';
+import { NavigationPane } from './NavigationPane';
+import { ZoneScreen } from './ZoneScreen';
+
+const HousesStack = createStackNavigator();
+
+function TabletWelcome() {
+  return <WelcomeScreen variant="tablet" />;
+}
+
+/**
+ * The tablet's "Houses" route: the navigation pane beside the houses stack, whose content
+ * follows the selected House. The shade-state and command providers hold only the stack.
+ */
+export function HousesLayout() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { list: houses, loading } = useHouses();
+  const [selection, setSelection] = useState(NO_SELECTION);
+  const [seenHouses, setSeenHouses] = useState(houses);
+  const [seenLoading, setSeenLoading] = useState<boolean | null>(null);
+
+  // The rules that answer changes of the houses list and of loading, in this order.
+  if (seenHouses !== houses || seenLoading !== loading) {
+    let next = selection;
+    if (seenHouses !== houses) next = selectionForHouses(houses, next);
+    if (seenLoading !== loading && !loading) {
+      if (houses.length > 0) console.log('Loaded');
+      next = selectionAfterLoading(houses, next);
+    }
+    setSeenHouses(houses);
+    setSeenLoading(loading);
+    if (next !== selection) setSelection(next);
+  }
+
+  useEffect(() => {
+    if (loading) navigation.navigate('Houses', { screen: 'HouseLoading', pop: true });
+  }, [loading, navigation]);
+
+  useEffect(() => {
+    if (loading) return;
+    const route = routeForSelection(selection);
+    navigation.navigate('Houses', {
+      screen: route.name,
+      params: route.params,
+      pop: true,
+      merge: true,
+    });
+  }, [navigation, selection, loading]);
+
+  return (
+    <View style={styles.row} testID="houses-layout-tablet">
+      <NavigationPane
+        houses={houses}
+        onHouseSelect={(id) => setSelection(selectHouse(id, true))}
+        selectedId={selection.id}
+      />
+      <View style={styles.content}>
+        <ShadeStates>
+          <ZoneCommanding>
+            <SafeAreaView style={styles.content}>
+              <HousesStack.Navigator
+                initialRouteName="Welcome"
+                screenOptions={{ headerShown: false, cardStyle: styles.card }}
+              >
+                <HousesStack.Screen component={BusyScreen} name="HouseLoading" />
+                <HousesStack.Screen component={TabletWelcome} name="Welcome" />
+                <HousesStack.Screen component={HouseScreen} name="House" />
+                <HousesStack.Screen component={ZoneScreen} name="Zone" />
+              </HousesStack.Navigator>
+            </SafeAreaView>
+          </ZoneCommanding>
+        </ShadeStates>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', backgroundColor: THEME.color6 },
+  content: { flex: 1, backgroundColor: THEME.color6 },
+  card: { backgroundColor: THEME.color6 },
+});

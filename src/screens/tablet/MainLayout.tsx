@@ -1,0 +1,39 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { stackHeaderOptions } from '../headerOptions';
+import {
+  CreateShadeScreen,
+  HouseSettings,
+  HousesSettings,
+  SetupLayout,
+  ShadeSettings,
+  ZoneInfo,
+  ZoneSettings,
+} from '../placeholders';
+import { HousesLayout } from './HousesLayout';
+
+const MainStack = createStackNavigator();
+
+/** The tablet main stack: the houses layout first, everything else pushed over it. */
+export function MainLayout() {
+  return (
+    <MainStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h5')}>
+      <MainStack.Screen
+        component={HousesLayout}
+        name="Houses"
+        options={{ headerShown: false, title: 'Houses' }}
+      />
+      <MainStack.Screen component={HousesSettings} name="HousesSettings" />
+      <MainStack.Screen component={HouseSettings} name="HouseSettings" />
+      <MainStack.Screen component={ZoneSettings} name="ZoneSettings" />
+      <MainStack.Screen component={ZoneInfo} name="ZoneInfo" />
+      <MainStack.Screen component={ShadeSettings} name="ShadeSettings" />
+      <MainStack.Screen component={CreateShadeScreen} name="CreateShade" />
+      <MainStack.Screen
+        component={SetupLayout}
+        name="Setup"
+        options={{ headerShown: false, title: 'Zone Setup' }}
+      />
+    </MainStack.Navigator>
+  );
+}

@@ -1,0 +1,96 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { HouseRecord } from '../../model/types';
+import { IMAGES } from '../../ui/images';
+import { STYLES, THEME } from '../../ui/theme';
+import { PanelRow } from '../PanelRow';
+import { charsForWidth, shortenMiddle } from '../shortenMiddle';
+import { usePanel } from '../usePanel';
+
+export const PANE_WIDTH = 256;
+const EMAIL_SIDE_MARGIN = 16;
+
+export interface NavigationPaneProps {
+  houses: readonly HouseRecord[];
+  selectedId: string | null;
+  onHouseSelect: (houseId: string) => void;
+}
+
+/** The tablet's fixed pane: logo, Houses, setup, pages, sign-out, e-mail and version. */
+export function NavigationPane({ houses, selectedId, onHouseSelect }: NavigationPaneProps) {
+  const navigation = useNavigation();
+  const { email, version, openPage, signOut } = usePanel();
+  const [emailWidth, setEmailWidth] = useState(PANE_WIDTH - 2 * EMAIL_SIDE_MARGIN);
+  // Android shortens in the middle itself; elsewhere the text is shortened to the width.
+  const shownEmail =
+    Platform.OS === 'android' ? email : shortenMiddle(email, charsForWidth(emailWidth));
+
+  return (
+    <View style={styles.pane} testID="navigation-pane">
+      <Image resizeMode="contain" source={IMAGES.logo} style={styles.logo} />
+      {houses.map((house) => (
+        <PanelRow
+          icon={IMAGES.ic_home}
+          key={house.id}
+          onPress={() => onHouseSelect(house.id)}
+          selected={house.id === selectedId}
+          testID={`pane-house-${house.id}`}
+          title={house.name}
+        />
+      ))}
+      <View style={styles.gap} />
+      <PanelRow
+        icon={IMAGES.ic_add}
+        onPress={() => navigation.navigate('Setup' as never)}
+        testID="pane-new-zone"
+        title="New zone"
+      />
+      <View style={styles.gap} />
+      <PanelRow
+        icon={IMAGES.ic_doc}
+        onPress={() => openPage('eula')}
+        testID="pane-license"
+        title="License"
+      />
+      <PanelRow
+        icon={IMAGES.ic_help}
+        onPress={() => openPage('contactUs')}
+        testID="pane-support"
+        title="Contact / Support"
+      />
+      <View style={styles.gap} />
+      <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="pane-sign-out" title="Sign out" />
+      <View style={styles.footer}>
+        <Text
+          ellipsizeMode="middle"
+          numberOfLines={1}
+          onLayout={(event) => setEmailWidth(event.nativeEvent.layout.width)}
+          style={styles.email}
+          testID="pane-email"
+        >
+          {shownEmail}
+        </Text>
+        <Text style={styles.version} testID="pane-version">
+          {version}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pane: { width: PANE_WIDTH, backgroundColor: THEME.color8 },
+  logo: { width: 38, height: 54, marginTop: 92, marginBottom: 48, alignSelf: 'center' },
+  gap: { height: 16 },
+  footer: {
+    position: 'absolute',
+    left: EMAIL_SIDE_MARGIN,
+    right: EMAIL_SIDE_MARGIN,
+    bottom: 48,
+    alignItems: 'center',
+  },
+  email: { ...STYLES.text.b2, color: THEME.color5, alignSelf: 'stretch', textAlign: 'center' },
+  version: { ...STYLES.text.caption, color: THEME.color7, marginTop: 16 },
+});

@@ -1,0 +1,38 @@
+import { useCallback } from 'react';
+
+import type { ZoneRecord } from '../model/types';
+import type { Verb } from '../zone/controls/controlRules';
+import { useZoneCommanding } from '../zone/controls/engine';
+import { newCommand, type CommandArgs } from '../zone/zoneCommands';
+
+/**
+ * Sends one verb to every given Zone on channel 0. Each record is made on its own and handed to
+ * the command provider the moment it is ready, so their order is not fixed.
+ */
+export function useHouseCommand(zones: readonly ZoneRecord[]) {
+  const [, dispatch] = useZoneCommanding();
+  return useCallback(
+    (verb: Verb) => {
+      for (const zone of zones) {
+        newCommand(zone.id, zone.uuid, verb, 0)
+          .then(dispatch)
+          .catch((error) => console.log(`Command not made: ${String(error)}`));
+      }
+    },
+    [dispatch, zones],
+  );
+}
+
+/** The Zone screen's handler: a verb with the control's channel and args, or channel 0. */
+export function useZoneScreenCommand(zone: ZoneRecord | undefined) {
+  const [, dispatch] = useZoneCommanding();
+  return useCallback(
+    (verb: Verb, channel?: number, args?: CommandArgs) => {
+      if (!zone) return;
+      newCommand(zone.id, zone.uuid, verb, channel ?? 0, args)
+        .then(dispatch)
+        .catch((error) => console.log(`Command not made: ${String(error)}`));
+    },
+    [dispatch, zone],
+  );
+}

@@ -1,0 +1,30 @@
+import { useCallback, useState } from 'react';
+
+import appConfig from '../../app.json';
+import { AUTH_SIGNOUT } from '../app/actions';
+import { useApp } from '../app/AppContext';
+import { signedInEmail, useAuthentication } from '../auth/AuthenticationContext';
+import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
+import { openUrl } from '../platform/linking/openUrl';
+import { versionLine } from './shortenMiddle';
+import type { SitePage } from './navigation';
+
+/** What the tablet pane and the phone drawer share: e-mail, version line, pages, sign-out. */
+export function usePanel() {
+  const [auth, dispatch] = useAuthentication();
+  const { endpoints } = useApp();
+  // Made once when the panel is shown.
+  const [version] = useState(() =>
+    versionLine(deviceInfo.appVersion, appConfig.expo.android.versionCode),
+  );
+  const openPage = useCallback(
+    (page: SitePage) => {
+      openUrl(endpoints.site[page]).catch((error) =>
+        console.log(`Page not opened: ${String(error)}`),
+      );
+    },
+    [endpoints],
+  );
+  const signOut = useCallback(() => dispatch({ type: AUTH_SIGNOUT }), [dispatch]);
+  return { email: signedInEmail(auth), version, openPage, signOut };
+}
