@@ -36,6 +36,16 @@ jest.mock('../platform/linking/openUrl', () => {
   const opened: string[] = [];
   return { openedUrls: opened, openUrl: async (url: string) => void opened.push(url) };
 });
+jest.mock('../zone/ZoneCommanding', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const { createContext, useContext } = require('react');
+  const ZoneCommandingContext = createContext([[], () => {}]);
+  return {
+    ZoneCommandingContext,
+    useZoneCommanding: () => useContext(ZoneCommandingContext),
+    ZoneCommanding: ({ children }: { children: unknown }) => children,
+  };
+});
 jest.mock('../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext } = require('react');
