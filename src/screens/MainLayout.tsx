@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
 import { MainLayout as PhoneMainLayout } from './phone/MainLayout';
@@ -11,8 +12,12 @@ import { MainLayout as TabletMainLayout } from './tablet/MainLayout';
 export function MainLayout() {
   const { deviceClass } = useApp();
   return (
-    <NavigationContainer navigationInChildEnabled>
-      {deviceClass === 'tablet' ? <TabletMainLayout /> : <PhoneMainLayout />}
-    </NavigationContainer>
+    <View style={styles.fill} testID={`main-layout-${deviceClass}`}>
+      <NavigationContainer navigationInChildEnabled>
+        {deviceClass === 'tablet' ? <TabletMainLayout /> : <PhoneMainLayout />}
+      </NavigationContainer>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

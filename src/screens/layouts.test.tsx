@@ -151,12 +151,12 @@ describe('tablet layout', () => {
       'https://maker.example/pages/contact-us',
     ]);
     // Android shortens the line in its middle itself
-    expect(screen.getByTestId('pane-email').props).toMatchObject({
+    expect(screen.getByTestId('signed-in-email').props).toMatchObject({
       ellipsizeMode: 'middle',
       numberOfLines: 1,
     });
     expect(screen.getByTestId('pane-version')).toHaveTextContent(/^v\.\S+ \(build 1\)$/);
-    fireEvent.press(screen.getByTestId('pane-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out'));
     expect(dispatch).toHaveBeenCalledWith({ type: AUTH_SIGNOUT });
     fireEvent.press(screen.getByTestId('pane-new-zone'));
     await layoutReady();

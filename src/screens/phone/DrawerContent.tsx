@@ -36,12 +36,17 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           compact
           icon={IMAGES.ic_exit}
           onPress={signOut}
-          testID="drawer-logout"
+          testID="sign-out"
           title="Logout"
         />
       </View>
       <View style={styles.footer}>
-        <Text ellipsizeMode="middle" numberOfLines={1} style={styles.email} testID="drawer-email">
+        <Text
+          ellipsizeMode="middle"
+          numberOfLines={1}
+          style={styles.email}
+          testID="signed-in-email"
+        >
           {shownEmail}
         </Text>
         <Text style={styles.version} testID="drawer-version">

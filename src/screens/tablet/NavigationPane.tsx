@@ -61,14 +61,14 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
         title="Contact / Support"
       />
       <View style={styles.gap} />
-      <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="pane-sign-out" title="Sign out" />
+      <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="sign-out" title="Sign out" />
       <View style={styles.footer}>
         <Text
           ellipsizeMode="middle"
           numberOfLines={1}
           onLayout={(event) => setEmailWidth(event.nativeEvent.layout.width)}
           style={styles.email}
-          testID="pane-email"
+          testID="signed-in-email"
         >
           {shownEmail}
         </Text>
