@@ -21,7 +21,7 @@ jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-reanimated/mock'),
 );
-jest.mock('./hardwareBack', () => {
+jest.mock('../platform/backKey/backKey', () => {
   const handlers: (() => boolean)[] = [];
   return {
     handlers,
@@ -198,7 +198,7 @@ describe('phone layout', () => {
     ['across a second boundary: stays', 100_800, 101_200, 0],
   ])('back key on the Houses screen %s', async (_name, first, second, exits) => {
     memoryStore.seed('House', [makeHouse('A', 0)]);
-    const back = jest.requireMock('./hardwareBack') as {
+    const back = jest.requireMock('../platform/backKey/backKey') as {
       handlers: (() => boolean)[];
       closeApp: jest.Mock;
     };

@@ -4,3 +4,9 @@ export const openedUrls: string[] = [];
 export async function openUrl(url: string): Promise<void> {
   openedUrls.push(url);
 }
+
+export let wifiSettingsOpened = 0;
+
+export async function openWifiSettings(): Promise<void> {
+  wifiSettingsOpened++;
+}

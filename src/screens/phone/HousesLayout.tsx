@@ -9,7 +9,7 @@ import { IMAGES } from '../../ui/images';
 import { TouchableWrapper } from '../../ui/TouchableWrapper';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
 import { backKeyPress } from '../backKeyPress';
-import { closeApp, takeBackKey } from '../hardwareBack';
+import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
 import { stackHeaderOptions } from '../headerOptions';
 import {
   CreateShadeScreen,

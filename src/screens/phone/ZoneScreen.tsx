@@ -14,7 +14,7 @@ import { GroupControlSlider } from '../../zone/controls/GroupControlSlider';
 import { ShadeCardSlider } from '../../zone/controls/ShadeCardSlider';
 import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
 import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
-import { takeBackKey } from '../hardwareBack';
+import { takeBackKey } from '../../platform/backKey/backKey';
 import { SettingsButton } from '../SettingsButton';
 import { ShadeCardSimple } from '../ShadeCardSimple';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
