@@ -61,6 +61,7 @@ export class VantiroSSDP {
   private socket: UdpSocket | null = null;
   private address = NO_ADDRESS;
   private pendingCycle: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(setupMode = false, ports: Partial<VantiroSSDPPorts> = {}) {
     this.setupMode = setupMode;
@@ -112,6 +113,17 @@ export class VantiroSSDP {
     this.cancelPendingCycle();
     this.searching = false;
     this.emit('finish');
+  }
+
+  /**
+   * Ends the probing loop for good and releases the socket. The app's searcher lives as long as
+   * the app and is never closed; tools and tests that make their own searchers close them.
+   */
+  close(): void {
+    this.closed = true;
+    this.cancelPendingCycle();
+    this.removeAllListeners();
+    if (this.socket) this.releaseSocket();
   }
 
   private emit<E extends SsdpEventName>(event: E, ...args: Parameters<SsdpEvents[E]>): void {
@@ -183,6 +195,7 @@ export class VantiroSSDP {
 
   private scheduleCycle(): void {
     this.cancelPendingCycle();
+    if (this.closed) return;
     this.pendingCycle = setTimeout(() => {
       this.pendingCycle = null;
       void this.runCycle();
@@ -192,6 +205,7 @@ export class VantiroSSDP {
   private async runCycle(): Promise<void> {
     // The cycle that runs now schedules the next one; an older pending one would double the loop.
     this.cancelPendingCycle();
+    if (this.closed) return;
     let address: string;
     try {
       address = await this.ports.utils.ipAddress();

@@ -1,0 +1,96 @@
+import { createElement, type ReactNode } from 'react';
+import TestRenderer from 'react-test-renderer';
+
+import type { Action } from '../../app/actions';
+import { AppContext } from '../../app/AppContext';
+import type { AppStartup } from '../../app/startup';
+import type { CloudEndpoints } from '../../app/config';
+import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
+import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
+import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
+import type { CommandList } from '../../zone/zoneCommands';
+import { ZoneConnectivity, useZoneConnectivity } from '../../zone/ZoneConnectivity';
+import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
+import { ZonePortsContext, type ZonePorts } from '../../zone/ZonePorts';
+
+/** What the mounted providers publish, read as a screen would read it. */
+export interface EngineView {
+  connections: ConnectionList;
+  shades: ShadeDisplayList;
+  commands: CommandList;
+  dispatchCommand: (action: Action) => void;
+}
+
+export function endpointsFor(restHost: string, commandGraphqlHost: string): CloudEndpoints {
+  return {
+    command: `https://${restHost}/staging/api2/zone/command`,
+    commandGraphql: `https://${commandGraphqlHost}/graphql`,
+    zoneLink: { host: restHost, path: '/staging/api2/zone' },
+    site: { home: '', faqs: '', eula: '', contactUs: '' },
+  };
+}
+
+/**
+ * Mounts the Zone providers as the app nests them (connectivity outside the shade states, the
+ * command machine inside) with the given ports, outside any screen.
+ */
+export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
+  const view: EngineView = { connections: [], shades: [], commands: [], dispatchCommand: () => {} };
+  function Probe() {
+    [view.connections] = useZoneConnectivity();
+    [view.shades] = useShadeStates();
+    const [commands, dispatch] = useZoneCommanding();
+    view.commands = commands;
+    view.dispatchCommand = dispatch;
+    return null;
+  }
+  const startup = { config: {}, endpoints, deviceClass: 'phone' } as unknown as AppStartup;
+  const tree = (children: ReactNode) =>
+    createElement(
+      AppContext.Provider,
+      { value: startup },
+      createElement(
+        ZonePortsContext.Provider,
+        { value: ports },
+        createElement(
+          ZoneConnectivity,
+          null,
+          createElement(ShadeStates, null, createElement(ZoneCommanding, null, children)),
+        ),
+      ),
+    );
+  // Rendered as the app runs, outside act(): effects and updates follow real time and real I/O.
+  // The renderer's deprecation notice is no news to these tests.
+  const consoleError = console.error;
+  console.error = (...args: unknown[]) => {
+    if (!String(args[0]).includes('react-test-renderer is deprecated')) consoleError(...args);
+  };
+  let renderer: ReturnType<typeof TestRenderer.create>;
+  try {
+    renderer = TestRenderer.create(tree(createElement(Probe)));
+  } finally {
+    console.error = consoleError;
+  }
+  return { view, unmount: () => renderer.unmount() };
+}
+
+/** Polls until `check` holds (returns a value that is not false/undefined) or the time is up. */
+export async function waitUntil<T>(
+  check: () => T | false | undefined | null,
+  what: string,
+  timeoutMs = 10000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = check();
+    if (value !== false && value !== undefined && value !== null) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A loopback address of its own for a simulated Zone, so that it can have port 80. */
+export function freeLoopbackAddress(): string {
+  const byte = () => 1 + Math.floor(Math.random() * 250);
+  return `127.${byte()}.${byte()}.${byte()}`;
+}

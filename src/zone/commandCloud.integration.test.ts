@@ -1,0 +1,153 @@
+// The cloud path end to end: the providers with the app's own cloud adapter (aws-amplify signed in
+// to the local cloud), a simulated Zone linked to that cloud, and no local address for it.
+
+import { startZone, type ZoneHandle } from '../../zone-sim';
+import { storeModules } from '../../cloud/modules';
+import {
+  signedInAmplify,
+  startLocalCloud,
+  type LocalCloud,
+} from '../../cloud/test-support/localCloud';
+import { showAlert, recordedAlerts } from '../platform/alert/alert';
+import { appState } from '../platform/appState/appState';
+import { commandCloud } from '../platform/commandCloud/commandCloud';
+import { httpFetch } from '../platform/http/http';
+import { setNetworkState, subscribeNetworkState } from '../platform/network/networkState';
+import { createUdpSocket } from '../platform/udp/udp';
+import {
+  endpointsFor,
+  freeLoopbackAddress,
+  mountEngine,
+  waitUntil,
+} from '../test-support/zone/engineHarness';
+import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { ShadeDisplayState } from './shadeStatesReducer';
+import { VantiroSSDP } from './VantiroSSDP';
+import { newCommand } from './zoneCommands';
+
+jest.setTimeout(40000);
+
+let cloud: LocalCloud;
+let account: Awaited<ReturnType<typeof signedInAmplify>>;
+const zones: ZoneHandle[] = [];
+const lines: string[] = [];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
+  account = await signedInAmplify(cloud);
+});
+afterAll(async () => {
+  await account?.auth.signOut().catch(() => undefined);
+  await cloud?.close();
+});
+beforeEach(() => {
+  lines.length = 0;
+  recordedAlerts.length = 0;
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  // The phone is on mobile data: no Zone can be found on a local network.
+  setNetworkState({ type: 'cellular', details: { isConnectionExpensive: true } });
+});
+afterEach(async () => {
+  await Promise.all(zones.splice(0).map((zone) => zone.stop()));
+});
+
+async function linkedZone(): Promise<ZoneHandle> {
+  const z = await startZone({
+    address: freeLoopbackAddress(),
+    httpPort: 0,
+    oldPort: 0,
+    shades: 2,
+    travelMs: 300,
+    cloud: cloud.url,
+    ca: cloud.certificates.ca,
+    idToken: await account.idToken(),
+    linkBackoffMinMs: 50,
+    linkBackoffMaxMs: 200,
+  });
+  zones.push(z);
+  await z.waitFor('link-open');
+  return z;
+}
+
+function mountCloudEngine(z: ZoneHandle) {
+  const searcher = new VantiroSSDP(false, {
+    createSocket: createUdpSocket,
+    utils: { ipAddress: async () => '0.0.0.0' },
+    log: () => {},
+  });
+  const store = fakeRecords(
+    [zoneRecord('zone-1', 'Attic', z.uuid)],
+    [shadeRecord('shade-1', 'zone-1', 1)],
+  );
+  const engine = mountEngine(
+    {
+      searcher,
+      subscribeNetworkState,
+      appState,
+      httpFetch,
+      showAlert,
+      commandCloud,
+      records: store.records,
+    },
+    endpointsFor(cloud.host, `${cloud.host}/commands`),
+  );
+  return {
+    ...engine,
+    unmount: () => {
+      engine.unmount();
+      searcher.close();
+    },
+  };
+}
+
+it('a command travels through the cloud and the Zone link; "success" comes by the subscription', async () => {
+  const z = await linkedZone();
+  const { view, unmount } = mountCloudEngine(z);
+  try {
+    await waitUntil(
+      () =>
+        lines.includes('App is Active') && lines.some((l) => l.startsWith('Connection cellular')),
+      'the network state',
+    );
+    // The subscription is open once the cloud has acknowledged it; give it a moment to be set up.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const start = await newCommand('zone-1', z.uuid, 'up', 1);
+    view.dispatchCommand(start);
+    const executed = await z.waitFor(
+      'command',
+      (e) => e.via === 'cloud' && e.id === start.command.id,
+    );
+    expect(executed).toMatchObject({ verb: 'up', channel: 1 });
+    await waitUntil(() => view.commands.length === 0, 'the command to finish');
+    expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 50 });
+    expect(lines).toContain('WAN command has been sent.');
+    expect(lines).not.toContain('Check WAN command after timeout...');
+    expect(recordedAlerts).toEqual([]);
+
+    const token = await account.idToken();
+    for (const line of lines) expect(line).not.toContain(token);
+  } finally {
+    unmount();
+  }
+});
+
+it('with the link cut mid-command the re-check fails it and the alert names the Zone', async () => {
+  const z = await linkedZone();
+  const { view, unmount } = mountCloudEngine(z);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    z.faults.cloudLink = 'drop-on-command';
+    const start = await newCommand('zone-1', z.uuid, 'down', 1);
+    view.dispatchCommand(start);
+    await z.waitFor('link-dropped', (e) => e.id === start.command.id);
+    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    expect(recordedAlerts.map((a) => a.title)).toEqual([
+      'Zone Attic is not responding to commands',
+    ]);
+    expect(lines).toContain('Check WAN command after timeout...');
+    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
+  } finally {
+    unmount();
+  }
+});
