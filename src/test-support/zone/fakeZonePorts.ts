@@ -1,4 +1,5 @@
 import type { AlertButton } from '../../platform/alert/types';
+import type { CommandCloudUser } from '../../platform/commandCloud/types';
 import type { AppStateService } from '../../platform/appState/types';
 import type { HttpFetch, HttpRequest } from '../../platform/http/types';
 import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
@@ -195,6 +196,7 @@ export function fakeZonePorts(
     appState?: string;
     zones?: ZoneRecord[];
     shades?: StoredShade[];
+    user?: CommandCloudUser | null;
   } = {},
 ) {
   const searcher = new FakeSearcher();
@@ -203,7 +205,7 @@ export function fakeZonePorts(
   );
   const appState = fakeAppState(options.appState);
   const http = fakeZoneHttp();
-  const cloud = fakeCommandCloud();
+  const cloud = fakeCommandCloud({ user: options.user });
   const store = fakeRecords(options.zones, options.shades);
   const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
   const ports: ZonePorts = {

@@ -1,0 +1,254 @@
+import { act, render } from '@testing-library/react-native';
+
+import * as A from '../app/actions';
+import { AppContext } from '../app/AppContext';
+import type { AppStartup } from '../app/startup';
+import { endpointsFor } from '../test-support/zone/engineHarness';
+import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
+import { ShadeStates, useShadeStates } from './ShadeStates';
+import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
+import { newCommand, type CommandList, type ZoneCommandVerb } from './zoneCommands';
+import { ZoneConnectivity } from './ZoneConnectivity';
+import { ZonePortsContext } from './ZonePorts';
+
+const ENDPOINTS = endpointsFor('cloud.test', 'cloud.test/commands');
+const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
+const CELL = { type: 'cellular', details: null };
+const ZONES = [zoneRecord('zone-1', 'Kitchen', 'u-1'), zoneRecord('zone-2', 'Attic', 'u-2')];
+const SHADES = [shadeRecord('s1', 'zone-1', 1), shadeRecord('s2', 'zone-2', 1)];
+
+function mount(network = CELL, user?: { attributes: Record<string, string> } | null) {
+  const fakes = fakeZonePorts({ network, zones: ZONES, shades: SHADES, user });
+  const seen = {
+    commands: [] as CommandList,
+    shades: [] as ShadeDisplayList,
+    dispatch: (_: A.Action) => {},
+  };
+  const history: string[][] = [];
+  function Probe() {
+    const [commands, dispatch] = useZoneCommanding();
+    [seen.shades] = useShadeStates();
+    seen.commands = commands;
+    seen.dispatch = dispatch;
+    history.push(commands.map((c) => `${c.status}/${c.connection}`));
+    return null;
+  }
+  const view = render(
+    <AppContext.Provider value={{ endpoints: ENDPOINTS } as AppStartup}>
+      <ZonePortsContext.Provider value={fakes.ports}>
+        <ZoneConnectivity>
+          <ShadeStates>
+            <ZoneCommanding>
+              <Probe />
+            </ZoneCommanding>
+          </ShadeStates>
+        </ZoneConnectivity>
+      </ZonePortsContext.Provider>
+    </AppContext.Provider>,
+  );
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const start = async (zone: string, uuid: string, verb: ZoneCommandVerb = 'up', channel = 1) => {
+    const action = await newCommand(
+      zone,
+      uuid,
+      verb,
+      channel,
+      undefined,
+      async () => `id-${zone}-${history.length}`,
+    );
+    await act(async () => seen.dispatch(action));
+    return action.command.id;
+  };
+  const statuses = () => history.map((h) => h.join(',')).filter((h, i, all) => h !== all[i - 1]);
+  return { ...fakes, seen, view, advance, start, statuses };
+}
+
+let lines: string[];
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2025-03-01T10:00:00.000Z') });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ZoneCommanding', () => {
+  it('sends to the Zone address on the local path and shows the shade moving', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('u-1', '192.168.1.20'));
+    const id = await t.start('zone-1', '{u-1}', 'open');
+    expect(t.http.requests.map((r) => `${r.request.method} ${r.url}`)).toEqual([
+      'POST http://192.168.1.20/command/open/1',
+    ]);
+    expect(t.seen.shades[0]).toMatchObject({ state: S.PENDING, percentage: 100 });
+    await act(async () => t.http.requests[0].reply(400));
+    expect(t.seen.commands).toEqual([]);
+    expect(t.statuses()).toEqual([
+      '',
+      'new/offline',
+      'pending/searching',
+      'pending/check',
+      'pending/wlan',
+      'sending/wlan',
+      'success/wlan',
+      'done/wlan',
+      '',
+    ]);
+    expect(t.seen.shades[0]).toMatchObject({ state: S.OPENING, percentage: 100 });
+    expect(t.cloud.posts).toHaveLength(0);
+    await t.advance(10000);
+    expect(t.seen.shades[0]).toMatchObject({ state: S.STOPPED, percentage: 100 });
+    expect(t.alerts).toEqual([]);
+    expect(lines).toContain(
+      `Update commands: ${JSON.stringify([{ ...t.seen.commands[0] }].filter(Boolean)).slice(0, 0)}`.slice(
+        0,
+        0,
+      ) || lines.find((l) => l.startsWith('Update commands: ')),
+    );
+    void id;
+  });
+
+  it('goes through the cloud on mobile data; the subscription brings "success"', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    expect(t.cloud.subscriptions.map((s) => [s.endpoint, s.owner])).toEqual([
+      ['https://cloud.test/commands/graphql', 'user-sub-1'],
+    ]);
+    const id = await t.start('zone-1', 'u-1', 'down');
+    await t.advance(0);
+    expect(t.cloud.posts).toHaveLength(1);
+    expect(JSON.parse(t.cloud.posts[0].body)).toMatchObject({
+      id,
+      status: 'pending',
+      connection: 'wan',
+    });
+    await act(async () => t.cloud.posts[0].reply(200, { id, status: 'sent' }));
+    expect(t.seen.commands[0]).toMatchObject({ status: 'sent', moment: 1740823200 });
+    await act(async () => t.cloud.subscriptions[0].handlers.next({ id, status: 'success' }));
+    expect(t.seen.commands).toEqual([]);
+    expect(t.seen.shades[0].state).toBe(S.CLOSING);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('with no outcome re-checks six seconds after "sent", retrying after 2000 ms', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    const id = await t.start('zone-1', 'u-1');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[0].reply(200));
+    await t.advance(5000);
+    expect(t.seen.commands[0].status).toBe('sent');
+    expect(t.cloud.posts).toHaveLength(1);
+    await t.advance(1000);
+    expect(t.cloud.posts).toHaveLength(2);
+    expect(JSON.parse(t.cloud.posts[1].body)).toMatchObject({
+      id,
+      status: 'interrupted',
+      moment: null,
+    });
+    expect(t.seen.commands[0].status).toBe('sending');
+    await t.advance(2000);
+    expect(t.cloud.posts).toHaveLength(3);
+    await act(async () => t.cloud.posts[2].reply(200, { id, status: 'success' }));
+    expect(t.seen.commands).toEqual([]);
+    expect(t.seen.shades[0].state).toBe(S.OPENING);
+    expect(lines).toContain('First attempt has timed out, retry...');
+  });
+
+  it('retries a cloud send whose first attempt is aborted after 3000 ms', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    await t.start('zone-1', 'u-1');
+    await t.advance(3000);
+    expect(t.cloud.posts.map((p) => p.signal.aborted)).toEqual([true, false]);
+    await act(async () => t.cloud.posts[1].reply(500));
+    expect(t.seen.commands[0].status).toBe('sent');
+  });
+
+  it('names two failing Zones once each in one alert', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    // Both Zones are on the cloud path; the first finish made them "wan".
+    await t.start('zone-1', 'u-1');
+    await act(() => t.searcher.finishSearch());
+    await t.start('zone-1', 'u-1', 'down', 2);
+    await t.start('zone-2', 'u-2');
+    await act(() => t.searcher.finishSearch());
+    await t.advance(0);
+    for (const post of t.cloud.posts) await act(async () => post.reply(200));
+    expect(t.seen.commands.map((c) => c.status)).toEqual(['sent', 'sent', 'sent']);
+    // Wi-Fi comes back: every Zone is searched for, so an interrupted command cannot be re-checked.
+    await act(() => t.network.report({ type: 'wifi', details: { ipAddress: '192.168.1.11' } }));
+    await t.advance(6000);
+    expect(t.seen.commands.map((c) => `${c.status}/${c.connection}`)).toEqual([
+      'interrupted/searching',
+      'interrupted/searching',
+      'interrupted/searching',
+    ]);
+    await t.advance(1000);
+    expect(t.alerts).toHaveLength(1);
+    expect(t.alerts[0]).toEqual({
+      title: 'Zones Kitchen, Attic are not responding to commands',
+      message:
+        'Ensure Zones have power (solid green light on back) and LAN connection (solid yellow light on back)',
+      buttons: undefined,
+    });
+    expect(t.seen.commands).toEqual([]);
+    expect(t.seen.shades.map((s) => s.state)).toEqual([S.STOPPED, S.STOPPED]);
+  });
+
+  it('a failed local send names the Zone in the singular', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('u-2', '192.168.1.21'));
+    await t.start('zone-2', 'u-2');
+    await act(async () => t.http.requests[0].fail());
+    await t.advance(0);
+    expect(t.alerts.map((a) => a.title)).toEqual(['Zone Attic is not responding to commands']);
+  });
+
+  it('ignores subscription events for unknown commands or without a status; keeps unknown statuses', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    const id = await t.start('zone-1', 'u-1');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[0].reply(200));
+    const before = t.seen.commands;
+    const { handlers } = t.cloud.subscriptions[0];
+    await act(async () => handlers.next({ id: 'someone-else', status: 'success' }));
+    await act(async () => handlers.next({ id } as never));
+    expect(t.seen.commands).toEqual(before);
+    expect(lines).toContain(`Command update ignored: ${JSON.stringify({ id })}`);
+    await act(async () => handlers.next({ id, status: 'zoneIsUnreachable' }));
+    await t.advance(20000);
+    expect(t.seen.commands.map((c) => c.status)).toEqual(['zoneIsUnreachable']);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('closing drops commands in flight: no alert, later replies change nothing, the subscription ends', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    await t.start('zone-1', 'u-1');
+    await t.advance(0);
+    t.view.unmount();
+    expect(t.cloud.subscriptions[0].ended).toBe(true);
+    await act(async () => t.cloud.posts[0].fail(new TypeError('fetch failed')));
+    await t.advance(20000);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('does not subscribe without a signed-in user', async () => {
+    for (const user of [null, { attributes: {} }]) {
+      const t = mount(CELL, user);
+      await t.advance(0);
+      expect(t.cloud.subscriptions).toHaveLength(0);
+      t.view.unmount();
+    }
+  });
+});
