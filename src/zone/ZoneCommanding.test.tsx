@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import * as A from '../app/actions';
 import { AppContext } from '../app/AppContext';
 import type { AppStartup } from '../app/startup';
+import type { NetworkStateEvent } from '../platform/network/types';
 import { endpointsFor } from '../test-support/zone/engineHarness';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
@@ -18,7 +19,10 @@ const CELL = { type: 'cellular', details: null };
 const ZONES = [zoneRecord('zone-1', 'Kitchen', 'u-1'), zoneRecord('zone-2', 'Attic', 'u-2')];
 const SHADES = [shadeRecord('s1', 'zone-1', 1), shadeRecord('s2', 'zone-2', 1)];
 
-function mount(network = CELL, user?: { attributes: Record<string, string> } | null) {
+function mount(
+  network: NetworkStateEvent = CELL,
+  user?: { attributes: Record<string, string> } | null,
+) {
   const fakes = fakeZonePorts({ network, zones: ZONES, shades: SHADES, user });
   const seen = {
     commands: [] as CommandList,
