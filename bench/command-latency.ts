@@ -1,0 +1,212 @@
+// Tap-to-Zone latency of the command engine, measured side by side in one run:
+//   - baseline: a bare HTTP POST to the simulated Zone's command path;
+//   - local path: ZONE_COMMAND_START dispatched to the mounted providers until the Zone receives
+//     the request (processing pass, connectivity check, local send);
+//   - cloud path: the same with the Zone's address unknown, until the Zone receives the command
+//     over its cloud link (pass, connectivity, ID token, REST endpoint, link).
+// Usage: npx tsx bench/command-latency.ts [rounds]   (run as root: the Zone serves port 80)
+
+import { performance } from 'node:perf_hooks';
+
+import { storeModules } from '../cloud/modules';
+import { signedInAmplify, startLocalCloud } from '../cloud/test-support/localCloud';
+import { appState } from '../src/platform/appState/appState';
+import { commandCloud } from '../src/platform/commandCloud/commandCloud';
+import type { CommandCloud } from '../src/platform/commandCloud/types';
+import { httpFetch } from '../src/platform/http/http';
+import type { NetworkStateEvent, SubscribeNetworkState } from '../src/platform/network/types';
+import { createUdpSocket } from '../src/platform/udp/udp';
+import {
+  endpointsFor,
+  freeLoopbackAddress,
+  mountEngine,
+  waitUntil,
+} from '../src/test-support/zone/engineHarness';
+import { fakeRecords, shadeRecord, zoneRecord } from '../src/test-support/zone/fakeZonePorts';
+import { VantiroSSDP } from '../src/zone/VantiroSSDP';
+import { newCommand } from '../src/zone/zoneCommands';
+import { startZone, type ZoneHandle } from '../zone-sim';
+import type { ZoneLogEntry } from '../zone-sim/log';
+
+const ROUNDS = Number(process.argv[2] ?? 30);
+const WARM_UP = 3;
+
+function fixedNetwork(event: NetworkStateEvent): SubscribeNetworkState {
+  return (listener) => {
+    const timer = setTimeout(() => listener(event), 0);
+    return () => clearTimeout(timer);
+  };
+}
+
+/** Resolves at the Zone's next log entry that fits, with the time it was made. */
+function nextEntry(zone: ZoneHandle, fits: (entry: ZoneLogEntry) => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const onEntry = (entry: ZoneLogEntry) => {
+      if (!fits(entry)) return;
+      zone.events.off('entry', onEntry);
+      resolve(performance.now());
+    };
+    zone.events.on('entry', onEntry);
+  });
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p90: at(0.9) };
+}
+
+async function measure(rounds: number, once: () => Promise<number>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < WARM_UP + rounds; i += 1) {
+    const ms = await once();
+    if (i >= WARM_UP) samples.push(ms);
+  }
+  return samples;
+}
+
+const noCloud: CommandCloud = {
+  idToken: async () => {
+    throw new Error('no session');
+  },
+  currentUser: async () => null,
+  post: async () => {
+    throw new Error('offline');
+  },
+  subscribeCommandUpdates: () => () => {},
+};
+
+function engine(
+  zone: ZoneHandle,
+  options: { cloud: CommandCloud; network: NetworkStateEvent; host: string },
+) {
+  const searcher = new VantiroSSDP(false, {
+    createSocket: createUdpSocket,
+    utils: { ipAddress: async () => (options.network.type === 'wifi' ? '127.0.0.1' : '0.0.0.0') },
+    log: () => {},
+  });
+  const store = fakeRecords(
+    [zoneRecord('zone-1', 'Bench', zone.uuid)],
+    [shadeRecord('s1', 'zone-1', 1)],
+  );
+  const mounted = mountEngine(
+    {
+      searcher,
+      subscribeNetworkState: fixedNetwork(options.network),
+      appState,
+      httpFetch,
+      showAlert: (title) => console.error(`alert: ${title}`),
+      commandCloud: options.cloud,
+      records: store.records,
+    },
+    endpointsFor(options.host, `${options.host}/commands`),
+  );
+  return {
+    ...mounted,
+    close: () => {
+      mounted.unmount();
+      searcher.close();
+    },
+  };
+}
+
+async function tapToZone(
+  view: ReturnType<typeof mountEngine>['view'],
+  zone: ZoneHandle,
+  fits: (entry: ZoneLogEntry, id: string) => boolean,
+): Promise<number> {
+  const start = await newCommand('zone-1', zone.uuid, 'up', 1);
+  const received = nextEntry(zone, (entry) => fits(entry, start.command.id));
+  const t0 = performance.now();
+  view.dispatchCommand(start);
+  const t1 = await received;
+  await waitUntil(() => view.commands.length === 0, 'the command to finish', 15000);
+  return t1 - t0;
+}
+
+async function main() {
+  const realLog = console.log;
+  console.log = () => {}; // the engine's own log lines are not part of the figures
+
+  const localZone = await startZone({
+    address: freeLoopbackAddress(),
+    httpPort: 80,
+    cloud: 'none',
+    notifyIntervalMs: 500,
+  });
+  const url = `http://${localZone.address}/command/up/1`;
+  const bare = await measure(ROUNDS, async () => {
+    const received = nextEntry(localZone, (e) => e.event === 'http-request');
+    const t0 = performance.now();
+    await fetch(url, { method: 'POST' }).then((r) => r.text());
+    return (await received) - t0;
+  });
+
+  const local = engine(localZone, {
+    cloud: noCloud,
+    network: { type: 'wifi', details: { ipAddress: '127.0.0.1' } },
+    host: 'cloud.invalid',
+  });
+  await waitUntil(
+    () => local.view.connections.find((c) => c.uuid === localZone.uuid && c.status === 'wlan'),
+    'the Zone on loopback',
+  );
+  const localPath = await measure(ROUNDS, () =>
+    tapToZone(
+      local.view,
+      localZone,
+      (e) => e.event === 'http-request' && e.path === '/command/up/1',
+    ),
+  );
+  local.close();
+  await localZone.stop();
+
+  const cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
+  const account = await signedInAmplify(cloud);
+  const linkedZone = await startZone({
+    address: freeLoopbackAddress(),
+    httpPort: 0,
+    oldPort: 0,
+    cloud: cloud.url,
+    ca: cloud.certificates.ca,
+    idToken: await account.idToken(),
+  });
+  await linkedZone.waitFor('link-open');
+  const remote = engine(linkedZone, {
+    cloud: commandCloud,
+    network: { type: 'cellular', details: null },
+    host: cloud.host,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const cloudPath = await measure(ROUNDS, () =>
+    tapToZone(remote.view, linkedZone, (e, id) => e.event === 'command' && e.id === id),
+  );
+  remote.close();
+  await linkedZone.stop();
+  await account.auth.signOut().catch(() => undefined);
+  await cloud.close();
+
+  console.log = realLog;
+  const b = stats(bare);
+  const rows: [string, number[]][] = [
+    ['bare HTTP POST to the Zone (baseline)', bare],
+    ['local path: ZONE_COMMAND_START → Zone receives', localPath],
+    ['cloud path: ZONE_COMMAND_START → Zone receives over its link', cloudPath],
+  ];
+  console.log(`rounds: ${ROUNDS} (after ${WARM_UP} warm-up rounds)`);
+  console.log('| measure | median ms | p90 ms | median / baseline | median / local path |');
+  console.log('| --- | --- | --- | --- | --- |');
+  const l = stats(localPath);
+  for (const [name, samples] of rows) {
+    const s = stats(samples);
+    console.log(
+      `| ${name} | ${s.median.toFixed(2)} | ${s.p90.toFixed(2)} | ${(s.median / b.median).toFixed(1)} | ${(s.median / l.median).toFixed(1)} |`,
+    );
+  }
+  process.exit(0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
