@@ -20,6 +20,7 @@ import {
   endpointsFor,
   freeLoopbackAddress,
   mountEngine,
+  onFreeLoopbackAddress,
   waitUntil,
 } from '../src/test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../src/test-support/zone/fakeZonePorts';
@@ -128,12 +129,9 @@ async function main() {
   const realLog = console.log;
   console.log = () => {}; // the engine's own log lines are not part of the figures
 
-  const localZone = await startZone({
-    address: freeLoopbackAddress(),
-    httpPort: 80,
-    cloud: 'none',
-    notifyIntervalMs: 500,
-  });
+  const localZone = await onFreeLoopbackAddress((address) =>
+    startZone({ address, httpPort: 80, cloud: 'none', notifyIntervalMs: 500 }),
+  );
   const url = `http://${localZone.address}/command/up/1`;
   const bare = await measure(ROUNDS, async () => {
     const received = nextEntry(localZone, (e) => e.event === 'http-request');

@@ -12,7 +12,7 @@ import { appState } from '../platform/appState/appState';
 import type { CommandCloud } from '../platform/commandCloud/types';
 import {
   endpointsFor,
-  freeLoopbackAddress,
+  onFreeLoopbackAddress,
   mountEngine,
   waitUntil,
 } from '../test-support/zone/engineHarness';
@@ -38,15 +38,17 @@ afterEach(async () => {
 });
 
 async function zone(options: Parameters<typeof startZone>[0] = {}): Promise<ZoneHandle> {
-  const started = await startZone({
-    address: freeLoopbackAddress(),
-    httpPort: 80,
-    notifyIntervalMs: 300,
-    shades: 2,
-    travelMs: 400,
-    cloud: 'none',
-    ...options,
-  });
+  const started = await onFreeLoopbackAddress((address) =>
+    startZone({
+      address,
+      httpPort: 80,
+      notifyIntervalMs: 300,
+      shades: 2,
+      travelMs: 400,
+      cloud: 'none',
+      ...options,
+    }),
+  );
   zones.push(started);
   return started;
 }

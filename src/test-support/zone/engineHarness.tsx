@@ -94,3 +94,17 @@ export function freeLoopbackAddress(): string {
   const byte = () => 1 + Math.floor(Math.random() * 250);
   return `127.${byte()}.${byte()}.${byte()}`;
 }
+
+/**
+ * Starts something that needs a loopback address of its own (a simulated Zone on port 80), trying
+ * other addresses when one is taken.
+ */
+export async function onFreeLoopbackAddress<T>(start: (address: string) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start(freeLoopbackAddress());
+    } catch (error) {
+      if (attempt >= 5 || (error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    }
+  }
+}
