@@ -217,7 +217,7 @@ describe('ZoneCommanding', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['Zone Attic is not responding to commands']);
   });
 
-  it('ignores subscription events for unknown commands or without a status; keeps unknown statuses', async () => {
+  it('ignores subscription events for unknown commands or without a status; keeps statuses it does not know', async () => {
     const t = mount(CELL);
     await t.advance(0);
     const id = await t.start('zone-1', 'u-1');
@@ -229,10 +229,25 @@ describe('ZoneCommanding', () => {
     await act(async () => handlers.next({ id } as never));
     expect(t.seen.commands).toEqual(before);
     expect(lines).toContain(`Command update ignored: ${JSON.stringify({ id })}`);
-    await act(async () => handlers.next({ id, status: 'zoneIsUnreachable' }));
+    await act(async () => handlers.next({ id, status: 'rebooting' }));
     await t.advance(20000);
-    expect(t.seen.commands.map((c) => c.status)).toEqual(['zoneIsUnreachable']);
+    expect(t.seen.commands.map((c) => c.status)).toEqual(['rebooting']);
     expect(t.alerts).toEqual([]);
+  });
+
+  it('a Zone the cloud reports unreachable is named in the alert and its command ends', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    const id = await t.start('zone-2', 'u-2');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[0].reply(200, { id, status: 'zoneIsUnreachable' }));
+    await act(async () =>
+      t.cloud.subscriptions[0].handlers.next({ id, status: 'zoneIsUnreachable' }),
+    );
+    await t.advance(0);
+    expect(t.alerts.map((a) => a.title)).toEqual(['Zone Attic is not responding to commands']);
+    expect(t.seen.commands).toEqual([]);
+    expect(t.seen.shades[1].state).toBe(S.STOPPED);
   });
 
   it('closing drops commands in flight: no alert, later replies change nothing, the subscription ends', async () => {

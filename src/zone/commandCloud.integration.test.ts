@@ -151,3 +151,24 @@ it('with the link cut mid-command the re-check fails it and the alert names the 
     unmount();
   }
 });
+
+it('a Zone whose link is down is named in the alert once the cloud reports it unreachable', async () => {
+  const z = await linkedZone();
+  const { view, unmount } = mountCloudEngine(z);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    z.faults.cloudLink = 'refuse';
+    z.dropLink();
+    await z.waitFor('link-closed');
+    view.dispatchCommand(await newCommand('zone-1', z.uuid, 'open', 1));
+    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    expect(recordedAlerts.map((a) => a.title)).toEqual([
+      'Zone Attic is not responding to commands',
+    ]);
+    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
+    expect(z.log.some((e) => e.event === 'command')).toBe(false);
+  } finally {
+    unmount();
+  }
+});

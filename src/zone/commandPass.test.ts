@@ -99,7 +99,6 @@ describe('planPass', () => {
       { status: 'done', moment: null },
       S.OPENING,
     ],
-    ['zoneIsUnreachable stays', { status: 'zoneIsUnreachable' }, null, null, null],
     ['an unknown status stays', { status: 'rebooting' }, null, null, null],
   ])('%s', (_name, fields, effect, changes, shadeState) => {
     const given = command('a', fields);

@@ -109,6 +109,9 @@ export function planPass(commands: CommandList): PassPlan {
           shade(command, ShadeDisplayState.PENDING);
         }
         break;
+      // The cloud's word that the Zone cannot be reached is a failure like any other: without this
+      // the command would stay in the list for good, its shade shown pending and nobody told.
+      case ZoneCommandStatus.UNREACHABLE:
       case ZoneCommandStatus.EXEC_FAILED:
         plan.alertZoneIds.push(command.zone);
         update(command, { status: ZoneCommandStatus.DONE, moment: null });
