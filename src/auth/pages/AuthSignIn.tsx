@@ -34,6 +34,12 @@ export function AuthSignIn() {
   const [state, dispatch] = useAuthentication();
   const { account, alert, appVersion, dismissKeyboard } = useAuthServices();
   const [password, setPassword] = useState('');
+  // Brought back by an action (a finished restore), the page starts with an empty password.
+  const [shownPage, setShownPage] = useState(state.page);
+  if (shownPage !== state.page) {
+    setShownPage(state.page);
+    if (state.page === 'SignIn') setPassword('');
+  }
   const input = useRef<BaseInputHandle>(null);
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';

@@ -236,7 +236,11 @@ describe('AuthRestore', () => {
   });
 
   it('a successful restore leads to "SignIn" with the same address and the new password works', async () => {
-    const { account } = await openRestore('tablet');
+    const rendered = await openFromEmail(true, 'tablet');
+    const { account } = rendered;
+    fireEvent.changeText(screen.getByTestId('auth-password-input'), 'typed-before');
+    fireEvent.press(button('Restore'));
+    await screen.findByTestId('auth-page-Restore');
     expect(screen.getByText('Create a new password for account with email')).toBeTruthy();
     fill('brand-new-1', 'brand-new-1', account.codeFor(EMAIL)!);
     fireEvent.press(button('Restore'));
