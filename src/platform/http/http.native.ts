@@ -1,1 +1,2 @@
-export { httpFetch } from './http';
+/** Android: the platform's fetch. */
+export { fetchHttp as httpFetch } from './fetchHttp';

@@ -1,1 +1,2 @@
-export { randomUuid } from './randomUuid';
+/** Browser: WebCrypto's random bytes. */
+export { webCryptoRandomUuid as randomUuid } from './webCryptoUuid';

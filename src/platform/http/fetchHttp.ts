@@ -1,0 +1,16 @@
+import type { HttpFetch } from './types';
+
+/**
+ * A Zone request through the runtime's own fetch (Node and Android). Its own module, so that each
+ * platform's `http` file can export it without naming `./http`, which the bundler resolves to
+ * the platform's file itself.
+ */
+export const fetchHttp: HttpFetch = async (url, request) => {
+  const response = await fetch(url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+  });
+  return { status: response.status, ok: response.ok, text: () => response.text() };
+};
