@@ -1,4 +1,3 @@
-import https from 'node:https';
 import tls from 'node:tls';
 
 import WebSocket, { type ClientOptions } from 'ws';
@@ -7,8 +6,9 @@ import WebSocket, { type ClientOptions } from 'ws';
 // when a process starts, so instead:
 //   - the global `fetch` (Node's bundled undici, used by aws-amplify) gets a new global dispatcher
 //     whose TLS connections trust the system roots plus the local CAs;
-//   - `https.globalAgent` gets the same list;
 //   - WebSocket clients (`ws`) take it per connection: use `TrustingWebSocket`.
+// `https.globalAgent` is left alone: its options override those of each request, so a CA list
+// set there would silently replace the `ca` another test passes for its own server.
 // Under Jest the test file runs in a separate realm, while `fetch` reads its dispatcher from the
 // realm it was made in; that realm's global object is reached through `fetch`'s own Function.
 
@@ -47,7 +47,6 @@ export async function trustCertificateAuthority(caPem: string, probeUrl: string)
   if (!current) throw new Error('fetch has no global dispatcher to replace');
   const ca = trustedCertificates();
   outer[DISPATCHER] = new current.constructor({ connect: { ca } });
-  https.globalAgent.options.ca = ca;
 }
 
 /** The `ws` client trusting the local CAs; assign it to `globalThis.WebSocket` for amplify. */
