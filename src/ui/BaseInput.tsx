@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -134,6 +135,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: THEME.buttonHeight,
     padding: 0,
-    outlineWidth: 0,
+    // The browser's focus ring would draw a box inside the strip; the strip is the field.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   },
 });
