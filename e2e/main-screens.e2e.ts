@@ -1,31 +1,66 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
 
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, systemInfo } from './support/system';
 
 // The main screens in the browser build against `npm start`'s system: the demo account's House
-// with the lab's simulated Zones (one of each hardware version).
+// with the lab's simulated Zones (one of each hardware version). Commands are checked where they
+// land, in the lab Zone's own log; the lab's switches cut a Zone's paths.
 
 type DeviceName = keyof typeof VIEWPORTS;
 
-interface DemoSystem {
-  url: string;
-  spkiPin?: string;
-  demo: { email: string; password: string };
-  zones: { name: string; mode: string; hwVersion: number }[];
+interface SystemZone {
+  name: string;
+  mode: string;
+  hwVersion: number;
+  mac: string;
+  uuid: string;
 }
 
+interface DemoSystem {
+  url: string;
+  labUrl: string;
+  spkiPin?: string;
+  demo: { email: string; password: string };
+  zones: SystemZone[];
+}
+
+interface LabCommand {
+  time: string;
+  via: 'local' | 'cloud';
+  verb: string;
+  channel: string | number;
+  p: unknown;
+  ok: boolean;
+}
+
+interface LabZoneState {
+  mac: string;
+  linked: boolean;
+  paths: { local: boolean; cloud: boolean; power: boolean };
+  shades: { channel: number; position: number; target: number; moving: string | null }[];
+  commands: LabCommand[];
+}
+
+type AppPage = Page & { errors: string[]; logs: string[] };
+
 let browser: Browser;
+let api: APIRequestContext;
 const system = () => systemInfo() as unknown as DemoSystem;
+const zoneOf = (hwVersion: number) =>
+  system().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === hwVersion)!;
 
 beforeAll(async () => {
   const pin = system().spkiPin;
   browser = await launchChromium(pin ? [`--ignore-certificate-errors-spki-list=${pin}`] : []);
+  // The lab's JSON API, called as a tool (no Origin); the certificate is the system's own.
+  api = await request.newContext({ baseURL: system().url, ignoreHTTPSErrors: true });
 });
 
 afterAll(async () => {
+  await api?.dispose();
   await browser?.close();
 });
 
@@ -34,11 +69,56 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `main-${name}.png`) });
 }
 
-async function signIn(device: DeviceName): Promise<Page> {
-  const page = await browser.newPage({ viewport: VIEWPORTS[device] });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  (page as Page & { errors?: string[] }).errors = errors;
+/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
+async function eventually<T>(
+  what: string,
+  read: () => Promise<T | undefined>,
+  timeoutMs = 20000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+async function labZone(mac: string): Promise<LabZoneState> {
+  const reply = await api.get('lab/api/state');
+  expect(reply.ok()).toBe(true);
+  const state = (await reply.json()) as { zones: LabZoneState[] };
+  return state.zones.find((zone) => zone.mac === mac)!;
+}
+
+/** The first command the Zone logged after `since` that matches. */
+function commandAfter(mac: string, since: string, matches: (command: LabCommand) => boolean) {
+  return eventually(`a matching command on ${mac}`, async () =>
+    (await labZone(mac)).commands.find((command) => command.time > since && matches(command)),
+  );
+}
+
+async function setPaths(mac: string, paths: Partial<LabZoneState['paths']>): Promise<void> {
+  const reply = await api.post(`lab/api/zones/${mac}/paths`, { data: paths });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Every path back on, and the cloud link up again, for the next flow. */
+async function restorePaths(mac: string): Promise<void> {
+  await setPaths(mac, { local: true, cloud: true, power: true });
+  await eventually(
+    `${mac} linked to the cloud again`,
+    async () => ((await labZone(mac)).linked ? true : undefined),
+    30000,
+  );
+}
+
+async function signIn(device: DeviceName): Promise<AppPage> {
+  const page = (await browser.newPage({ viewport: VIEWPORTS[device] })) as AppPage;
+  page.errors = [];
+  page.logs = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  page.on('console', (message) => page.logs.push(message.text()));
   const url = new URL(system().url);
   url.searchParams.set('device', device);
   await page.goto(url.toString());
@@ -53,6 +133,24 @@ async function signIn(device: DeviceName): Promise<Page> {
   return page;
 }
 
+/** Signs in and opens the Zone screen of the Zone with this hardware version. */
+async function openZone(device: DeviceName, hwVersion: number): Promise<AppPage> {
+  const page = await signIn(device);
+  await page.getByRole('button', { name: `Open ${zoneOf(hwVersion).name}` }).click();
+  await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
+  return page;
+}
+
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900); // past the long-press delay
+  await page.mouse.up();
+}
+
+const now = () => new Date().toISOString();
+
 describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (device) => {
   it('shows the House with its Zone cards and shade pictures', async () => {
     const page = await signIn(device);
@@ -63,30 +161,187 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     await expect(page.getByLabel('ic_shade_100').count()).resolves.toBeGreaterThan(0);
     await expect(page.getByLabel('ic_shade_empty').count()).resolves.toBeGreaterThan(0);
     await shot(page, `${device}-house`);
-    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    expect(page.errors).toEqual([]);
     await page.close();
   });
 
-  // Held back: in the browser build the tap does not yet show the shade pending or moving
-  // (docs/main-screens.md, "Open points").
-  it.skip('a tap on a version 1 shade control moves it and the icon animates, then stops', async () => {
-    const page = await signIn(device);
-    const v1 = system().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === 1)!;
-    await page.getByRole('button', { name: `Open ${v1.name}` }).click();
+  it('a tap on a version 1 shade control moves it locally and the icon animates, then stops', async () => {
+    const v1 = zoneOf(1);
+    const page = await openZone(device, 1);
     const up = page.locator('[data-testid^="shade-control-up-"]').first();
     await up.waitFor({ timeout: 30000 });
     await shot(page, `${device}-zone-v1`);
+    const since = now();
     await up.click();
-    await page.waitForTimeout(1500);
-    await shot(page, `${device}-zone-v1-after-tap`);
+    const command = await commandAfter(v1.mac, since, (c) => c.verb === 'up');
+    expect(command).toMatchObject({ via: 'local', ok: true });
     const animation = page.locator('[data-testid$="-animation"]').first();
     await animation.waitFor({ timeout: 15000 });
+    const moving = Date.now();
     const first = await animation.getAttribute('aria-label');
-    await page.waitForTimeout(400);
-    const later = await animation.getAttribute('aria-label');
-    expect(later).not.toBe(first);
+    await page.waitForTimeout(400); // a few 150 ms frames
+    expect(await animation.getAttribute('aria-label')).not.toBe(first);
     await shot(page, `${device}-zone-v1-moving`);
+    // The shade is shown moving for ten seconds after the Zone took the command.
     await animation.waitFor({ state: 'detached', timeout: 15000 });
+    expect(Date.now() - moving).toBeGreaterThan(8000);
+    await page.locator('[data-testid^="shade-control-up-"]').first().waitFor();
+    expect(page.errors).toEqual([]);
     await page.close();
   });
+
+  it('a long press on a version 1 shade control opens it fully', async () => {
+    const v1 = zoneOf(1);
+    const page = await openZone(device, 1);
+    const up = '[data-testid^="shade-control-up-"]';
+    await page.locator(up).first().waitFor({ timeout: 30000 });
+    const since = now();
+    await longPress(page, up);
+    const open = await commandAfter(v1.mac, since, (c) => c.verb === 'open');
+    expect(open).toMatchObject({ via: 'local', ok: true });
+    const shade = await eventually('the shade to head for 100 %', async () => {
+      const found = (await labZone(v1.mac)).shades.find(
+        (candidate) => String(candidate.channel) === String(open.channel),
+      );
+      return found?.target === 100 ? found : undefined;
+    });
+    expect(shade.target).toBe(100);
+    await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 15000 });
+    // A long press is no tap: the Zone got no step command besides the full move.
+    const commands = (await labZone(v1.mac)).commands.filter((c) => c.time > since);
+    expect(commands.map((c) => c.verb)).toEqual(['open']);
+    await page.close();
+  });
+
+  it('dragging a version 2 slider sends "set" with the percentage', async () => {
+    const v2 = zoneOf(2);
+    const page = await openZone(device, 2);
+    const slider = page.locator('[data-testid^="shade-slider-"][role="slider"]').first();
+    await slider.waitFor({ timeout: 30000 });
+    await shot(page, `${device}-zone-v2`);
+    const knob = page.locator('[data-testid$="-knob"]').first();
+    const box = (await knob.boundingBox())!;
+    const since = now();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dy = 5; dy <= 40; dy += 5) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
+    }
+    await shot(page, `${device}-zone-v2-dragging`);
+    await page.mouse.up();
+    const shown = Number((await slider.getAttribute('aria-label'))!.replace('%', ''));
+    expect(shown).toBeGreaterThan(0);
+    const set = await commandAfter(v2.mac, since, (c) => c.verb === 'set');
+    expect(set).toMatchObject({ via: 'local', ok: true });
+    expect(Number(set.p)).toBe(shown);
+    await page.close();
+  });
+
+  it('the group bar commands every Zone of the House', async () => {
+    const page = await signIn(device);
+    const down = page.getByTestId('group-control-down');
+    await down.waitFor({ timeout: 30000 });
+    await page.locator('[data-testid^="zone-open-"]').first().waitFor({ timeout: 30000 });
+    const since = now();
+    await down.click();
+    for (const zone of [zoneOf(1), zoneOf(2)]) {
+      const command = await commandAfter(zone.mac, since, (c) => c.verb === 'down');
+      expect(command).toMatchObject({ ok: true, channel: '0' });
+    }
+    await shot(page, `${device}-house-group-command`);
+    await page.close();
+  });
+
+  it('with the local path cut, the same command goes through the cloud and succeeds', async () => {
+    const v1 = zoneOf(1);
+    await setPaths(v1.mac, { local: false });
+    try {
+      const page = await openZone(device, 1);
+      const up = page.locator('[data-testid^="shade-control-up-"]').first();
+      await up.waitFor({ timeout: 30000 });
+      const since = now();
+      await up.click();
+      const command = await commandAfter(v1.mac, since, (c) => c.verb === 'up');
+      expect(command).toMatchObject({ via: 'cloud', ok: true });
+      // Success shows the shade moving; no alert.
+      await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 20000 });
+      expect(await page.getByTestId('alert').count()).toBe(0);
+      expect(page.logs.some((line) => line.startsWith('Sending WAN command'))).toBe(true);
+      await page.close();
+    } finally {
+      await restorePaths(v1.mac);
+    }
+  });
+
+  it('with the Zone gone entirely, the alert names it', async () => {
+    const v1 = zoneOf(1);
+    await setPaths(v1.mac, { power: false });
+    try {
+      const page = await openZone(device, 1);
+      const up = page.locator('[data-testid^="shade-control-up-"]').first();
+      await up.waitFor({ timeout: 30000 });
+      await up.click();
+      await page.getByTestId('alert').waitFor({ timeout: 30000 });
+      await expect(page.getByTestId('alert-title').textContent()).resolves.toBe(
+        `Zone ${v1.name} is not responding to commands`,
+      );
+      await shot(page, `${device}-zone-alert`);
+      await page.getByTestId('alert-button-OK').click();
+      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      // The shade is shown stopped again, ready for the next try.
+      await up.waitFor({ timeout: 15000 });
+      await page.close();
+    } finally {
+      await restorePaths(v1.mac);
+    }
+  });
+
+  it('two pages of the same account see a House renamed through the store without reload', async () => {
+    const first = await signIn(device);
+    const second = await signIn(device);
+    for (const page of [first, second]) {
+      await page.getByText('Demo House').first().waitFor({ timeout: 30000 });
+    }
+    const name = `Demo House ${device}`;
+    await renameHouse(first, 'Demo House', name);
+    try {
+      for (const page of [first, second]) {
+        await page.getByText(name).first().waitFor({ timeout: 20000 });
+      }
+      await shot(second, `${device}-house-renamed`);
+    } finally {
+      await renameHouse(first, name, 'Demo House');
+    }
+    for (const page of [first, second]) await page.close();
+  });
 });
+
+/**
+ * Renames a House of the signed-in account with a mutation on the object store, as any other
+ * client of the store would, with the page's own session.
+ */
+async function renameHouse(page: Page, from: string, to: string): Promise<void> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('.idToken'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  expect(token).toBeTruthy();
+  const call = async (query: string, variables: Record<string, unknown> = {}) => {
+    const reply = await api.post('graphql', {
+      headers: { Authorization: token! },
+      data: { query, variables },
+    });
+    expect(reply.ok()).toBe(true);
+    return (await reply.json()) as { data?: Record<string, any>; errors?: unknown[] };
+  };
+  const houses = await call('{ syncHouses { items { id name _version _deleted } } }');
+  const house = (houses.data?.syncHouses?.items ?? []).find(
+    (item: { name: string; _deleted: boolean | null }) => item.name === from && !item._deleted,
+  );
+  expect(house).toBeDefined();
+  const renamed = await call(
+    'mutation ($input: UpdateHouseInput!) { updateHouse(input: $input) { id name _version } }',
+    { input: { id: house.id, name: to, _version: house._version } },
+  );
+  expect(renamed).toMatchObject({ data: { updateHouse: { name: to } } });
+}
