@@ -179,9 +179,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('sign-in on a %s', (device
     await page.close();
   });
 
-  // Skipped while the browser build's configuration and the cloud's app client list only the app
-  // scheme's redirect addresses: a browser page must come back to its own address.
-  it.skip('completes the Google sign-in through the hosted page', async () => {
+  it('completes the Google sign-in through the hosted page', async () => {
     const page = await openApp(context, device);
     await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
     await button(page, 'Google').click();

@@ -72,6 +72,9 @@ async function main(): Promise<void> {
     const cloud: Cloud = createCloud({
       dataDir: options.dataDir,
       origin: host.origin,
+      // The app's scheme for Android, and the served page itself for the browser build.
+      redirectSignIn: ['vantiroapp://', '/'],
+      redirectSignOut: ['vantiroapp://logout', '/'],
       modules: (context) => storeModules(context),
     });
     cleanups.push(() => cloud.close());

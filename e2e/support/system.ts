@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -8,7 +8,10 @@ import { createInterface } from 'node:readline';
 // the whole run on a free port.
 
 export const ARTIFACTS_DIR = path.resolve(__dirname, '..', 'artifacts');
-const SYSTEM_FILE = path.join(ARTIFACTS_DIR, 'system.json');
+// Each run keeps its system's details in its own data folder and tells its tests where through
+// the environment (test workers inherit it; in-band tests share the process), so runs on one
+// machine at the same time do not read each other's system.
+const SYSTEM_FILE_VARIABLE = 'VANTIRO_E2E_SYSTEM_FILE';
 const START_TIMEOUT_MS = 5 * 60 * 1000;
 
 export interface SystemInfo {
@@ -26,9 +29,11 @@ export async function startSystem(): Promise<SystemInfo> {
   // A data folder of its own per run: certificates and the cloud's database start fresh, and
   // runs by several people on one machine do not share them.
   dataDir = mkdtempSync(path.join(tmpdir(), 'vantiro-e2e-'));
+  // The system's log goes to a file beside the screenshots, so a failing run can be read after.
+  const log = openSync(path.join(ARTIFACTS_DIR, `system-${process.pid}.log`), 'w');
   const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json'], {
     cwd: path.resolve(__dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', log],
     detached: true,
     env: { ...process.env, VANTIRO_DATA_DIR: dataDir },
   });
@@ -51,7 +56,9 @@ export async function startSystem(): Promise<SystemInfo> {
       }
     });
   });
-  writeFileSync(SYSTEM_FILE, JSON.stringify(info));
+  const systemFile = path.join(dataDir, 'e2e-system.json');
+  writeFileSync(systemFile, JSON.stringify(info));
+  process.env[SYSTEM_FILE_VARIABLE] = systemFile;
   return info;
 }
 
@@ -69,7 +76,9 @@ export async function stopSystem(): Promise<void> {
 
 /** What the running system reported when it became ready. */
 export function systemInfo(): SystemInfo {
-  return JSON.parse(readFileSync(SYSTEM_FILE, 'utf8')) as SystemInfo;
+  const systemFile = process.env[SYSTEM_FILE_VARIABLE];
+  if (!systemFile) throw new Error('no end-to-end system is running for this test run');
+  return JSON.parse(readFileSync(systemFile, 'utf8')) as SystemInfo;
 }
 
 /** Chromium switches that make it trust the running system's certificate (and nothing else). */

@@ -94,6 +94,14 @@ describe('toAmplifyConfig', () => {
     });
   });
 
+  it('lets a browser page receive the hosted sign-in’s redirects', () => {
+    const amplify = toAmplifyConfig(buildCloudConfig(DEFAULT_SETTINGS), 'https://app.example/');
+    expect(amplify.Auth?.Cognito.loginWith?.oauth).toMatchObject({
+      redirectSignIn: ['vantiroapp://', 'https://app.example/'],
+      redirectSignOut: ['vantiroapp://logout', 'https://app.example/'],
+    });
+  });
+
   it('leaves out the user-pool endpoint for the public service', () => {
     const amplify = toAmplifyConfig(
       buildCloudConfig(resolveSettings({ userPoolEndpoint: 'none' })),

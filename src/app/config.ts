@@ -100,8 +100,12 @@ export function buildCloudEndpoints(settings: DeploymentSettings): CloudEndpoint
 /**
  * Maps the configuration record to the client library's configuration. The opener and the
  * federation target have no place there: the account-service adapter applies the opener itself.
+ * In a browser the hosted sign-in returns to the page it left, so `pageAddress` (that page's
+ * origin with a trailing slash) joins both redirect lists; the library refuses a browser
+ * redirect that is not listed.
  */
-export function toAmplifyConfig(config: CloudConfig): ResourcesConfig {
+export function toAmplifyConfig(config: CloudConfig, pageAddress?: string): ResourcesConfig {
+  const withPage = (redirect: string) => (pageAddress ? [redirect, pageAddress] : [redirect]);
   const rest = Object.fromEntries(
     config.API.endpoints.map(({ name, endpoint }) => [
       name,
@@ -119,8 +123,8 @@ export function toAmplifyConfig(config: CloudConfig): ResourcesConfig {
           oauth: {
             domain: config.Auth.oauth.domain,
             scopes: [...config.Auth.oauth.scope],
-            redirectSignIn: [config.Auth.oauth.redirectSignIn],
-            redirectSignOut: [config.Auth.oauth.redirectSignOut],
+            redirectSignIn: withPage(config.Auth.oauth.redirectSignIn),
+            redirectSignOut: withPage(config.Auth.oauth.redirectSignOut),
             responseType: config.Auth.oauth.responseType,
             providers: ['Apple', 'Facebook', 'Google'],
           },

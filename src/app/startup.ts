@@ -1,4 +1,5 @@
 import { Amplify } from 'aws-amplify';
+import { Platform } from 'react-native';
 
 import { openUrl } from '../platform/linking/openUrl';
 import { detectDeviceClass } from '../platform/device/deviceClass';
@@ -19,6 +20,7 @@ export interface AppStartup {
 export function startApp(): AppStartup {
   const { config, endpoints } = loadCloudConfig();
   config.Auth.oauth.urlOpener = createUrlOpener(openUrl);
-  Amplify.configure(toAmplifyConfig(config));
+  const pageAddress = Platform.OS === 'web' ? `${window.location.origin}/` : undefined;
+  Amplify.configure(toAmplifyConfig(config, pageAddress));
   return { config, endpoints, deviceClass: detectDeviceClass() };
 }
