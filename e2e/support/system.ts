@@ -11,7 +11,6 @@ export const ARTIFACTS_DIR = path.resolve(__dirname, '..', 'artifacts');
 // Each run keeps its system's details in its own data folder and tells its tests where through
 // the environment (test workers inherit it; in-band tests share the process), so runs on one
 // machine at the same time do not read each other's system.
-const SYSTEM_FILE_VARIABLE = 'VANTIRO_E2E_SYSTEM_FILE';
 const START_TIMEOUT_MS = 5 * 60 * 1000;
 
 export interface SystemInfo {
@@ -58,7 +57,7 @@ export async function startSystem(): Promise<SystemInfo> {
   });
   const systemFile = path.join(dataDir, 'e2e-system.json');
   writeFileSync(systemFile, JSON.stringify(info));
-  process.env[SYSTEM_FILE_VARIABLE] = systemFile;
+  process.env.VANTIRO_E2E_SYSTEM_FILE = systemFile;
   return info;
 }
 
@@ -76,7 +75,7 @@ export async function stopSystem(): Promise<void> {
 
 /** What the running system reported when it became ready. */
 export function systemInfo(): SystemInfo {
-  const systemFile = process.env[SYSTEM_FILE_VARIABLE];
+  const systemFile = process.env.VANTIRO_E2E_SYSTEM_FILE;
   if (!systemFile) throw new Error('no end-to-end system is running for this test run');
   return JSON.parse(readFileSync(systemFile, 'utf8')) as SystemInfo;
 }
