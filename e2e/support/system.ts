@@ -8,9 +8,6 @@ import { createInterface } from 'node:readline';
 // the whole run on a free port.
 
 export const ARTIFACTS_DIR = path.resolve(__dirname, '..', 'artifacts');
-// Each run keeps its system's details in its own data folder and tells its tests where through
-// the environment (test workers inherit it; in-band tests share the process), so runs on one
-// machine at the same time do not read each other's system.
 const START_TIMEOUT_MS = 5 * 60 * 1000;
 
 export interface SystemInfo {
@@ -55,6 +52,9 @@ export async function startSystem(): Promise<SystemInfo> {
       }
     });
   });
+  // Each run keeps its system's details in its own data folder and tells its tests where through
+  // the environment (test workers inherit it; in-band tests share the process), so runs on one
+  // machine at the same time do not read each other's system.
   const systemFile = path.join(dataDir, 'e2e-system.json');
   writeFileSync(systemFile, JSON.stringify(info));
   process.env.VANTIRO_E2E_SYSTEM_FILE = systemFile;
