@@ -182,6 +182,20 @@ describe('phone layout', () => {
     expect(screen.getAllByText('Lake').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['the only House renamed', makeHouse('A', 0, { name: 'Cove', _version: 2 }), 'Cove', ['Lake']],
+    ['a second House added', makeHouse('B', 1), 'Houses', []],
+  ])('the header title follows the store: %s', async (_name, changed, title, gone) => {
+    memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);
+    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    await layoutReady();
+    act(() => memoryStore.change('House', changed.id === 'A' ? 'UPDATE' : 'INSERT', changed));
+    await layoutReady();
+    // toHaveLength, not toEqual: printing a found header element needs a navigation context
+    for (const text of gone) expect(screen.queryAllByText(text)).toHaveLength(0);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
   it('the last House deleted: the welcome screen takes the stack’s place', async () => {
     memoryStore.seed('House', [makeHouse('A', 0)]);
     renderInApp(<MainLayout />, { deviceClass: 'phone' });

@@ -21,6 +21,7 @@ export function HousesScreen() {
   const layout = useWindowDimensions();
   const [houses, setHouses] = useState<HouseRecord[]>([]);
   const [tabIndex, setTabIndex] = useState(-1);
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     let closed = false;
@@ -36,8 +37,7 @@ export function HousesScreen() {
         const sorted = sortByOrder(records);
         setHouses(sorted);
         setTabIndex((index) => (index === -1 ? 0 : index));
-        // The title is set at this first read only.
-        navigation.setOptions({ title: sorted.length === 1 ? sorted[0].name : 'Houses' });
+        setLoaded(true);
       })
       .catch((error) => console.log(`Read failed: ${String(error)}`));
     return () => {
@@ -45,6 +45,13 @@ export function HousesScreen() {
       subscription.unsubscribe();
     };
   }, [navigation]);
+
+  // The header title follows the Houses: the name of the only one, else "Houses". Set once at the
+  // first read only, it would keep a renamed House's old name until the screen opened again.
+  const title = houses.length === 1 ? houses[0].name : 'Houses';
+  useEffect(() => {
+    if (loaded) navigation.setOptions({ title });
+  }, [loaded, navigation, title]);
 
   const tabs = useMemo<Tab[]>(
     () => houses.map((house) => ({ key: house.id, title: house.name })),
