@@ -1,12 +1,6 @@
 import { useState } from 'react';
 
-import {
-  AUTH_REGISTER_EMAIL,
-  AUTH_SIGNIN_EMAIL,
-  CLEAR_USER,
-  HIDE_BUSY,
-  SHOW_BUSY,
-} from '../../app/actions';
+import { AUTH_REGISTER_EMAIL, AUTH_SIGNIN_EMAIL, CLEAR_USER } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { REST_API_NAME, REST_PATHS } from '../../app/config';
 import { BaseInput } from '../../ui/BaseInput';
@@ -15,6 +9,7 @@ import { INITIAL_EMAIL_ENTRY, nextEmailEntry } from '../authRules';
 import { useAuthentication } from '../AuthenticationContext';
 import { failureMessage, useAuthServices } from '../authServices';
 import { ButtonRow, PageFrame, PageTitle, PromptLine, useKeyboardShown } from './pageParts';
+import { useBusyAction } from './useBusyAction';
 
 export function unprocessableEmailMessage(email: string): string {
   return `The email ${email} can not be processed. Please, contact Vantiro Shades Support in order to resolve the issue.`;
@@ -40,26 +35,25 @@ export function AuthEmail() {
   }
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
+  const runBusy = useBusyAction();
 
-  const next = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
+  const next = () => {
     const email = entry.email;
-    try {
-      const reply = (await rest.post(
-        REST_API_NAME,
-        REST_PATHS.userCheck,
-        JSON.stringify({ email }),
-      )) as { statusCode?: unknown } | null;
-      const status = reply?.statusCode;
-      if (status === 200) dispatch({ type: AUTH_SIGNIN_EMAIL, email });
-      else if (status === 404) dispatch({ type: AUTH_REGISTER_EMAIL, email });
-      else alert('Error', unprocessableEmailMessage(email));
-    } catch (failure) {
-      alert(failureMessage(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
+    return runBusy(
+      async () => {
+        const reply = (await rest.post(
+          REST_API_NAME,
+          REST_PATHS.userCheck,
+          JSON.stringify({ email }),
+        )) as { statusCode?: unknown } | null;
+        const status = reply?.statusCode;
+        if (status === 200) dispatch({ type: AUTH_SIGNIN_EMAIL, email });
+        else if (status === 404) dispatch({ type: AUTH_REGISTER_EMAIL, email });
+        else alert('Error', unprocessableEmailMessage(email));
+      },
+      // A failed request is an alert titled with its message alone.
+      (failure) => alert(failureMessage(failure)),
+    );
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AUTH_EMAIL, AUTH_SIGNIN_EMAIL, HIDE_BUSY, SHOW_BUSY } from '../../app/actions';
+import { AUTH_EMAIL, AUTH_SIGNIN_EMAIL } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { BaseInput } from '../../ui/BaseInput';
 import { THEME } from '../../ui/theme';
@@ -16,6 +16,7 @@ import {
   PromptLine,
   useKeyboardShown,
 } from './pageParts';
+import { useBusyAction } from './useBusyAction';
 
 const EMPTY_FORM: RestoreForm = { password: '', passwordCheck: '', code: '' };
 
@@ -27,23 +28,20 @@ export function AuthRestore() {
   const [form, setForm] = useState(EMPTY_FORM);
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
+  const runBusy = useBusyAction();
   const { prompt, valid } = checkRestoreForm(form);
   const gap = keyboardShown ? 8 : 12;
   const edit = (field: keyof RestoreForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const restore = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
-    try {
-      await account.forgotPasswordSubmit(state.email, form.code, form.password);
-      dispatch({ type: AUTH_SIGNIN_EMAIL, email: state.email });
-    } catch (failure) {
-      alert('Error', failureMessage(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
-  };
+  const restore = () =>
+    runBusy(
+      async () => {
+        await account.forgotPasswordSubmit(state.email, form.code, form.password);
+        dispatch({ type: AUTH_SIGNIN_EMAIL, email: state.email });
+      },
+      (failure) => alert('Error', failureMessage(failure)),
+    );
 
   return (
     <PageFrame bottomGap={keyboardShown ? 16 : THEME.bottomMargin} testID="auth-page-Restore">

@@ -22,6 +22,7 @@ import {
   TextWithLink,
   useKeyboardShown,
 } from './pageParts';
+import { useBusyAction } from './useBusyAction';
 
 export const NOT_AUTHENTICATED_TITLE = 'Authentication error';
 export const NOT_AUTHENTICATED_MESSAGE = 'Somethingwent wrong, user is not authenticated';
@@ -43,19 +44,16 @@ export function AuthSignIn() {
   const input = useRef<BaseInputHandle>(null);
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
+  const runBusy = useBusyAction();
 
-  const restore = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
-    try {
-      const details = await account.forgotPassword(state.email);
-      dispatch({ type: AUTH_RESTORE_PASSWORD, user: details });
-    } catch (failure) {
-      alert('Error', failureJson(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
-  };
+  const restore = () =>
+    runBusy(
+      async () => {
+        const details = await account.forgotPassword(state.email);
+        dispatch({ type: AUTH_RESTORE_PASSWORD, user: details });
+      },
+      (failure) => alert('Error', failureJson(failure)),
+    );
 
   const signIn = async () => {
     dismissKeyboard();

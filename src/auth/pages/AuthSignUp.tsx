@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AUTH_EMAIL, AUTH_VERIFY_USER, HIDE_BUSY, SHOW_BUSY } from '../../app/actions';
+import { AUTH_EMAIL, AUTH_VERIFY_USER } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { BaseInput } from '../../ui/BaseInput';
 import { THEME } from '../../ui/theme';
@@ -16,6 +16,7 @@ import {
   PromptLine,
   useKeyboardShown,
 } from './pageParts';
+import { useBusyAction } from './useBusyAction';
 
 /** "SignUp": a password, typed twice, for a new account with the state's e-mail. */
 export function AuthSignUp() {
@@ -26,27 +27,24 @@ export function AuthSignUp() {
   const [confirmation, setConfirmation] = useState('');
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
+  const runBusy = useBusyAction();
   // Evaluated on opening too, so "Create a password" is replaced at once.
   const { prompt, valid } = checkNewPassword(password, confirmation);
   const gap = keyboardShown ? 8 : 12;
 
-  const signUp = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
-    try {
-      const result = await account.signUp({
-        username: state.email,
-        password,
-        attributes: { email: state.email, 'custom:apiVersion': '2' },
-        clientMetadata: { appVersion },
-      });
-      dispatch({ type: AUTH_VERIFY_USER, user: result, password });
-    } catch (failure) {
-      alert('Error', failureMessage(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
-  };
+  const signUp = () =>
+    runBusy(
+      async () => {
+        const result = await account.signUp({
+          username: state.email,
+          password,
+          attributes: { email: state.email, 'custom:apiVersion': '2' },
+          clientMetadata: { appVersion },
+        });
+        dispatch({ type: AUTH_VERIFY_USER, user: result, password });
+      },
+      (failure) => alert('Error', failureMessage(failure)),
+    );
 
   return (
     <PageFrame bottomGap={keyboardShown ? 16 : THEME.bottomMargin} testID="auth-page-SignUp">

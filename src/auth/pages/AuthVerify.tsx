@@ -1,12 +1,6 @@
 import { useState } from 'react';
 
-import {
-  AUTH_UPDATE_USER,
-  CLEAR_USER,
-  HIDE_BUSY,
-  SHOW_BUSY,
-  USER_AUTHENTICATED,
-} from '../../app/actions';
+import { AUTH_UPDATE_USER, CLEAR_USER, USER_AUTHENTICATED } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { BaseInput } from '../../ui/BaseInput';
 import { THEME } from '../../ui/theme';
@@ -28,6 +22,7 @@ import {
   TextWithLink,
   useKeyboardShown,
 } from './pageParts';
+import { useBusyAction } from './useBusyAction';
 
 /** "Verify": the six-digit code e-mailed at sign-up; then the new user is signed in. */
 export function AuthVerify() {
@@ -37,44 +32,37 @@ export function AuthVerify() {
   const [{ code, valid }, setCode] = useState({ code: '', valid: false });
   const keyboardShown = useKeyboardShown();
   const isTablet = deviceClass === 'tablet';
+  const runBusy = useBusyAction();
 
-  const sendAgain = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
-    try {
-      const details = await account.resendSignUp(state.email);
-      dispatch({ type: AUTH_UPDATE_USER, user: details });
-    } catch (failure) {
-      alert('Error', failureJson(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
-  };
+  const sendAgain = () =>
+    runBusy(
+      async () => {
+        const details = await account.resendSignUp(state.email);
+        dispatch({ type: AUTH_UPDATE_USER, user: details });
+      },
+      (failure) => alert('Error', failureJson(failure)),
+    );
 
-  const send = async () => {
-    dismissKeyboard();
-    dispatch({ type: SHOW_BUSY });
-    try {
-      const result = await account.confirmSignUp(state.email, code);
-      log(JSON.stringify(result));
-      if (result !== 'SUCCESS') {
-        alert(INVALID_CODE_TITLE, INVALID_CODE_MESSAGE);
-        return;
-      }
-      await account.signIn(state.email, state.password ?? '');
-      const user = await account.currentAuthenticatedUser();
-      if (user) {
-        log('Authenticated');
-        dispatch({ type: USER_AUTHENTICATED, user });
-      } else {
-        alert(NOT_AUTHENTICATED_TITLE, NOT_AUTHENTICATED_MESSAGE);
-      }
-    } catch (failure) {
-      alert('Error', failureMessage(failure));
-    } finally {
-      dispatch({ type: HIDE_BUSY });
-    }
-  };
+  const send = () =>
+    runBusy(
+      async () => {
+        const result = await account.confirmSignUp(state.email, code);
+        log(JSON.stringify(result));
+        if (result !== 'SUCCESS') {
+          alert(INVALID_CODE_TITLE, INVALID_CODE_MESSAGE);
+          return;
+        }
+        await account.signIn(state.email, state.password ?? '');
+        const user = await account.currentAuthenticatedUser();
+        if (user) {
+          log('Authenticated');
+          dispatch({ type: USER_AUTHENTICATED, user });
+        } else {
+          alert(NOT_AUTHENTICATED_TITLE, NOT_AUTHENTICATED_MESSAGE);
+        }
+      },
+      (failure) => alert('Error', failureMessage(failure)),
+    );
 
   return (
     <PageFrame bottomGap={keyboardShown ? 16 : THEME.bottomMargin} testID="auth-page-Verify">
