@@ -219,7 +219,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     const slider = page.locator('[data-testid^="shade-slider-"][role="slider"]').first();
     await slider.waitFor({ timeout: 30000 });
     await shot(page, `${device}-zone-v2`);
-    const knob = page.locator('[data-testid$="-knob"]').first();
+    const knob = slider.locator('[data-testid$="-knob"]');
     const box = (await knob.boundingBox())!;
     const since = now();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
