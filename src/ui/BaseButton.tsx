@@ -1,58 +1,24 @@
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { ButtonFrame, type ButtonProps } from './ButtonFrame';
 import { baseButtonTitleColor } from './buttonTitleColor';
 import { STYLES, THEME } from './theme';
-
-export interface ButtonProps {
-  title: string;
-  titleColor?: string;
-  disabled?: boolean;
-  onPress?: () => void;
-  iconSource?: ImageSourcePropType;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
 
 const ICON_SIZE = 24;
 
 /** The primary button: a white, rounded, slightly raised strip with a capitalised title. */
-export function BaseButton({
-  title,
-  titleColor,
-  disabled = false,
-  onPress,
-  iconSource,
-  style,
-  testID,
-}: ButtonProps) {
+export function BaseButton({ titleColor, disabled = false, ...props }: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+    <ButtonFrame
+      {...props}
+      color={baseButtonTitleColor(disabled, titleColor)}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.button, style, pressed ? styles.pressed : null]}
-      testID={testID}
-    >
-      {iconSource ? <Image source={iconSource} style={styles.icon} /> : null}
-      <Text style={[styles.title, { color: baseButtonTitleColor(disabled, titleColor) }]}>
-        {title}
-      </Text>
-    </Pressable>
+      look={look}
+    />
   );
 }
 
-const styles = StyleSheet.create({
+const look = StyleSheet.create({
   button: {
     height: THEME.buttonHeight,
     backgroundColor: THEME.color8,

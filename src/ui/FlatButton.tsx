@@ -1,35 +1,14 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { ButtonProps } from './BaseButton';
+import { ButtonFrame, type ButtonProps } from './ButtonFrame';
 import { STYLES, THEME } from './theme';
 
 /** The secondary, text-only button. Disabled, it keeps its colour and only ignores presses. */
-export function FlatButton({
-  title,
-  titleColor = THEME.color2,
-  disabled = false,
-  onPress,
-  iconSource,
-  style,
-  testID,
-}: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.button, style, pressed ? styles.pressed : null]}
-      testID={testID}
-    >
-      {iconSource ? <Image source={iconSource} style={styles.icon} /> : null}
-      <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
-    </Pressable>
-  );
+export function FlatButton({ titleColor = THEME.color2, ...props }: ButtonProps) {
+  return <ButtonFrame {...props} color={titleColor} look={look} />;
 }
 
-const styles = StyleSheet.create({
+const look = StyleSheet.create({
   button: {
     height: THEME.buttonHeight,
     flexDirection: 'row',

@@ -1,4 +1,5 @@
-export { BaseButton, type ButtonProps } from './BaseButton';
+export { BaseButton } from './BaseButton';
+export { type ButtonProps } from './ButtonFrame';
 export { BaseInput, type BaseInputHandle, type BaseInputProps } from './BaseInput';
 export { BasePicker, type BasePickerProps } from './BasePicker';
 export { BaseScreen } from './BaseScreen';
