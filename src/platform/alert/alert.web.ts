@@ -1,3 +1,4 @@
+import { FONT_MEDIUM, THEME } from '../../ui/theme';
 import type { AlertButton, ShowAlert } from './types';
 
 // Browser: React Native's web Alert does nothing, so alerts are shown as an in-app modal with the
@@ -25,7 +26,9 @@ function showNext(): void {
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: '10000',
-    fontFamily: 'system-ui, sans-serif',
+    // The app's own typeface and colours, so that the modal looks like the rest of the app.
+    fontFamily: `${FONT_MEDIUM}, system-ui, sans-serif`,
+    color: THEME.textColor1,
   });
   const box = document.createElement('div');
   Object.assign(box.style, {
@@ -66,7 +69,7 @@ function showNext(): void {
       padding: '6px 14px',
       border: 'none',
       background: 'none',
-      color: button.style === 'destructive' ? '#c00' : '#06c',
+      color: button.style === 'destructive' ? '#c00' : THEME.color1,
       cursor: 'pointer',
       textTransform: 'uppercase',
     });
