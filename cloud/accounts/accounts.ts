@@ -177,8 +177,6 @@ export class Accounts {
       throw new UserPoolError('UsernameExistsException', messages.userExists);
     }
     const sub = randomUUID();
-    const verifier = srp.makeVerifier(this.poolName, username, password);
-    const now = Date.now();
     this.store.insertUser(
       {
         sub,
@@ -186,13 +184,9 @@ export class Accounts {
         attributes: { ...attributes, email, email_verified: 'false' },
         status: 'UNCONFIRMED',
         provider: null,
-        passwordHash: await hashPassword(password),
-        srpSalt: verifier.saltHex,
-        srpVerifier: verifier.verifierHex,
-        failedAttempts: 0,
-        lockedUntil: 0,
+        ...(await this.passwordCredentials(username, password)),
       },
-      now,
+      Date.now(),
     );
     this.log.info('user signed up', { sub, email: maskEmail(email) });
     const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
@@ -200,8 +194,7 @@ export class Accounts {
   }
 
   confirmSignUp(username: string, code: string): void {
-    const user = this.store.findByUsername(username);
-    if (!user) throw this.settings.revealUserExistence ? userNotFound() : codeMismatch();
+    const user = this.userForCode(username);
     if (user.status !== 'UNCONFIRMED') {
       throw notAuthorized(`User cannot be confirmed. Current status is ${user.status}`);
     }
@@ -216,20 +209,14 @@ export class Accounts {
 
   resendConfirmationCode(username: string): CodeDeliveryDetails {
     const user = this.store.findByUsername(username);
-    if (!user) {
-      if (this.settings.revealUserExistence) throw userNotFound();
-      return deliveryTo(username);
-    }
+    if (!user) return this.deliveryToUnknownUser(username);
     if (user.status !== 'UNCONFIRMED') throw invalidParameter('User is already confirmed.');
     return this.sendCode(user, 'sign-up', SIGN_UP_CODE_MS);
   }
 
   forgotPassword(username: string): CodeDeliveryDetails {
     const user = this.store.findByUsername(username);
-    if (!user) {
-      if (this.settings.revealUserExistence) throw userNotFound();
-      return deliveryTo(username);
-    }
+    if (!user) return this.deliveryToUnknownUser(username);
     if (user.provider || user.attributes.email_verified !== 'true') {
       throw invalidParameter(
         'Cannot reset password for the user as there is no registered/verified email or phone_number',
@@ -239,26 +226,44 @@ export class Accounts {
   }
 
   async confirmForgotPassword(username: string, code: string, password: string): Promise<void> {
-    const user = this.store.findByUsername(username);
-    if (!user) throw this.settings.revealUserExistence ? userNotFound() : codeMismatch();
+    const user = this.userForCode(username);
     checkPasswordPolicy(password);
     this.useCode(user, 'password-reset', code);
-    const verifier = srp.makeVerifier(this.poolName, user.username, password);
     const now = Date.now();
-    this.store.updateUser(
-      user.sub,
-      {
-        passwordHash: await hashPassword(password),
-        srpSalt: verifier.saltHex,
-        srpVerifier: verifier.verifierHex,
-        failedAttempts: 0,
-        lockedUntil: 0,
-      },
-      now,
-    );
+    this.store.updateUser(user.sub, await this.passwordCredentials(user.username, password), now);
     // A new password ends every session opened with the old one.
     this.store.revokeAllSessions(user.sub, now);
     this.log.info('password reset', { sub: user.sub });
+  }
+
+  /** What a new password stores: its hash, its SRP salt and verifier, and no failures. */
+  private async passwordCredentials(
+    username: string,
+    password: string,
+  ): Promise<
+    Pick<User, 'passwordHash' | 'srpSalt' | 'srpVerifier' | 'failedAttempts' | 'lockedUntil'>
+  > {
+    const verifier = srp.makeVerifier(this.poolName, username, password);
+    return {
+      passwordHash: await hashPassword(password),
+      srpSalt: verifier.saltHex,
+      srpVerifier: verifier.verifierHex,
+      failedAttempts: 0,
+      lockedUntil: 0,
+    };
+  }
+
+  /** The user a code is checked for; an unknown one fails like a wrong code unless revealed. */
+  private userForCode(username: string): User {
+    const user = this.store.findByUsername(username);
+    if (!user) throw this.settings.revealUserExistence ? userNotFound() : codeMismatch();
+    return user;
+  }
+
+  /** A code asked for an unknown user: answered as if sent, unless existence is revealed. */
+  private deliveryToUnknownUser(username: string): CodeDeliveryDetails {
+    if (this.settings.revealUserExistence) throw userNotFound();
+    return deliveryTo(username);
   }
 
   private sendCode(
