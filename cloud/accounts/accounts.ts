@@ -15,7 +15,13 @@ import {
 } from './errors';
 import { hashPassword, passwordMatches } from './passwords';
 import * as srp from './srp';
-import { AccountStore, clearPasswordFailures, recordPasswordFailure, type User } from './store';
+import {
+  AccountStore,
+  clearPasswordFailures,
+  recordPasswordFailure,
+  usernameKey,
+  type User,
+} from './store';
 import {
   checkClaims,
   decodeVerifiedJwt,
@@ -364,7 +370,7 @@ export class Accounts {
     // whether the account exists.
     const userId = user?.username ?? username;
     const saltHex =
-      user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKeyOf(username)}`).slice(0, 32);
+      user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKey(username)}`).slice(0, 32);
     const verifierHex =
       user?.srpVerifier ??
       srp.hex(srp.modPow(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
@@ -413,8 +419,7 @@ export class Accounts {
     const challenge = this.challenges.get(secretBlock);
     this.challenges.delete(secretBlock);
     if (!challenge || challenge.expiresAt <= Date.now()) throw notAuthorized();
-    if (usernameKeyOf(USERNAME as string) !== usernameKeyOf(challenge.userId))
-      throw notAuthorized();
+    if (usernameKey(USERNAME as string) !== usernameKey(challenge.userId)) throw notAuthorized();
     const user = challenge.sub ? this.store.findBySub(challenge.sub) : undefined;
     if (!user || !user.srpVerifier) throw this.unknownUser();
     await this.guardedCheck(user, () => {
@@ -640,10 +645,6 @@ export class Accounts {
         this.verifyToken(String(token).replace(/^Bearer\s+/i, ''), expectedUse).claims,
     };
   }
-}
-
-function usernameKeyOf(username: string): string {
-  return username.normalize('NFC').toLowerCase();
 }
 
 export function checkPasswordPolicy(password: string): void {

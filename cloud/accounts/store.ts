@@ -137,6 +137,10 @@ export interface OutboxMessage {
 
 export const usernameKey = (username: string) => username.normalize('NFC').toLowerCase();
 
+/** The e-mail address as looked up: keyed like a username, or null for a user without one. */
+const emailKey = (attributes: Record<string, string>) =>
+  attributes.email ? usernameKey(attributes.email) : null;
+
 function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
   return {
@@ -188,7 +192,7 @@ export class AccountStore {
         user.sub,
         user.username,
         usernameKey(user.username),
-        user.attributes.email ? usernameKey(user.attributes.email) : null,
+        emailKey(user.attributes),
         JSON.stringify(user.attributes),
         user.status,
         user.provider,
@@ -211,7 +215,7 @@ export class AccountStore {
       )
       .run(
         JSON.stringify(next.attributes),
-        next.attributes.email ? usernameKey(next.attributes.email) : null,
+        emailKey(next.attributes),
         next.status,
         next.passwordHash,
         next.srpSalt,
