@@ -22,3 +22,7 @@ export class StoreError extends Error {
 export function notAuthorized(field: string, parentType: string): StoreError {
   return new StoreError('Unauthorized', `Not Authorized to access ${field} on type ${parentType}`);
 }
+
+export function conditionFailed(): StoreError {
+  return new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+}

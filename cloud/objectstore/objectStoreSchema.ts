@@ -13,7 +13,7 @@ import {
 import type { Condition } from './condition';
 import { matchesCondition } from './condition';
 import { pushIterator } from './changeIterator';
-import { notAuthorized, StoreError } from './errors';
+import { conditionFailed, notAuthorized, StoreError } from './errors';
 import type { ChangeOperation, RecordChange, RecordStore, StoredRecord } from './recordStore';
 import { describeModels, objectStoreSdl, type ModelInfo } from './schemaSdl';
 
@@ -142,7 +142,7 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
     type WriteArgs = { input: Record<string, unknown>; condition?: Condition | null };
     resolve(mutation, `create${name}`, (_root, args: WriteArgs, context) => {
       if (args.condition && !matchesCondition({}, args.condition)) {
-        throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+        throw conditionFailed();
       }
       return store.create(name, context.owner, args.input);
     });

@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 
 import { migrate } from '../database';
 import { matchesCondition, type Condition } from './condition';
-import { StoreError } from './errors';
+import { conditionFailed, notAuthorized, StoreError } from './errors';
 import type { ModelInfo } from './schemaSdl';
 
 export type StoredRecord = Record<string, unknown> & {
@@ -132,22 +132,16 @@ export class RecordStore {
   create(model: string, owner: string, input: Record<string, unknown>): StoredRecord {
     const info = this.model(model);
     if (input.owner !== undefined && input.owner !== null && input.owner !== owner) {
-      throw new StoreError(
-        'Unauthorized',
-        `Not Authorized to access create${model} on type Mutation`,
-      );
+      throw notAuthorized(`create${model}`, 'Mutation');
     }
     const id = typeof input.id === 'string' && input.id !== '' ? input.id : randomUUID();
     return this.db.transaction(() => {
       const existing = this.get(model, id);
       if (existing && existing.owner !== owner) {
-        throw new StoreError(
-          'Unauthorized',
-          `Not Authorized to access create${model} on type Mutation`,
-        );
+        throw notAuthorized(`create${model}`, 'Mutation');
       }
       if (existing && !existing._deleted) {
-        throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+        throw conditionFailed();
       }
       const record: StoredRecord = {
         ...this.emptyRecord(info),
@@ -173,10 +167,7 @@ export class RecordStore {
     return this.db.transaction(() => {
       const stored = this.ownedLive(model, owner, String(input.id), 'update');
       if (input.owner !== undefined && input.owner !== owner) {
-        throw new StoreError(
-          'Unauthorized',
-          `Not Authorized to access update${model} on type Mutation`,
-        );
+        throw notAuthorized(`update${model}`, 'Mutation');
       }
       this.requireVersion(input);
       this.checkCondition(stored, condition);
@@ -190,15 +181,8 @@ export class RecordStore {
         }
       }
       const merged =
-        input._version === stored._version ? changes : this.resolveConflict(model, stored, changes);
-      const record: StoredRecord = {
-        ...stored,
-        ...merged,
-        _version: stored._version + 1,
-        _lastChangedAt: this.now(),
-      };
-      this.write(model, record, true, 'update');
-      return record;
+        input._version === stored._version ? changes : this.resolveConflict(stored, changes);
+      return this.writeNextVersion(model, stored, merged, 'update');
     })();
   }
 
@@ -213,16 +197,9 @@ export class RecordStore {
       this.requireVersion(input);
       this.checkCondition(stored, condition);
       if (input._version !== stored._version && this.conflictStrategy === 'optimistic') {
-        throw this.conflict(model, stored);
+        throw this.conflict(stored);
       }
-      const record: StoredRecord = {
-        ...stored,
-        _version: stored._version + 1,
-        _deleted: true,
-        _lastChangedAt: this.now(),
-      };
-      this.write(model, record, true, 'delete');
-      return record;
+      return this.writeNextVersion(model, stored, { _deleted: true }, 'delete');
     })();
   }
 
@@ -239,14 +216,8 @@ export class RecordStore {
     return this.db.transaction(() => {
       const stored = this.get(model, id);
       if (!stored || stored._deleted) return undefined;
-      const record: StoredRecord = {
-        ...stored,
-        ...this.writableFields(this.model(model), changes),
-        _version: stored._version + 1,
-        _lastChangedAt: this.now(),
-      };
-      this.write(model, record, true, 'update');
-      return record;
+      const fields = this.writableFields(this.model(model), changes);
+      return this.writeNextVersion(model, stored, fields, 'update');
     })();
   }
 
@@ -254,13 +225,10 @@ export class RecordStore {
     const stored = this.get(model, id);
     if (!stored || stored.owner !== owner) {
       // A record of another owner and a missing one look alike, so nothing of others leaks.
-      throw new StoreError(
-        'Unauthorized',
-        `Not Authorized to access ${operation}${model} on type Mutation`,
-      );
+      throw notAuthorized(`${operation}${model}`, 'Mutation');
     }
     if (stored._deleted) {
-      throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+      throw conditionFailed();
     }
     return stored;
   }
@@ -273,23 +241,21 @@ export class RecordStore {
 
   private checkCondition(stored: StoredRecord, condition: Condition | null | undefined): void {
     if (!matchesCondition(stored, condition)) {
-      throw new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+      throw conditionFailed();
     }
   }
 
   private resolveConflict(
-    model: string,
     stored: StoredRecord,
     changes: Record<string, unknown>,
   ): Record<string, unknown> {
-    if (this.conflictStrategy === 'optimistic') throw this.conflict(model, stored);
+    if (this.conflictStrategy === 'optimistic') throw this.conflict(stored);
     // Automerge: an update carries only the fields its client changed, so those are applied and
     // every other field keeps what was stored since (changes of other clients or the cloud's own).
     return changes;
   }
 
-  private conflict(model: string, stored: StoredRecord): StoreError {
-    void model;
+  private conflict(stored: StoredRecord): StoreError {
     return new StoreError('ConflictUnhandled', 'Conflict resolver rejects mutation.', stored);
   }
 
@@ -309,6 +275,23 @@ export class RecordStore {
     names.delete('id');
     names.delete('owner');
     return Object.fromEntries(Object.entries(input).filter(([name]) => names.has(name)));
+  }
+
+  /** Writes the stored record's next version, with the given changes, and answers it. */
+  private writeNextVersion(
+    model: string,
+    stored: StoredRecord,
+    changes: Record<string, unknown>,
+    operation: ChangeOperation,
+  ): StoredRecord {
+    const record: StoredRecord = {
+      ...stored,
+      ...changes,
+      _version: stored._version + 1,
+      _lastChangedAt: this.now(),
+    };
+    this.write(model, record, true, operation);
+    return record;
   }
 
   private write(
