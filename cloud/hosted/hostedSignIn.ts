@@ -131,6 +131,23 @@ export function createHostedSignIn(
     );
   };
 
+  /**
+   * Answers an authorize request that `parseAuthorize` refused: back to the app once its client
+   * and address were checked, else a page of its own (an unchecked address is never followed).
+   */
+  const refuseAuthorize = (res: ServerResponse, request: URLSearchParams, error: unknown) => {
+    if (error instanceof RedirectableError) {
+      redirectError(
+        res,
+        { redirect_uri: request.get('redirect_uri')!, state: request.get('state') ?? '' },
+        error,
+      );
+    } else if (error instanceof HttpError) {
+      log.info('hosted sign-in refused', { error: error.type });
+      sendHtml(res, error.status, errorPage(error.message));
+    } else throw error;
+  };
+
   const authorize = (req: IncomingMessage, res: ServerResponse) => {
     const params = queryOf(req);
     try {
@@ -145,16 +162,7 @@ export function createHostedSignIn(
         }),
       );
     } catch (error) {
-      if (error instanceof RedirectableError) {
-        redirectError(
-          res,
-          { redirect_uri: params.get('redirect_uri')!, state: params.get('state') ?? '' },
-          error,
-        );
-      } else if (error instanceof HttpError) {
-        log.info('hosted sign-in refused', { error: error.type });
-        sendHtml(res, error.status, errorPage(error.message));
-      } else throw error;
+      refuseAuthorize(res, params, error);
     }
   };
 
@@ -176,15 +184,7 @@ export function createHostedSignIn(
       });
       request = parseAuthorize(params);
     } catch (error) {
-      if (error instanceof RedirectableError) {
-        redirectError(
-          res,
-          { redirect_uri: form.get('redirect_uri')!, state: form.get('state') ?? '' },
-          error,
-        );
-      } else if (error instanceof HttpError) {
-        sendHtml(res, error.status, errorPage(error.message));
-      } else throw error;
+      refuseAuthorize(res, form, error);
       return;
     }
     if (form.get('action') === 'cancel') {
