@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-// Small request and reply helpers shared by the modules of the local cloud.
+// Small request and reply functions shared by the modules of the local cloud.
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 

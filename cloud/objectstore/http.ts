@@ -1,4 +1,4 @@
-// Small HTTP helpers shared by the object store, command and Zone-link modules: bounded JSON
+// Small HTTP functions shared by the object store, command and Zone-link modules: bounded JSON
 // bodies, JSON answers, bearer tokens and the browser's cross-origin preflight.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
