@@ -3,6 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { HttpError, readBody } from '../http';
+
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 export class BodyError extends Error {
@@ -14,40 +16,22 @@ export class BodyError extends Error {
   }
 }
 
-export function pathOf(req: IncomingMessage): string {
-  return new URL(req.url ?? '/', 'https://localhost').pathname;
-}
-
 /** Reads the whole body, refusing more than `limit` bytes, and parses it as JSON. */
-export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        reject(new BodyError(413, `The request body is larger than ${limit} bytes.`));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', (error) => {
-      if (!refused) reject(error);
-    });
-    req.on('end', () => {
-      if (refused) return;
-      const text = Buffer.concat(chunks).toString('utf8');
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new BodyError(400, 'The request body is not valid JSON.'));
-      }
-    });
-  });
+export async function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new BodyError(413, `The request body is larger than ${limit} bytes.`);
+    }
+    throw error;
+  }
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new BodyError(400, 'The request body is not valid JSON.');
+  }
 }
 
 export function sendJson(

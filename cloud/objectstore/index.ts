@@ -9,7 +9,8 @@ import type { Database } from 'better-sqlite3';
 
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import { answerGraphqlRequest } from './graphqlEndpoint';
-import { pathOf, sendJson, sendPreflight } from './http';
+import { pathOf } from '../http';
+import { sendJson, sendPreflight } from './http';
 import { buildObjectStoreSchema, type CallerContext } from './objectStoreSchema';
 import { RealtimeEndpoint } from './realtime';
 import { RecordStore, type ConflictStrategy } from './recordStore';

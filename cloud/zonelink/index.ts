@@ -7,7 +7,7 @@ import type { CloudDatabase } from '../database';
 import type { Logger } from '../log';
 import type { CloudModule, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
-import { pathOf } from '../objectstore/http';
+import { pathOf } from '../http';
 import { ZONE_LINK_PATH, ZoneLinks } from './links';
 import { ZoneRegistry } from './registry';
 import { createZoneRoutes } from './routes';
