@@ -66,6 +66,18 @@ export class FakeAccountService implements AccountService {
     return { destination: email, deliveryMedium: 'EMAIL' };
   }
 
+  /** The account a code was sent to, when `code` is the code it was sent. */
+  private userWithCode(email: string, code: string): FakeUser {
+    const user = this.users.get(email);
+    if (!user || user.code !== code) {
+      throw new AccountError(
+        'CodeMismatchException',
+        'Invalid verification code provided, please try again.',
+      );
+    }
+    return user;
+  }
+
   currentAuthenticatedUser() {
     return this.run('currentAuthenticatedUser', [], () => {
       if (!this.signedIn) throw new AccountError('UserUnAuthenticatedException', 'not signed in');
@@ -101,13 +113,7 @@ export class FakeAccountService implements AccountService {
 
   confirmSignUp(username: string, code: string) {
     return this.run('confirmSignUp', [username, code], () => {
-      const user = this.users.get(username);
-      if (!user || user.code !== code) {
-        throw new AccountError(
-          'CodeMismatchException',
-          'Invalid verification code provided, please try again.',
-        );
-      }
+      const user = this.userWithCode(username, code);
       user.confirmed = true;
       return 'SUCCESS';
     });
@@ -123,13 +129,7 @@ export class FakeAccountService implements AccountService {
 
   forgotPasswordSubmit(username: string, code: string, newPassword: string) {
     return this.run('forgotPasswordSubmit', [username, code, newPassword], () => {
-      const user = this.users.get(username);
-      if (!user || user.code !== code) {
-        throw new AccountError(
-          'CodeMismatchException',
-          'Invalid verification code provided, please try again.',
-        );
-      }
+      const user = this.userWithCode(username, code);
       user.password = newPassword;
     });
   }
