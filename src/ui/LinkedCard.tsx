@@ -39,26 +39,15 @@ export function LinkedCard<TId>({
       <View style={[styles.card, styles.row]} testID={testID}>
         {titleText}
         {moveUp ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Move ${title} up`}
-            onPress={onMoveUp}
-            style={styles.arrow}
-            testID={`${testID}-move-up`}
-          >
-            <Image source={IMAGES.ic_move_up} style={styles.icon} />
-          </Pressable>
+          <MoveArrow direction="up" onPress={onMoveUp} testID={`${testID}-move-up`} title={title} />
         ) : null}
         {moveDown ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Move ${title} down`}
+          <MoveArrow
+            direction="down"
             onPress={onMoveDown}
-            style={styles.arrow}
             testID={`${testID}-move-down`}
-          >
-            <Image source={IMAGES.ic_move_down} style={styles.icon} />
-          </Pressable>
+            title={title}
+          />
         ) : null}
       </View>
     );
@@ -75,6 +64,33 @@ export function LinkedCard<TId>({
         <Image source={IMAGES.ic_chevron_right} style={[styles.icon, styles.chevron]} />
       </TouchableWrapper>
     </View>
+  );
+}
+
+const ARROW_ICONS = { up: IMAGES.ic_move_up, down: IMAGES.ic_move_down } as const;
+
+/** One reorder arrow of a card, named for what it does to the card's title. */
+function MoveArrow({
+  direction,
+  title,
+  onPress,
+  testID,
+}: {
+  direction: 'up' | 'down';
+  title: string;
+  onPress?: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Move ${title} ${direction}`}
+      onPress={onPress}
+      style={styles.arrow}
+      testID={testID}
+    >
+      <Image source={ARROW_ICONS[direction]} style={styles.icon} />
+    </Pressable>
   );
 }
 
