@@ -90,13 +90,22 @@ async function linkedZone(owner: Account, hwVersion: 1 | 2 = 2): Promise<ZoneHan
   return zone;
 }
 
-/** Waits until the cloud holds the record (a DataStore save completes before it is synchronised). */
-async function onServer(model: string, id: string): Promise<void> {
+/**
+ * Waits until the cloud holds the record, and `holds` is true of it (a DataStore save completes
+ * before it is synchronised).
+ */
+async function onServer(
+  model: string,
+  id: string,
+  holds: (record: Record<string, unknown>) => boolean = () => true,
+): Promise<Record<string, unknown>> {
   const { store } = cloud.cloud.modules.find((m) => 'store' in m) as unknown as {
     store: RecordStore;
   };
-  for (let waited = 0; !store.get(model, id); waited += 20) {
-    if (waited > 10000) throw new Error(`${model} ${id} never reached the cloud`);
+  for (let waited = 0; ; waited += 20) {
+    const record = store.get(model, id) as Record<string, unknown> | undefined;
+    if (record && holds(record)) return record;
+    if (waited > 10000) throw new Error(`${model} ${id} never reached the cloud as expected`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -149,17 +158,10 @@ describe('cloud commands through the Zone link', () => {
     const sim = await linkedZone(alice);
     const zone = await zoneRecord(alice, `{${sim.uuid}}`);
     // The Zone record written while its Zone is linked turns online with the firmware version.
-    const online = await alice.client.waitFor(
-      (e) =>
-        e.event === 'change' &&
-        e.opType === 'UPDATE' &&
-        e.element.id === zone.id &&
-        e.element.online === true,
-    );
-    expect((online as any).element).toMatchObject({
-      fwVersion: '3.1.4',
-      onlineChanged: expect.any(Number),
-    });
+    // Checked on the cloud's side: the client may drop that change when it lands while its own
+    // create is still waiting for an answer, and learns it at its next sync.
+    const online = await onServer('Zone', zone.id, (record) => record.online === true);
+    expect(online).toMatchObject({ fwVersion: '3.1.4', onlineChanged: expect.any(Number) });
 
     const sent = command(zone, { command: 'set', channel: 2, args: { p: 40 } });
     const reply = await post('/staging/api2/zone/command', alice.idToken, sent);
