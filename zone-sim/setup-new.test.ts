@@ -59,7 +59,9 @@ describe('new setup protocol', () => {
   it('runs a whole setup and ends in normal mode under the uuid it was given', async () => {
     const listener = await SsdpPeer.open(1900);
     try {
-      const { zone, base } = await setupZone();
+      // As on a real Zone, the home network address differs from the access point's, so nothing
+      // of the setup connections carries over to normal mode.
+      const { zone, base } = await setupZone({ homeAddress: '127.0.0.5' });
       const setupUuid = `00000000-0000-0000-0000-${zone.mac.toLowerCase()}`;
       expect(zone.uuid).toBe(setupUuid);
       const announced = await listener.waitFor(withUuid(setupUuid, 'NOTIFY * HTTP/1.1'));
@@ -101,7 +103,7 @@ describe('new setup protocol', () => {
         200,
       );
       await zone.waitFor('mode');
-      expect(zone).toMatchObject({ mode: 'normal', uuid, oldPort: null });
+      expect(zone).toMatchObject({ mode: 'normal', uuid, oldPort: null, address: '127.0.0.5' });
       await listener.waitFor(withUuid(uuid, 'NOTIFY * HTTP/1.1'));
       const command = await fetch(`http://${zone.address}:${zone.httpPort}/command/open/1`, {
         method: 'POST',
