@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import type { ZoneRecord } from '../../model/types';
-import { shadeHalfVerb, shownShadeState, type Half, type Press } from './controlRules';
+import { HALF_FACES, shadeHalfVerb, shownShadeState, type Half, type Press } from './controlRules';
 import { ShadeDisplayState } from './displayStates';
 import { useShadeDisplayEntries } from './engine';
 import { ShadeIcon } from './ShadeIcon';
-import { PendingControl, TwoButtonControl } from './TwoButtonControl';
+import { PendingControl, TwoButtonControl, type ControlHalf } from './TwoButtonControl';
 import { useZoneCommand } from './useZoneCommand';
 
 export interface ShadeControlSimpleProps {
@@ -40,39 +40,29 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
     if (verb) send(verb, channel);
   };
   const moving = shown === ShadeDisplayState.OPENING || shown === ShadeDisplayState.CLOSING;
+  const half = (which: Half): ControlHalf => {
+    const face = HALF_FACES[which];
+    return {
+      highlighted: shown === face.direction,
+      icon: (
+        <ShadeIcon
+          direction={face.direction}
+          percentage={50}
+          status={shown}
+          testID={`shade-icon-${face.name}-${key}`}
+        />
+      ),
+      label: moving ? 'Stop' : face.label,
+      onLongPress: press(which, 'longPress'),
+      onPress: press(which, 'tap'),
+      testID: `shade-control-${face.name}-${key}`,
+    };
+  };
   return (
     <TwoButtonControl
-      first={{
-        highlighted: shown === ShadeDisplayState.OPENING,
-        icon: (
-          <ShadeIcon
-            direction={ShadeDisplayState.OPENING}
-            percentage={50}
-            status={shown}
-            testID={`shade-icon-up-${key}`}
-          />
-        ),
-        label: moving ? 'Stop' : 'Up',
-        onLongPress: press('upper', 'longPress'),
-        onPress: press('upper', 'tap'),
-        testID: `shade-control-up-${key}`,
-      }}
+      first={half('upper')}
       layout="stacked"
-      second={{
-        highlighted: shown === ShadeDisplayState.CLOSING,
-        icon: (
-          <ShadeIcon
-            direction={ShadeDisplayState.CLOSING}
-            percentage={50}
-            status={shown}
-            testID={`shade-icon-down-${key}`}
-          />
-        ),
-        label: moving ? 'Stop' : 'Down',
-        onLongPress: press('lower', 'longPress'),
-        onPress: press('lower', 'tap'),
-        testID: `shade-control-down-${key}`,
-      }}
+      second={half('lower')}
       testID={`shade-control-${key}`}
     />
   );

@@ -1,11 +1,16 @@
 import { useMemo } from 'react';
 
 import type { ZoneRecord } from '../../model/types';
-import { zoneControlMode, zoneHalfVerb, type Half, type Press } from './controlRules';
+import { HALF_FACES, zoneControlMode, zoneHalfVerb, type Half } from './controlRules';
 import { ShadeDisplayState } from './displayStates';
 import { useShadeDisplayEntries } from './engine';
 import { ShadeIcon } from './ShadeIcon';
-import { PendingControl, StopControl, TwoButtonControl } from './TwoButtonControl';
+import {
+  PendingControl,
+  StopControl,
+  TwoButtonControl,
+  type ControlHalf,
+} from './TwoButtonControl';
 import { useZoneCommand } from './useZoneCommand';
 
 /** The whole-Zone control of a Zone card: every command goes to channel 0. */
@@ -25,36 +30,23 @@ export function ZoneControlSimple({ zone }: { zone: ZoneRecord }) {
       />
     );
   }
-  const press = (half: Half, kind: Press) => () => send(zoneHalfVerb(half, kind), 0);
+  const half = (which: Half): ControlHalf => {
+    const face = HALF_FACES[which];
+    return {
+      icon: (
+        <ShadeIcon direction={face.direction} percentage={50} status={ShadeDisplayState.STOPPED} />
+      ),
+      label: face.label,
+      onLongPress: () => send(zoneHalfVerb(which, 'longPress'), 0),
+      onPress: () => send(zoneHalfVerb(which, 'tap'), 0),
+      testID: `zone-control-${face.name}-${zone.id}`,
+    };
+  };
   return (
     <TwoButtonControl
-      first={{
-        icon: (
-          <ShadeIcon
-            direction={ShadeDisplayState.OPENING}
-            percentage={50}
-            status={ShadeDisplayState.STOPPED}
-          />
-        ),
-        label: 'Up',
-        onLongPress: press('upper', 'longPress'),
-        onPress: press('upper', 'tap'),
-        testID: `zone-control-up-${zone.id}`,
-      }}
+      first={half('upper')}
       layout="stacked"
-      second={{
-        icon: (
-          <ShadeIcon
-            direction={ShadeDisplayState.CLOSING}
-            percentage={50}
-            status={ShadeDisplayState.STOPPED}
-          />
-        ),
-        label: 'Down',
-        onLongPress: press('lower', 'longPress'),
-        onPress: press('lower', 'tap'),
-        testID: `zone-control-down-${zone.id}`,
-      }}
+      second={half('lower')}
       testID={`zone-control-${zone.id}`}
     />
   );

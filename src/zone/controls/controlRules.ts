@@ -4,6 +4,18 @@ export type Verb = 'open' | 'close' | 'up' | 'down' | 'stop' | 'set';
 export type Half = 'upper' | 'lower';
 export type Press = 'tap' | 'longPress';
 
+export interface HalfFace {
+  direction: typeof ShadeDisplayState.OPENING | typeof ShadeDisplayState.CLOSING;
+  name: 'up' | 'down';
+  label: string;
+}
+
+/** What tells the two halves apart: the way the picture moves, the test name and the label. */
+export const HALF_FACES: Record<Half, HalfFace> = {
+  upper: { direction: ShadeDisplayState.OPENING, name: 'up', label: 'Up' },
+  lower: { direction: ShadeDisplayState.CLOSING, name: 'down', label: 'Down' },
+};
+
 const isMoving = (state: number) =>
   state === ShadeDisplayState.OPENING || state === ShadeDisplayState.CLOSING;
 
