@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { IMAGES } from '../../ui/images';
-import { TouchableWrapper } from '../../ui/TouchableWrapper';
+import { HeaderIconButton } from '../HeaderIconButton';
 import { stackHeaderOptions } from '../headerOptions';
 import { IntegrationScreen } from '../IntegrationScreen';
 
@@ -12,14 +11,13 @@ const HelpStack = createStackNavigator();
 function BackToHouses() {
   const navigation = useNavigation();
   return (
-    <TouchableWrapper
-      accessibilityLabel="Back"
+    <HeaderIconButton
+      label="Back"
       onPress={() => navigation.navigate('Houses' as never)}
+      picture="ic_back"
       style={styles.back}
       testID="help-back"
-    >
-      <Image source={IMAGES.ic_back} style={styles.icon} />
-    </TouchableWrapper>
+    />
   );
 }
 
@@ -37,6 +35,5 @@ export function HelpLayout() {
 }
 
 const styles = StyleSheet.create({
-  back: { flexGrow: 0, marginLeft: 8, padding: 8 },
-  icon: { width: 24, height: 24 },
+  back: { marginLeft: 8 },
 });

@@ -2,14 +2,13 @@ import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyScreen } from '../../ui/BusyScreen';
-import { IMAGES } from '../../ui/images';
-import { TouchableWrapper } from '../../ui/TouchableWrapper';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
 import { backKeyPress } from '../backKeyPress';
 import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
+import { HeaderIconButton } from '../HeaderIconButton';
 import { stackHeaderOptions } from '../headerOptions';
 import {
   CreateShadeScreen,
@@ -30,14 +29,13 @@ const HousesStack = createStackNavigator();
 function MenuButton() {
   const navigation = useNavigation();
   return (
-    <TouchableWrapper
-      accessibilityLabel="Menu"
+    <HeaderIconButton
+      label="Menu"
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      picture="ic_hmbrgr"
       style={styles.menu}
       testID="header-menu"
-    >
-      <Image source={IMAGES.ic_hmbrgr} style={styles.icon} />
-    </TouchableWrapper>
+    />
   );
 }
 
@@ -45,14 +43,13 @@ function MenuButton() {
 function HelpButton() {
   const navigation = useNavigation();
   return (
-    <TouchableWrapper
-      accessibilityLabel="Help"
+    <HeaderIconButton
+      label="Help"
       onPress={() => navigation.navigate('Help' as never)}
+      picture="ic_help"
       style={styles.menu}
       testID="header-help"
-    >
-      <Image source={IMAGES.ic_help} style={styles.icon} />
-    </TouchableWrapper>
+    />
   );
 }
 
@@ -147,7 +144,6 @@ export function HousesLayout() {
 }
 
 const styles = StyleSheet.create({
-  menu: { flexGrow: 0, marginLeft: 8, padding: 8 },
+  menu: { marginLeft: 8 },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 24, height: 24 },
 });
