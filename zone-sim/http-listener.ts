@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { ZoneFaults } from './faults';
 import type { ZoneLog } from './log';
-import { answer, errorReply, type Route, type ZoneReply } from './requests';
+import { listenOn } from './listen';
+import { answer, errorReply, replyBytes, type Route, type ZoneReply } from './requests';
 
 /**
  * An HTTP server on one address and port that hands each request to the routes (normal-mode
@@ -27,15 +27,8 @@ export class HttpListener {
     });
   }
 
-  async listen(address: string, port: number): Promise<number> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, address, () => {
-        this.server.off('error', reject);
-        resolve();
-      });
-    });
-    return (this.server.address() as AddressInfo).port;
+  listen(address: string, port: number): Promise<number> {
+    return listenOn(this.server, address, port);
   }
 
   async close(): Promise<void> {
@@ -84,7 +77,7 @@ export class HttpListener {
 
 function send(res: http.ServerResponse, reply: ZoneReply, close: boolean): void {
   if (res.headersSent || res.destroyed) return;
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  const body = replyBytes(reply);
   res.writeHead(reply.status, {
     'Content-Type': reply.contentType ?? 'text/plain',
     'Content-Length': body.length,

@@ -5,7 +5,8 @@ import type { ZoneFaults } from './faults';
 import { ZoneInputError } from './input-error';
 import type { ZoneLog } from './log';
 import { readRawRequest } from './raw-request';
-import { answer, errorReply, type Route, type ZoneReply } from './requests';
+import { listenOn } from './listen';
+import { answer, errorReply, replyBytes, type Route, type ZoneReply } from './requests';
 
 const IDLE_MS = 15000;
 
@@ -27,15 +28,8 @@ export class RawListener {
     this.server = net.createServer({ allowHalfOpen: true }, (socket) => this.onConnection(socket));
   }
 
-  async listen(address: string, port: number): Promise<number> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, address, () => {
-        this.server.off('error', reject);
-        resolve();
-      });
-    });
-    return (this.server.address() as net.AddressInfo).port;
+  listen(address: string, port: number): Promise<number> {
+    return listenOn(this.server, address, port);
   }
 
   async close(): Promise<void> {
@@ -103,7 +97,7 @@ function pause(): Promise<void> {
 /** Writes the reply and closes; a chunked reply goes out in pieces that split head and body. */
 function write(socket: net.Socket, reply: ZoneReply): void {
   if (socket.destroyed || !socket.writable) return;
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  const body = replyBytes(reply);
   const head = Buffer.from(
     `HTTP/1.1 ${reply.status} ${http.STATUS_CODES[reply.status] ?? 'Status'}\r\n` +
       `Content-Type: ${reply.contentType ?? 'text/plain'}\r\n` +

@@ -37,6 +37,11 @@ export interface Route {
   handle: Handler;
 }
 
+/** The reply's body as bytes, a text body in UTF-8. */
+export function replyBytes(reply: ZoneReply): Buffer {
+  return typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+}
+
 export function jsonReply(status: number, value: unknown): ZoneReply {
   return { status, body: JSON.stringify(value), contentType: 'application/json' };
 }
