@@ -48,11 +48,9 @@ function rsaEncrypt(publicKey: KeyObject, data: Buffer): Buffer {
   );
 }
 
-/** New protocol: the RSA ciphertext of the key's base64 text, as base64 text. */
-export function wrapSessionKeyNew(publicKey: KeyObject, sessionKey: Buffer): string {
-  return rsaEncrypt(publicKey, Buffer.from(sessionKey.toString('base64'), 'utf8')).toString(
-    'base64',
-  );
+/** New protocol: the RSA ciphertext of the key's base64 text (sent on as base64 text). */
+export function wrapSessionKeyNew(publicKey: KeyObject, sessionKey: Buffer): Buffer {
+  return rsaEncrypt(publicKey, Buffer.from(sessionKey.toString('base64'), 'utf8'));
 }
 
 /** Old protocol: the RSA ciphertext of the raw key bytes. */

@@ -1,21 +1,17 @@
-import { randomBytes } from 'node:crypto';
-
 import { readNewSettings } from './cloud-settings';
 import { ZoneInputError } from './input-error';
 import { jsonReply, parseJsonObject, type Route } from './requests';
+import { decodeMessage, encodeMessage, wrapSessionKeyNew } from './session-crypto';
 import {
-  decodeMessage,
-  encodeMessage,
-  newSessionKey,
-  parsePublicKey,
-  publicKeyBits,
-  wrapSessionKeyNew,
-} from './session-crypto';
-import { requireSessionKey, type SetupContext } from './setup-context';
+  exchangeSessionKey,
+  logSettings,
+  requireSessionKey,
+  type SetupContext,
+} from './setup-context';
 
 /** The new setup protocol on the HTTP port: /session, /networks, /credentials, /status, /settings. */
 export function setupNewRoutes(context: SetupContext): Route[] {
-  const { log, faults } = context;
+  const { faults } = context;
   return [
     {
       method: 'POST',
@@ -25,14 +21,10 @@ export function setupNewRoutes(context: SetupContext): Route[] {
         if (typeof record.session !== 'string' || typeof record.key !== 'string') {
           throw new ZoneInputError(400, 'session request needs "session" and "key" texts');
         }
-        const publicKey = parsePublicKey(record.key);
-        const key = newSessionKey();
-        context.session.key = key;
-        log.add('key-exchange', { protocol: 'new', rsaBits: publicKeyBits(publicKey) });
-        const reply = faults.badKeyExchange
-          ? randomBytes(publicKeyBits(publicKey) / 8).toString('base64')
-          : wrapSessionKeyNew(publicKey, key);
-        return { status: 200, body: reply, contentType: 'text/plain' };
+        const wrapped = exchangeSessionKey(context, record.key, wrapSessionKeyNew, {
+          protocol: 'new',
+        });
+        return { status: 200, body: wrapped.toString('base64'), contentType: 'text/plain' };
       },
     },
     {
@@ -71,13 +63,7 @@ export function setupNewRoutes(context: SetupContext): Route[] {
       handle: (request) => {
         const plaintext = decodeMessage(requireSessionKey(context), request.body.toString('utf8'));
         const registration = readNewSettings(plaintext);
-        log.add('settings', {
-          host: registration.host,
-          path: registration.path,
-          uuid: registration.uuid,
-          controllerId: registration.controllerId,
-          schedule: registration.schedule,
-        });
+        logSettings(context, registration);
         return {
           ...jsonReply(200, { ok: true }),
           afterSent: () => {

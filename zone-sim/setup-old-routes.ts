@@ -1,16 +1,13 @@
-import { randomBytes } from 'node:crypto';
-
 import { readOldSetup } from './cloud-settings';
 import { ZoneInputError } from './input-error';
 import { jsonReply, type Route } from './requests';
+import { decodeFrame, wrapSessionKeyOld } from './session-crypto';
 import {
-  decodeFrame,
-  newSessionKey,
-  parsePublicKey,
-  publicKeyBits,
-  wrapSessionKeyOld,
-} from './session-crypto';
-import { requireSessionKey, type SetupContext } from './setup-context';
+  exchangeSessionKey,
+  logSettings,
+  requireSessionKey,
+  type SetupContext,
+} from './setup-context';
 import type { LinkState } from './wifi-join';
 
 /** `/ping` answers the link state as an HTTP status. */
@@ -40,26 +37,19 @@ export function readOldCredentials(bytes: Buffer): { ssid: string; pass: string 
 
 /** The old setup protocol: /hello, /aplist, /credentials, /ping and the raw /setup exchange. */
 export function setupOldRoutes(context: SetupContext): Route[] {
-  const { log, faults } = context;
   return [
     {
       method: 'POST',
       pattern: /^\/hello$/,
       handle: (request) => {
         const body = request.body;
-        const text = (body[body.length - 1] === 0 ? body.subarray(0, -1) : body).toString('utf8');
-        const publicKey = parsePublicKey(text);
-        const key = newSessionKey();
-        context.session.key = key;
-        log.add('key-exchange', {
+        const terminated = body[body.length - 1] === 0;
+        const text = (terminated ? body.subarray(0, -1) : body).toString('utf8');
+        const wrapped = exchangeSessionKey(context, text, wrapSessionKeyOld, {
           protocol: 'old',
-          rsaBits: publicKeyBits(publicKey),
-          terminated: body[body.length - 1] === 0,
+          terminated,
         });
-        const reply = faults.badKeyExchange
-          ? randomBytes(publicKeyBits(publicKey) / 8)
-          : wrapSessionKeyOld(publicKey, key);
-        return { status: 200, body: reply, contentType: 'application/octet-stream' };
+        return { status: 200, body: wrapped, contentType: 'application/octet-stream' };
       },
     },
     {
@@ -92,13 +82,7 @@ export function setupOldRoutes(context: SetupContext): Route[] {
       handle: async (request) => {
         const plaintext = decodeFrame(requireSessionKey(context), request.body).toString('utf8');
         const registration = readOldSetup(plaintext, request.headers);
-        log.add('settings', {
-          host: registration.host,
-          path: registration.path,
-          uuid: registration.uuid,
-          controllerId: registration.controllerId,
-          schedule: registration.schedule,
-        });
+        logSettings(context, registration);
         const answer = await context.register(registration);
         return {
           status: answer.status,
