@@ -1,4 +1,4 @@
-// Helpers for the host's tests: a running origin with fresh certificates, and a bridge client
+// What the host's tests share: a running origin with fresh certificates, and a bridge client
 // that speaks the protocol over a real WebSocket.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
