@@ -1,6 +1,7 @@
 import { Buffer } from 'buffer';
 import UdpSockets from 'react-native-udp';
 
+import { emitterSocketParts } from './emitterSocket';
 import type { CreateUdpSocket, UdpSocket } from './types';
 
 type NativeSocket = ReturnType<typeof UdpSockets.createSocket>;
@@ -23,22 +24,7 @@ export const createUdpSocket: CreateUdpSocket = (options) => {
         callback?.(error),
       );
     },
-    on: (event: string, listener: (...args: any[]) => void) => {
-      if (event === 'message') {
-        socket.on('message', (data: Buffer, rinfo: { address: string; port: number }) =>
-          listener(new Uint8Array(data), { address: rinfo.address, port: rinfo.port }),
-        );
-      } else {
-        socket.on(event, listener);
-      }
-    },
-    close: () => {
-      try {
-        socket.close();
-      } catch {
-        // already closed
-      }
-    },
+    ...emitterSocketParts(socket),
     removeAllListeners: () => {
       socket.removeAllListeners();
     },

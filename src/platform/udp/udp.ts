@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 
+import { emitterSocketParts } from './emitterSocket';
 import type { CreateUdpSocket, UdpSocket } from './types';
 
 /** Node (tests and tools): node:dgram. */
@@ -14,22 +15,7 @@ export const createUdpSocket: CreateUdpSocket = (options) => {
     send: (data, port, address, callback) => {
       socket.send(data, port, address, (error) => callback?.(error ?? undefined));
     },
-    on: (event: string, listener: (...args: any[]) => void) => {
-      if (event === 'message') {
-        socket.on('message', (data, rinfo) =>
-          listener(new Uint8Array(data), { address: rinfo.address, port: rinfo.port }),
-        );
-      } else {
-        socket.on(event, listener);
-      }
-    },
-    close: () => {
-      try {
-        socket.close();
-      } catch {
-        // already closed (an error can close it first)
-      }
-    },
+    ...emitterSocketParts(socket),
     removeAllListeners: () => {
       socket.removeAllListeners();
       // A closed or failing socket may still report once; never let that become an uncaught error.
