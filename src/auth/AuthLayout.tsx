@@ -88,7 +88,7 @@ export function AuthLayout() {
     if (!ready || !navigation.isReady()) return;
     const page = state.page || 'Auth';
     if (navigation.getCurrentRoute()?.name === page) return;
-    navigation.dispatch(CommonActions.navigate({ name: page, pop: true }));
+    navigation.dispatch(CommonActions.navigate(page, undefined, { pop: true }));
   }, [state, ready, navigation]);
 
   const stack: ReactNode = ready ? (
