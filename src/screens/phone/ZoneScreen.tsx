@@ -1,24 +1,21 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isHwVersion } from '../../model/hwVersion';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
 import { useShadeDisplayEntries } from '../../zone/controls/engine';
-import { GroupControl } from '../../zone/controls/GroupControl';
-import { GroupControlSlider } from '../../zone/controls/GroupControlSlider';
-import { ShadeCardSlider } from '../../zone/controls/ShadeCardSlider';
-import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
+import { GROUP_BAR_HEIGHT, GroupBar } from '../GroupBar';
 import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
 import { takeBackKey } from '../../platform/backKey/backKey';
 import { SettingsButton } from '../SettingsButton';
-import { ShadeCardSimple } from '../ShadeCardSimple';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
+import { ZoneGroupControls } from '../ZoneGroupControls';
+import { ZoneShadeCard } from '../ZoneShadeCard';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -61,7 +58,6 @@ export function ZoneScreen() {
       </SafeAreaView>
     );
   }
-  const version2 = isHwVersion(zone.hwVersion, 2);
   const firstShadeZone = shades[0]?.shadeZoneId ?? zone.id;
   const cardStyle = {
     flex: 1,
@@ -76,24 +72,12 @@ export function ZoneScreen() {
         keyExtractor={(shade) => shade.id}
         numColumns={2}
         onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
-        renderItem={({ item }) =>
-          version2 ? (
-            <ShadeCardSlider onCommand={send} shade={item} style={cardStyle} />
-          ) : (
-            <ShadeCardSimple shade={item} style={cardStyle} zone={zone} />
-          )
-        }
+        renderItem={({ item }) => (
+          <ZoneShadeCard onCommand={send} shade={item} style={cardStyle} zone={zone} />
+        )}
       />
       <GroupBar shown={isPhoneGroupBarShown(entries, [firstShadeZone], shades.length)}>
-        <View style={groupControlPlacement}>
-          {isHwVersion(zone.hwVersion, 1) ? (
-            <GroupControl
-              onCommand={(verb) => send(verb)}
-              state={phoneGroupControlState(entries)}
-            />
-          ) : null}
-          {version2 ? <GroupControlSlider onCommand={send} /> : null}
-        </View>
+        <ZoneGroupControls onCommand={send} state={phoneGroupControlState(entries)} zone={zone} />
       </GroupBar>
     </BaseScreen>
   );

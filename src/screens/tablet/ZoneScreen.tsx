@@ -1,22 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { View } from 'react-native';
 
-import { isHwVersion } from '../../model/hwVersion';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeDisplayState } from '../../zone/controls/displayStates';
 import { useZoneCommanding } from '../../zone/controls/engine';
-import { GroupControl } from '../../zone/controls/GroupControl';
-import { GroupControlSlider } from '../../zone/controls/GroupControlSlider';
-import { ShadeCardSlider } from '../../zone/controls/ShadeCardSlider';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
-import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
+import { GROUP_BAR_HEIGHT, GroupBar } from '../GroupBar';
 import { isTabletGroupBarShown } from '../groupBarRules';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../navigation';
-import { ShadeCardSimple } from '../ShadeCardSimple';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
+import { ZoneGroupControls } from '../ZoneGroupControls';
+import { ZoneShadeCard } from '../ZoneShadeCard';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -30,7 +26,6 @@ export function ZoneScreen() {
   const send = useZoneScreenCommand(zone);
 
   if (zoneLoading || shadesLoading || !zone) return <BusyScreen />;
-  const version2 = isHwVersion(zone.hwVersion, 2);
   return (
     <BaseScreen testID={`zone-screen-${zoneId}`}>
       <HeadingBar
@@ -39,14 +34,14 @@ export function ZoneScreen() {
         title={zone.name}
       />
       <AdaptiveColumnList
-        cellRenderer={(shade, geometry) => {
-          const style = { width: geometry.itemWidth - 16 };
-          return version2 ? (
-            <ShadeCardSlider onCommand={send} shade={shade} style={style} />
-          ) : (
-            <ShadeCardSimple shade={shade} style={style} zone={zone} />
-          );
-        }}
+        cellRenderer={(shade, geometry) => (
+          <ZoneShadeCard
+            onCommand={send}
+            shade={shade}
+            style={{ width: geometry.itemWidth - 16 }}
+            zone={zone}
+          />
+        )}
         contentBottomInset={GROUP_BAR_HEIGHT + 16}
         data={shades}
         maxItemWidth={360}
@@ -54,12 +49,7 @@ export function ZoneScreen() {
         testID="shade-grid"
       />
       <GroupBar shown={isTabletGroupBarShown(commands.length, shades.length)}>
-        <View style={groupControlPlacement}>
-          {isHwVersion(zone.hwVersion, 1) ? (
-            <GroupControl onCommand={(verb) => send(verb)} state={ShadeDisplayState.STOPPED} />
-          ) : null}
-          {version2 ? <GroupControlSlider onCommand={send} /> : null}
-        </View>
+        <ZoneGroupControls onCommand={send} state={ShadeDisplayState.STOPPED} zone={zone} />
       </GroupBar>
     </BaseScreen>
   );

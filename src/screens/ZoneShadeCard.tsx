@@ -1,0 +1,25 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { isHwVersion } from '../model/hwVersion';
+import type { ShadeRecord, ZoneRecord } from '../model/types';
+import type { Verb } from '../zone/controls/controlRules';
+import { ShadeCardSlider } from '../zone/controls/ShadeCardSlider';
+import type { CommandArgs } from '../zone/zoneCommands';
+import { ShadeCardSimple } from './ShadeCardSimple';
+
+export interface ZoneShadeCardProps {
+  shade: ShadeRecord;
+  zone: ZoneRecord;
+  /** the Zone screen's handler; the version 2 slider sends through it */
+  onCommand: (verb: Verb, channel?: number, args?: CommandArgs) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A Shade's card on a Zone screen: the slider card on a version 2 Zone, else the two buttons. */
+export function ZoneShadeCard({ shade, zone, onCommand, style }: ZoneShadeCardProps) {
+  return isHwVersion(zone.hwVersion, 2) ? (
+    <ShadeCardSlider onCommand={onCommand} shade={shade} style={style} />
+  ) : (
+    <ShadeCardSimple shade={shade} style={style} zone={zone} />
+  );
+}
