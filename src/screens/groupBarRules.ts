@@ -1,4 +1,8 @@
-import { ShadeDisplayState, type ShadeDisplayEntry } from '../zone/controls/displayStates';
+import {
+  isMovingState,
+  ShadeDisplayState,
+  type ShadeDisplayEntry,
+} from '../zone/controls/displayStates';
 
 /** Tablet: the bar stands only while no command runs, for more than one Zone or Shade. */
 export function isTabletGroupBarShown(commandCount: number, memberCount: number): boolean {
@@ -22,10 +26,7 @@ export function isPhoneGroupBarShown(
 
 /** Phone: the group control offers only "stop" while any shade anywhere is shown moving. */
 export function phoneGroupControlState(entries: readonly ShadeDisplayEntry[]): number {
-  return entries.some(
-    (entry) =>
-      entry.state === ShadeDisplayState.OPENING || entry.state === ShadeDisplayState.CLOSING,
-  )
+  return entries.some((entry) => isMovingState(entry.state))
     ? ShadeDisplayState.PENDING
     : ShadeDisplayState.STOPPED;
 }

@@ -16,6 +16,7 @@ import {
 } from '../app/actions';
 import { log, toLogJson } from './log';
 import {
+  isMovingState,
   ShadeDisplayState,
   shadeStatesReducer,
   type MotionTimer,
@@ -37,9 +38,6 @@ export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<Acti
 export function useShadeStates(): [ShadeDisplayList, Dispatch<Action>] {
   return useContext(ShadeStatesContext);
 }
-
-const isMoving = (state: number) =>
-  state === ShadeDisplayState.OPENING || state === ShadeDisplayState.CLOSING;
 
 // Timers print as their ids: the handles themselves are platform objects.
 const timerForLog = (timer: MotionTimer | null) => (timer === null ? null : Number(timer));
@@ -90,7 +88,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
   useEffect(() => {
     const assigned: TimerAssignment[] = [];
     for (const entry of entries) {
-      if (isMoving(entry.state) && !entry.timeout) {
+      if (isMovingState(entry.state) && !entry.timeout) {
         const stop = {
           zoneId: entry.zoneId,
           channel: entry.channel,
@@ -103,7 +101,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
         }, MOTION_MS);
         running.current.add(timeout);
         assigned.push({ id: entry.id, timeout });
-      } else if (!isMoving(entry.state) && entry.timeout) {
+      } else if (!isMovingState(entry.state) && entry.timeout) {
         clearTimeout(entry.timeout);
         running.current.delete(entry.timeout);
         assigned.push({ id: entry.id, timeout: null });

@@ -17,6 +17,11 @@ export const ShadeDisplayState = {
 
 export type ShadeDisplayStateValue = (typeof ShadeDisplayState)[keyof typeof ShadeDisplayState];
 
+/** Opening or closing: a shown motion, which the motion timer ends and a press stops. */
+export function isMovingState(state: number): boolean {
+  return state === ShadeDisplayState.OPENING || state === ShadeDisplayState.CLOSING;
+}
+
 /** A running timer as the platform's setTimeout returns it. */
 export type MotionTimer = ReturnType<typeof setTimeout>;
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { ZoneRecord } from '../../model/types';
 import { HALF_FACES, shadeHalfVerb, shownShadeState, type Half, type Press } from './controlRules';
-import { ShadeDisplayState } from './displayStates';
+import { isMovingState, ShadeDisplayState } from './displayStates';
 import { useShadeDisplayEntries } from './engine';
 import { ShadeIcon } from './ShadeIcon';
 import { PendingControl, TwoButtonControl, type ControlHalf } from './TwoButtonControl';
@@ -39,7 +39,6 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
     const verb = shadeHalfVerb(half, kind, shown);
     if (verb) send(verb, channel);
   };
-  const moving = shown === ShadeDisplayState.OPENING || shown === ShadeDisplayState.CLOSING;
   const half = (which: Half): ControlHalf => {
     const face = HALF_FACES[which];
     return {
@@ -52,7 +51,7 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
           testID={`shade-icon-${face.name}-${key}`}
         />
       ),
-      label: moving ? 'Stop' : face.label,
+      label: isMovingState(shown) ? 'Stop' : face.label,
       onLongPress: press(which, 'longPress'),
       onPress: press(which, 'tap'),
       testID: `shade-control-${face.name}-${key}`,

@@ -1,4 +1,4 @@
-import { ShadeDisplayState, type ShadeDisplayEntry } from './displayStates';
+import { isMovingState, ShadeDisplayState, type ShadeDisplayEntry } from './displayStates';
 
 export type Verb = 'open' | 'close' | 'up' | 'down' | 'stop' | 'set';
 export type Half = 'upper' | 'lower';
@@ -16,15 +16,12 @@ export const HALF_FACES: Record<Half, HalfFace> = {
   lower: { direction: ShadeDisplayState.CLOSING, name: 'down', label: 'Down' },
 };
 
-const isMoving = (state: number) =>
-  state === ShadeDisplayState.OPENING || state === ShadeDisplayState.CLOSING;
-
 /**
  * The verb of a press on one half of a two-button shade control: a step or a full move while
  * stopped, "stop" while moving, nothing in any other state.
  */
 export function shadeHalfVerb(half: Half, press: Press, shown: number): Verb | undefined {
-  if (isMoving(shown)) return 'stop';
+  if (isMovingState(shown)) return 'stop';
   if (shown !== ShadeDisplayState.STOPPED) return undefined;
   if (half === 'upper') return press === 'tap' ? 'up' : 'open';
   return press === 'tap' ? 'down' : 'close';
@@ -60,7 +57,7 @@ export function zoneControlMode(
 ): ZoneControlMode {
   const own = entries.filter((entry) => entry.zoneId === zoneId);
   if (own.some((entry) => entry.state === ShadeDisplayState.PENDING)) return 'busy';
-  if (own.some((entry) => isMoving(entry.state))) return 'moving';
+  if (own.some((entry) => isMovingState(entry.state))) return 'moving';
   return 'idle';
 }
 
