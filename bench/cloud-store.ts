@@ -12,13 +12,9 @@ import { AmplifyClient } from '../cloud/objectstore/test-support/amplifyClient';
 import type { ClientEvent } from '../cloud/objectstore/test-support/amplifyClientProcess';
 import { startStoreCloud } from '../cloud/objectstore/test-support/localCloud';
 
-const ROUNDS = Number(process.argv[2] ?? 30);
+import { medianAndP90 } from './sample-stats';
 
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9) };
-}
+const ROUNDS = Number(process.argv[2] ?? 30);
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -113,11 +109,11 @@ async function main(): Promise<void> {
     if (!warm) commands.push(ms(start));
   }
 
-  const base = summary(baseline);
+  const base = medianAndP90(baseline);
   const rows = [
     ['bare HTTPS request (baseline)', base],
-    ['sync latency (save → other client observes)', summary(sync)],
-    ['cloud command round trip (REST → "success")', summary(commands)],
+    ['sync latency (save → other client observes)', medianAndP90(sync)],
+    ['cloud command round trip (REST → "success")', medianAndP90(commands)],
   ] as const;
   console.log(`rounds: ${ROUNDS}`);
   console.log('| measure | median ms | p90 ms | median / baseline |');

@@ -29,6 +29,8 @@ import { newCommand } from '../src/zone/zoneCommands';
 import { startZone, type ZoneHandle } from '../zone-sim';
 import type { ZoneLogEntry } from '../zone-sim/log';
 
+import { medianAndP90 } from './sample-stats';
+
 const ROUNDS = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
 
@@ -49,12 +51,6 @@ function nextEntry(zone: ZoneHandle, fits: (entry: ZoneLogEntry) => boolean): Pr
     };
     zone.events.on('entry', onEntry);
   });
-}
-
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9) };
 }
 
 async function measure(rounds: number, once: () => Promise<number>): Promise<number[]> {
@@ -185,7 +181,7 @@ async function main() {
   await cloud.close();
 
   console.log = realLog;
-  const b = stats(bare);
+  const b = medianAndP90(bare);
   const rows: [string, number[]][] = [
     ['bare HTTP POST to the Zone (baseline)', bare],
     ['local path: ZONE_COMMAND_START → Zone receives', localPath],
@@ -194,9 +190,9 @@ async function main() {
   console.log(`rounds: ${ROUNDS} (after ${WARM_UP} warm-up rounds)`);
   console.log('| measure | median ms | p90 ms | median / baseline | median / local path |');
   console.log('| --- | --- | --- | --- | --- |');
-  const l = stats(localPath);
+  const l = medianAndP90(localPath);
   for (const [name, samples] of rows) {
-    const s = stats(samples);
+    const s = medianAndP90(samples);
     console.log(
       `| ${name} | ${s.median.toFixed(2)} | ${s.p90.toFixed(2)} | ${(s.median / b.median).toFixed(1)} | ${(s.median / l.median).toFixed(1)} |`,
     );
