@@ -4,9 +4,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Authentication } from '../auth/Authentication';
+import { dataStoreRecords } from '../model/dataStoreRecords';
+import { RecordStoreProvider } from '../model/RecordStoreContext';
+import { PlatformPortsProvider } from '../platform/PlatformPorts';
 import { MainLayout } from '../screens/MainLayout';
 import { ZoneConnectivity } from '../zone/ZoneConnectivity';
 import { AppContext } from './AppContext';
+import { platformPorts } from './platformPorts';
 import type { AppStartup } from './startup';
 
 /** The provider tree, outermost first: account state, Zone connectivity, the main layout. */
@@ -16,11 +20,15 @@ export function App({ startup }: { startup: AppStartup }) {
       <GestureHandlerRootView style={styles.root} testID="app-root">
         <SafeAreaProvider>
           <StatusBar style="dark" />
-          <Authentication>
-            <ZoneConnectivity>
-              <MainLayout />
-            </ZoneConnectivity>
-          </Authentication>
+          <PlatformPortsProvider ports={platformPorts}>
+            <RecordStoreProvider store={dataStoreRecords}>
+              <Authentication>
+                <ZoneConnectivity>
+                  <MainLayout />
+                </ZoneConnectivity>
+              </Authentication>
+            </RecordStoreProvider>
+          </PlatformPortsProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </AppContext.Provider>

@@ -14,7 +14,7 @@ import {
   SHADE_STATES_UPDATE_SET,
   type Action,
 } from '../app/actions';
-import { log, toLogJson } from './log';
+import { log, toLogJson } from '../app/log';
 import {
   isMovingState,
   ShadeDisplayState,

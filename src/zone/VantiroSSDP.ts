@@ -4,7 +4,7 @@ import { createUdpSocket as platformCreateUdpSocket } from '../platform/udp/udp'
 import type { CreateUdpSocket, UdpSocket } from '../platform/udp/types';
 import { VantiroUtils as platformVantiroUtils } from '../platform/vantiroUtils/vantiroUtils';
 import type { VantiroUtilsModule } from '../platform/vantiroUtils/types';
-import { log as defaultLog, toLogJson, type LogLine } from './log';
+import { log as defaultLog, toLogJson, type LogLine } from '../app/log';
 import {
   buildSearchRequest,
   parseSsdpDatagram,

@@ -20,7 +20,7 @@ import {
 import { useApp } from '../app/AppContext';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
-import { log, toLogJson } from './log';
+import { log, toLogJson } from '../app/log';
 import { useShadeStates } from './ShadeStates';
 import { useZoneConnectivity } from './ZoneConnectivity';
 import { zoneCommandingReducer } from './zoneCommandingReducer';

@@ -17,7 +17,7 @@ import {
   type Action,
 } from '../app/actions';
 import type { NetworkStateEvent } from '../platform/network/types';
-import { log, toLogJson } from './log';
+import { log, toLogJson } from '../app/log';
 import { useZonePorts } from './ZonePorts';
 import {
   ZoneConnectionStatus,

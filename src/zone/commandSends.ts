@@ -6,7 +6,7 @@ import { ZONE_COMMAND_FAILED, ZONE_COMMAND_UPDATE_STATUS, type Action } from '..
 import type { CommandCloud } from '../platform/commandCloud/types';
 import type { HttpFetch, HttpResponse } from '../platform/http/types';
 import { localCommandUrl } from './commandPass';
-import { errorText, toLogJson, type LogLine } from './log';
+import { errorText, toLogJson, type LogLine } from '../app/log';
 import { ZoneCommandStatus, type CommandList, type CommandRecord } from './zoneCommands';
 
 export const CLOUD_SEND_TIMEOUTS_MS = [3000, 5000] as const;

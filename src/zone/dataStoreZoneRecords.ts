@@ -1,7 +1,7 @@
 import { DataStore } from '@aws-amplify/datastore';
 
 import { Shade, Zone } from '../model';
-import { log, toLogJson } from './log';
+import { log, toLogJson } from '../app/log';
 import type { StoredShade } from './shadeStatesReducer';
 import type { ZoneRecordStore } from './zoneRecordStore';
 

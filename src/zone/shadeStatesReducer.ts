@@ -5,7 +5,7 @@ import {
   type Action,
 } from '../app/actions';
 import type { ShadeRecord } from '../model/types';
-import { log } from './log';
+import { log } from '../app/log';
 
 export const ShadeDisplayState = {
   STOPPED: 0,

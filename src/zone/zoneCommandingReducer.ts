@@ -9,7 +9,7 @@ import {
   ZONE_COMMAND_UPDATE_STATUS,
   type Action,
 } from '../app/actions';
-import { log, toLogJson } from './log';
+import { log, toLogJson } from '../app/log';
 import type { ConnectionList } from './zoneConnectivityReducer';
 import {
   ZoneCommandStatus,

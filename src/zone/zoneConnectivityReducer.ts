@@ -9,7 +9,7 @@ import {
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
   type Action,
 } from '../app/actions';
-import { log } from './log';
+import { log } from '../app/log';
 
 export const ZoneConnectionStatus = {
   CHECK: 'check',

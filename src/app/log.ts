@@ -1,4 +1,4 @@
-// Log lines of the command engine. Records are written as JSON, but never with a secret in them:
+// Log lines of the app. Records are written as JSON, but never with a secret in them:
 // fields whose names speak of tokens, passwords, keys or authorization are replaced, and so is
 // anything in a text that looks like a bearer credential or a JSON Web Token.
 

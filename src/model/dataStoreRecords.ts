@@ -1,0 +1,111 @@
+import { DataStore, type PersistentModelConstructor } from '@aws-amplify/datastore';
+
+import { House, Schedule, Shade, User, Zone, ZoneCommand } from './index';
+import {
+  PARENT_KEYS,
+  type ModelName,
+  type RecordChange,
+  type RecordOf,
+  type RecordOperation,
+  type RecordStore,
+} from './recordStore';
+
+type Constructor = PersistentModelConstructor<any>;
+
+const CONSTRUCTORS: Record<ModelName, Constructor> = {
+  User,
+  House,
+  Zone,
+  Shade,
+  Schedule,
+  ZoneCommand,
+};
+
+function constructorOf(model: ModelName): Constructor {
+  return CONSTRUCTORS[model];
+}
+
+/** The record's own fields as a plain object, with the parent's id under its key field. */
+function plain<M extends ModelName>(model: M, instance: object): RecordOf<M> {
+  const record: Record<string, unknown> = { ...(instance as Record<string, unknown>) };
+  const keys = PARENT_KEYS[model as keyof typeof PARENT_KEYS];
+  if (keys && typeof record[keys.keyField] !== 'string') {
+    const related = record[keys.relation] as { id?: unknown } | null | undefined;
+    if (related && typeof related.id === 'string') record[keys.keyField] = related.id;
+  }
+  delete (record as { [key: string]: unknown })[keys?.relation ?? ''];
+  return record as unknown as RecordOf<M>;
+}
+
+async function instanceOf(model: ModelName, id: string): Promise<object | undefined> {
+  return ((await DataStore.query(constructorOf(model), id)) as object | undefined) ?? undefined;
+}
+
+/** The parent instance a new record must carry under its relation name. */
+async function withParent(model: ModelName, fields: object): Promise<Record<string, unknown>> {
+  const keys = PARENT_KEYS[model as keyof typeof PARENT_KEYS];
+  const values = { ...(fields as Record<string, unknown>) };
+  const parentKey = keys ? values[keys.keyField] : undefined;
+  if (!keys || typeof parentKey !== 'string') return values;
+  const parent = await instanceOf(keys.parent, parentKey);
+  if (!parent) throw new Error(`No ${keys.parent} ${parentKey}`);
+  return { ...values, [keys.relation]: parent };
+}
+
+const OPERATIONS: readonly RecordOperation[] = ['INSERT', 'UPDATE', 'DELETE'];
+
+/** The synchronised object store, through the library's local copy. */
+export const dataStoreRecords: RecordStore = {
+  async query(model, keep) {
+    const found = ((await DataStore.query(constructorOf(model))) as object[]).map((instance) =>
+      plain(model, instance),
+    );
+    return keep ? found.filter(keep) : found;
+  },
+
+  async get(model, id) {
+    const instance = await instanceOf(model, id);
+    return instance ? plain(model, instance) : undefined;
+  },
+
+  observe(model, listener, id) {
+    const Model = constructorOf(model);
+    const source = id === undefined ? DataStore.observe(Model) : DataStore.observe(Model, id);
+    const subscription = source.subscribe({
+      next: (message: { opType: string; element: object }) => {
+        const opType = message.opType as RecordOperation;
+        if (!OPERATIONS.includes(opType)) return;
+        listener({ opType, element: plain(model, message.element) } as RecordChange<
+          RecordOf<typeof model>
+        >);
+      },
+    });
+    return () => subscription.unsubscribe();
+  },
+
+  async create(model, fields) {
+    const Model = constructorOf(model);
+    const saved = await DataStore.save(new Model(await withParent(model, fields)));
+    return plain(model, saved as object);
+  },
+
+  async update(model, id, changes) {
+    const Model = constructorOf(model);
+    const current = await instanceOf(model, id);
+    if (!current) throw new Error(`No ${model} ${id}`);
+    const values = await withParent(model, changes);
+    const saved = await DataStore.save(
+      Model.copyOf(current, (draft: Record<string, unknown>) => {
+        Object.assign(draft, values);
+      }),
+    );
+    return plain(model, saved as object);
+  },
+
+  async remove(model, id) {
+    const current = await instanceOf(model, id);
+    if (current) await DataStore.delete(current as never);
+  },
+
+  clear: () => DataStore.clear(),
+};

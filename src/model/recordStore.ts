@@ -1,0 +1,93 @@
+// The one way the app reads and writes the synchronised object store. Screens, providers and the
+// setup guide reach it through `useRecordStore()`; the DataStore adapter serves the app and an
+// in-memory store serves component tests.
+
+import type {
+  HouseRecord,
+  ScheduleRecord,
+  ShadeRecord,
+  UserRecord,
+  ZoneCommandRecord,
+  ZoneRecord,
+} from './types';
+
+/** The stored record of each model, as the app reads it. */
+export interface ModelRecords {
+  User: UserRecord;
+  House: HouseRecord;
+  Zone: ZoneRecord;
+  Shade: ShadeRecord;
+  Schedule: ScheduleRecord;
+  ZoneCommand: ZoneCommandRecord;
+}
+
+export type ModelName = keyof ModelRecords;
+
+export type RecordOf<M extends ModelName> = ModelRecords[M];
+
+/** A record to create: every field but the id (made by the store) and the store's metadata. */
+export type NewRecord<M extends ModelName> = Omit<
+  RecordOf<M>,
+  'id' | '_version' | '_lastChangedAt' | '_deleted'
+>;
+
+/** Fields to change on a stored record. */
+export type RecordChanges<M extends ModelName> = Partial<NewRecord<M>>;
+
+export type RecordOperation = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** One change the store reports. `element` is the record as changed (for a delete, the last one). */
+export interface RecordChange<T> {
+  opType: RecordOperation;
+  element: T;
+}
+
+export interface RecordStore {
+  /** Every record of the model, or those `keep` is true of. */
+  query<M extends ModelName>(
+    model: M,
+    keep?: (record: RecordOf<M>) => boolean,
+  ): Promise<RecordOf<M>[]>;
+  /** The record with this id, or undefined. */
+  get<M extends ModelName>(model: M, id: string): Promise<RecordOf<M> | undefined>;
+  /**
+   * Reports each change of the model's records (of one record when `id` is given) until the
+   * returned function is called.
+   */
+  observe<M extends ModelName>(
+    model: M,
+    listener: (change: RecordChange<RecordOf<M>>) => void,
+    id?: string,
+  ): () => void;
+  /** Stores a new record; relations are given by their key field (`zoneHouseId`, ...). */
+  create<M extends ModelName>(model: M, fields: NewRecord<M>): Promise<RecordOf<M>>;
+  /** Saves a copy of the stored record with these fields replaced. */
+  update<M extends ModelName>(
+    model: M,
+    id: string,
+    changes: RecordChanges<M>,
+  ): Promise<RecordOf<M>>;
+  /** Deletes the record; deleting one that is gone does nothing. */
+  remove<M extends ModelName>(model: M, id: string): Promise<void>;
+  /** Drops the local copy (at sign-out). */
+  clear(): Promise<void>;
+}
+
+/** The key field and the related model of each belongs-to relation. */
+export const PARENT_KEYS = {
+  House: { keyField: 'houseUserId', relation: 'user', parent: 'User' },
+  Zone: { keyField: 'zoneHouseId', relation: 'house', parent: 'House' },
+  Shade: { keyField: 'shadeZoneId', relation: 'zone', parent: 'Zone' },
+  Schedule: { keyField: 'scheduleShadeId', relation: 'shade', parent: 'Shade' },
+  ZoneCommand: { keyField: 'zoneCommandZoneId', relation: 'zone', parent: 'Zone' },
+} as const satisfies Partial<
+  Record<ModelName, { keyField: string; relation: string; parent: ModelName }>
+>;
+
+/** The id of a record's parent, read from its key field. */
+export function parentId(model: ModelName, record: object): string | undefined {
+  const keys = PARENT_KEYS[model as keyof typeof PARENT_KEYS];
+  if (!keys) return undefined;
+  const value = (record as Record<string, unknown>)[keys.keyField];
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,52 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ShowAlert } from './alert/types';
+import type { AppStateService } from './appState/types';
+import type { CloseApp, TakeBackKey } from './backKey/types';
+import type { CommandCloud } from './commandCloud/types';
+import type { DeviceInfo } from './deviceInfo/types';
+import type { HttpFetch } from './http/types';
+import type { SubscribeNetworkState } from './network/types';
+import type { CreateTcpConnection } from './tcp/types';
+import type { CreateUdpSocket } from './udp/types';
+import type { RandomUuid } from './uuid/types';
+import type { VantiroUtilsModule } from './vantiroUtils/types';
+
+/**
+ * Every platform service the app reaches, composed once at the root for the runtime (Android,
+ * browser or Node) and handed down; component tests hand in fakes.
+ */
+export interface PlatformPorts {
+  showAlert: ShowAlert;
+  openUrl: (url: string) => Promise<unknown>;
+  openWifiSettings: () => Promise<void>;
+  takeBackKey: TakeBackKey;
+  closeApp: CloseApp;
+  deviceInfo: DeviceInfo;
+  httpFetch: HttpFetch;
+  createUdpSocket: CreateUdpSocket;
+  createTcpConnection: CreateTcpConnection;
+  subscribeNetworkState: SubscribeNetworkState;
+  appState: AppStateService;
+  vantiroUtils: VantiroUtilsModule;
+  randomUuid: RandomUuid;
+  commandCloud: CommandCloud;
+}
+
+const PlatformPortsContext = createContext<PlatformPorts | null>(null);
+
+export function PlatformPortsProvider({
+  ports,
+  children,
+}: {
+  ports: PlatformPorts;
+  children: ReactNode;
+}) {
+  return <PlatformPortsContext.Provider value={ports}>{children}</PlatformPortsContext.Provider>;
+}
+
+export function usePlatformPorts(): PlatformPorts {
+  const ports = useContext(PlatformPortsContext);
+  if (!ports) throw new Error('usePlatformPorts outside PlatformPortsProvider');
+  return ports;
+}
