@@ -4,6 +4,7 @@
 import { showAlert } from '../platform/alert/alert';
 import { appState } from '../platform/appState/appState';
 import { closeApp, takeBackKey } from '../platform/backKey/backKey';
+import { restApi } from '../platform/cloud/restApi';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import { httpFetch } from '../platform/http/http';
@@ -30,4 +31,5 @@ export const platformPorts: PlatformPorts = {
   vantiroUtils: VantiroUtils,
   randomUuid,
   commandCloud,
+  restApi,
 };
