@@ -24,8 +24,10 @@ export function useSettingsHeader({
   useLayoutEffect(() => {
     const headerRight = editing
       ? () => (
-          // Taken on the press itself: the name field loses the focus before a click completes.
+          // Taken as the finger comes down, with no delay: in the browser the name field loses
+          // the focus (and this button its place) before a click completes.
           <Pressable
+            {...NO_PRESS_DELAY}
             accessibilityLabel="Cancel"
             accessibilityRole="button"
             onPressIn={onCancel}
@@ -49,6 +51,9 @@ export function useSettingsHeader({
     navigation.setOptions({ title, headerRight });
   }, [navigation, title, editing, onCancel, onDelete]);
 }
+
+// react-native-web's press-in delay; other platforms report the press-in at once.
+const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 
 const styles = StyleSheet.create({
   cancel: { marginRight: 16, padding: 8 },
