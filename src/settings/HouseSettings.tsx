@@ -5,28 +5,23 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { errorText, log } from '../app/log';
 import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { Timezones } from '../model/schedule';
 import { useOrderedRecords } from '../model/useRecords';
-import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BasePicker } from '../ui/BasePicker';
 import { BusyScreen } from '../ui/BusyScreen';
 import type { PickerEntry } from '../ui/pickerEntries';
 import { ListWithReorder } from './ListWithReorder';
-import { alertNotSaved, confirmDelete } from './settingsAlerts';
 import { SettingsColumns } from './SettingsColumns';
-import { useSettingsHeader } from './settingsHeader';
-import { SettingsNameField, useSettingsName } from './SettingsNameField';
+import { SettingsNameField } from './SettingsNameField';
 import { deleteHouse, saveOrderChanges } from './settingsWrites';
 import { useApp } from '../app/AppContext';
 import { settingsStyles as styles } from './settingsStyles';
-import { useLeaving } from './useLeaving';
 import { useLoadCount } from './useLoadCount';
+import { useRecordSettings } from './useRecordSettings';
 
 type Params = { HouseSettings: { houseId: string } };
 
@@ -37,7 +32,6 @@ export function HouseSettings() {
   const { houseId } = useRoute<RouteProp<Params, 'HouseSettings'>>().params;
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const store = useRecordStore();
-  const { showAlert } = usePlatformPorts();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');
   const houses = useOrderedRecords('House', `houses:${houseId}:${load}`);
@@ -49,44 +43,15 @@ export function HouseSettings() {
   const house = houses.list.find((candidate) => candidate.id === houseId);
   const loading = houses.loading || zones.loading;
 
-  const failed = useCallback(
-    (what: string) => (error: unknown) => {
-      log(`${what} failed: ${errorText(error)}`);
-      alertNotSaved(showAlert);
-    },
-    [showAlert],
-  );
-
-  const name = useSettingsName({
+  const { name, failed } = useRecordSettings({
+    model: 'House',
+    noun: 'house',
     record: house,
     scope: houses.list,
-    noun: 'house',
-    save: (text) => store.update('House', houseId, { name: text }),
-    afterSave: reload,
-    showAlert,
+    loaded: !loading,
+    afterRename: reload,
+    deleteAll: () => deleteHouse(store, houseId, zones.list),
   });
-
-  const leaving = useLeaving();
-  const onDelete = useCallback(
-    () =>
-      confirmDelete(showAlert, 'house', name.text, () => {
-        leaving.start();
-        deleteHouse(store, houseId, zones.list).then(leaving.leave, failed('Delete'));
-      }),
-    [showAlert, name.text, store, houseId, zones.list, leaving, failed],
-  );
-  useSettingsHeader({
-    title: house?.name ?? '',
-    editing: name.editing,
-    onCancel: name.cancel,
-    onDelete: house ? onDelete : undefined,
-  });
-
-  // A House deleted elsewhere: nothing to show here.
-  const missing = !loading && !house;
-  useEffect(() => {
-    if (missing && !leaving.isLeaving()) leaving.leave();
-  }, [missing, leaving]);
 
   if (loading || !house) return <BusyScreen />;
   return (

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,18 +7,16 @@ import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord } from '../model/types';
-import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
 import { scheduleOfShade } from './deletions';
 import { isScheduleChanged } from './scheduleEditor';
-import { alertNotSaved, confirmDelete } from './settingsAlerts';
 import { SettingsColumns } from './SettingsColumns';
-import { useSettingsHeader } from './settingsHeader';
-import { SettingsNameField, useSettingsName } from './SettingsNameField';
+import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { applyToAllShades, deleteShade, saveShadeSchedule } from './settingsWrites';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
+import { useRecordSettings } from './useRecordSettings';
 
 type Params = { ShadeSettings: { shadeId: string } };
 
@@ -32,9 +30,7 @@ interface Loaded {
 /** One Shade: its name, its weekly schedule (for it or for its whole Zone), its deletion. */
 export function ShadeSettings() {
   const { shadeId } = useRoute<RouteProp<Params, 'ShadeSettings'>>().params;
-  const navigation = useNavigation();
   const store = useRecordStore();
-  const { showAlert } = usePlatformPorts();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [missing, setMissing] = useState(false);
   // The Schedule as stored (or the default while the Shade has none) and the edited values.
@@ -42,14 +38,6 @@ export function ShadeSettings() {
   const [edited, setEdited] = useState<ScheduleTimes>(DEFAULT_SCHEDULE);
   const storedRecord = useRef<ScheduleRecord | undefined>(undefined);
   const pendingSave = useRef<Promise<unknown>>(Promise.resolve());
-
-  const failed = useCallback(
-    (what: string) => (error: unknown) => {
-      log(`${what} failed: ${errorText(error)}`);
-      alertNotSaved(showAlert);
-    },
-    [showAlert],
-  );
 
   // The three reads, one after another.
   useEffect(() => {
@@ -76,10 +64,6 @@ export function ShadeSettings() {
     };
   }, [store, shadeId]);
 
-  useEffect(() => {
-    if (missing && navigation.canGoBack()) navigation.goBack();
-  }, [missing, navigation]);
-
   const rereadShade = useCallback(() => {
     store
       .get('Shade', shadeId)
@@ -89,29 +73,16 @@ export function ShadeSettings() {
       .catch((error) => log(`Read failed: ${errorText(error)}`));
   }, [store, shadeId]);
 
-  const name = useSettingsName({
+  const { name, failed } = useRecordSettings({
+    model: 'Shade',
+    noun: 'shade',
     record: loaded?.shade,
     scope: loaded?.zoneShades ?? [],
-    noun: 'shade',
-    save: (text) => store.update('Shade', shadeId, { name: text }),
-    afterSave: rereadShade,
-    showAlert,
-  });
-
-  const onDelete = useCallback(
-    () =>
-      confirmDelete(showAlert, 'shade', name.text, () => {
-        // Back at once; the Shade, its Schedule and any Schedule left without a Shade go after.
-        deleteShade(store, shadeId, log).catch(failed('Delete'));
-        navigation.goBack();
-      }),
-    [showAlert, name.text, store, shadeId, navigation, failed],
-  );
-  useSettingsHeader({
-    title: loaded?.shade.name ?? '',
-    editing: name.editing,
-    onCancel: name.cancel,
-    onDelete: loaded ? onDelete : undefined,
+    loaded: missing,
+    afterRename: rereadShade,
+    // Back at once; the Shade, its Schedule and any Schedule left without a Shade go after.
+    deleteAll: () => deleteShade(store, shadeId, log),
+    leaveAtOnce: true,
   });
 
   /** The edited values become the stored Schedule now; the save runs on (after any earlier). */

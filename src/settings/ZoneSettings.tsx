@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
@@ -14,21 +14,18 @@ import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import type { ZoneRecord } from '../model/types';
 import { useOrderedRecords } from '../model/useRecords';
-import { usePlatformPorts } from '../platform/PlatformPorts';
 import { goTo } from '../screens/navigation';
 import { BaseButton } from '../ui/BaseButton';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
 import { ListWithReorder } from './ListWithReorder';
-import { alertNotSaved, confirmDelete } from './settingsAlerts';
 import { SettingsColumns } from './SettingsColumns';
-import { useSettingsHeader } from './settingsHeader';
-import { SettingsNameField, useSettingsName } from './SettingsNameField';
+import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { deleteZone, saveOrderChanges } from './settingsWrites';
 import { canAddShade } from './shadeRules';
-import { useLeaving } from './useLeaving';
 import { useLoadCount } from './useLoadCount';
+import { useRecordSettings } from './useRecordSettings';
 
 type Params = { ZoneSettings: { zoneId: string } };
 
@@ -62,7 +59,6 @@ export function ZoneSettings() {
   const { zoneId } = useRoute<RouteProp<Params, 'ZoneSettings'>>().params;
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const store = useRecordStore();
-  const { showAlert } = usePlatformPorts();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');
   const { zones, zone, loading: zonesLoading } = useZones(zoneId, load);
@@ -74,61 +70,21 @@ export function ZoneSettings() {
   );
   const loading = zonesLoading || shades.loading;
 
-  const failed = useCallback(
-    (what: string) => (error: unknown) => {
-      log(`${what} failed: ${errorText(error)}`);
-      alertNotSaved(showAlert);
-    },
-    [showAlert],
-  );
-
-  const name = useSettingsName({
+  const houseId = zone ? parentId('Zone', zone) : undefined;
+  const { name, failed } = useRecordSettings({
+    model: 'Zone',
+    noun: 'zone',
     record: zone,
     scope: zones,
-    noun: 'zone',
-    save: (text) => store.update('Zone', zoneId, { name: text }),
-    afterSave: reload,
-    showAlert,
+    loaded: !loading,
+    afterRename: reload,
+    deleteAll: () => deleteZone(store, zoneId, shades.list),
+    // Back to the first route; the tablet's content area shows the Zone's House, not the Zone.
+    afterDelete: () =>
+      deviceClass === 'tablet' && houseId
+        ? goTo(navigation, 'Houses', { screen: 'House', params: { houseId } })
+        : goTo(navigation, 'Houses'),
   });
-
-  const leaving = useLeaving();
-  const onDelete = useCallback(
-    () =>
-      confirmDelete(showAlert, 'zone', name.text, () => {
-        leaving.start();
-        const houseId = zone ? parentId('Zone', zone) : undefined;
-        deleteZone(store, zoneId, shades.list).then(() => {
-          if (!leaving.isAlive()) return;
-          // The tablet's content area would still show the deleted Zone: its House instead.
-          if (deviceClass === 'tablet' && houseId) {
-            goTo(navigation, 'Houses', { screen: 'House', params: { houseId } });
-          } else goTo(navigation, 'Houses');
-        }, failed('Delete'));
-      }),
-    [
-      showAlert,
-      name.text,
-      store,
-      zone,
-      zoneId,
-      shades.list,
-      navigation,
-      deviceClass,
-      leaving,
-      failed,
-    ],
-  );
-  useSettingsHeader({
-    title: zone?.name ?? '',
-    editing: name.editing,
-    onCancel: name.cancel,
-    onDelete: zone ? onDelete : undefined,
-  });
-
-  const missing = !loading && !zone;
-  useEffect(() => {
-    if (missing && !leaving.isLeaving()) leaving.leave();
-  }, [missing, leaving]);
 
   if (loading || !zone) return <BusyScreen />;
   const tablet = deviceClass === 'tablet';
