@@ -1,11 +1,11 @@
 import path from 'node:path';
 
-import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './support/chromium';
 import {
-  demoSystem,
+  closeDemoTools,
   eventually,
+  openDemoTools,
   restorePaths,
   setPaths,
   signInDemo,
@@ -30,15 +30,10 @@ let browser: Browser;
 let api: APIRequestContext;
 
 beforeAll(async () => {
-  const pin = demoSystem().spkiPin;
-  browser = await launchChromium(pin ? [`--ignore-certificate-errors-spki-list=${pin}`] : []);
-  api = await request.newContext({ baseURL: demoSystem().url, ignoreHTTPSErrors: true });
+  ({ browser, api } = await openDemoTools());
 });
 
-afterAll(async () => {
-  await api?.dispose();
-  await browser?.close();
-});
+afterAll(() => closeDemoTools({ browser, api }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let the stack's slide settle
@@ -205,6 +200,15 @@ async function moveUp(page: Page, list: string, id: string): Promise<void> {
   await page.getByTestId(`${list}-reorder`).click();
 }
 
+/** Waits until the first element matching `selector` on the page has this test id. */
+function firstIs(page: Page, selector: string, testId: string) {
+  return eventually(`${testId} first`, async () =>
+    (await page.locator(selector).first().getAttribute('data-testid')) === testId
+      ? true
+      : undefined,
+  );
+}
+
 const headerTitle = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true }).last();
 
@@ -276,14 +280,19 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
           zones.some((zone) => zone.id === porch.zone.id && zone.order === 0) &&
           zones.some((zone) => zone.id === attic.zone.id && zone.order === 1),
       );
+      await firstIs(other, '[data-testid^="zone-card-"]', `zone-card-${porch.zone.id}`);
 
       // Houses reordered and back again: the demo House stays first for the other tests.
-      await page.getByRole('button', { name: /back$/i }).filter({ visible: true }).last().click();
+      // The header's back button is a link in the browser.
+      await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
       await page.getByTestId('houses-settings').waitFor();
       await moveUp(page, 'houses-list', made.house.id);
       await storeShows(store, 'House', 'the Houses reordered', (houses) =>
         houses.some((house) => house.id === made.house.id && house.order === 0),
       );
+      if (device === 'tablet') {
+        await firstIs(other, '[data-testid^="pane-house-"]', `pane-house-${made.house.id}`);
+      }
       await page.getByTestId(`houses-list-reorder`).click();
       await page.getByTestId(`houses-list-item-${demoHouse.id}-move-up`).click();
       await page.getByTestId(`houses-list-reorder`).click();

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
 
+import { launchChromium } from './chromium';
 import { systemInfo } from './system';
 
 // What the end-to-end files share about `npm start`'s system: its demo account and lab Zones,
@@ -138,4 +139,25 @@ export async function storeAs(api: APIRequestContext, page: Page): Promise<Graph
     if (!reply.ok()) throw new Error(`graphql: HTTP ${reply.status()}`);
     return (await reply.json()) as { data?: Record<string, any>; errors?: unknown[] };
   };
+}
+
+/**
+ * Chromium trusting the system's certificate, and a client of the system's JSON APIs (the lab,
+ * the store) called as a tool, without an Origin.
+ */
+export async function openDemoTools(): Promise<{ browser: Browser; api: APIRequestContext }> {
+  const { spkiPin, url } = demoSystem();
+  const browser = await launchChromium(
+    spkiPin ? [`--ignore-certificate-errors-spki-list=${spkiPin}`] : [],
+  );
+  const api = await request.newContext({ baseURL: url, ignoreHTTPSErrors: true });
+  return { browser, api };
+}
+
+export async function closeDemoTools(tools: {
+  browser?: Browser;
+  api?: APIRequestContext;
+}): Promise<void> {
+  await tools.api?.dispose();
+  await tools.browser?.close();
 }

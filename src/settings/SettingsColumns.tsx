@@ -55,21 +55,22 @@ export function SettingsColumns({
   }
   return (
     <View style={[styles.screen, styles.row]} testID={testID}>
-      <ScrollView
-        contentContainerStyle={styles.sideColumn}
-        keyboardShouldPersistTaps="handled"
-        style={styles.side}
-      >
-        {first}
-      </ScrollView>
-      <ScrollView
-        contentContainerStyle={styles.sideColumn}
-        keyboardShouldPersistTaps="handled"
-        style={styles.side}
-      >
-        {second}
-      </ScrollView>
+      <SideColumn>{first}</SideColumn>
+      <SideColumn>{second}</SideColumn>
     </View>
+  );
+}
+
+/** One of the two scrolling columns of a wide tablet window. */
+function SideColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.sideColumn}
+      keyboardShouldPersistTaps="handled"
+      style={styles.side}
+    >
+      {children}
+    </ScrollView>
   );
 }
 

@@ -43,6 +43,20 @@ function seedHouse() {
   ]);
 }
 
+/** "HouseSettings" of House h1 over a start screen. */
+function renderHouseSettings(deviceClass: 'phone' | 'tablet' = 'phone') {
+  const fake = fakeSettingsPorts();
+  renderSettingsScreen({
+    name: 'HouseSettings',
+    component: HouseSettings,
+    params: { houseId: 'h1' },
+    store,
+    ports: fake.ports,
+    deviceClass,
+  });
+  return fake;
+}
+
 describe('HouseSettings', () => {
   it.each(['phone', 'tablet'] as const)(
     'on a %s, deleting a House deletes its Zones, their Shades and Schedules first',
@@ -54,15 +68,7 @@ describe('HouseSettings', () => {
         removed.push(`${model}:${id}`);
         return remove(model, id);
       };
-      const { ports, alerts, press } = fakeSettingsPorts();
-      renderSettingsScreen({
-        name: 'HouseSettings',
-        component: HouseSettings,
-        params: { houseId: 'h1' },
-        store,
-        ports,
-        deviceClass,
-      });
+      const { alerts, press } = renderHouseSettings(deviceClass);
       await screen.findByTestId('house-settings');
       fireEvent.press(screen.getByTestId('header-delete'));
       expect(alerts.at(-1)).toMatchObject({ title: 'Confirm', message: 'Delete house Lake?' });
@@ -85,14 +91,7 @@ describe('HouseSettings', () => {
 
   it('a rename the store refuses keeps the screen and says the change was not saved', async () => {
     seedHouse();
-    const { ports, alerts } = fakeSettingsPorts();
-    renderSettingsScreen({
-      name: 'HouseSettings',
-      component: HouseSettings,
-      params: { houseId: 'h1' },
-      store,
-      ports,
-    });
+    const { alerts } = renderHouseSettings();
     const input = await screen.findByTestId('house-name-input');
     store.refusing.add('House');
     fireEvent(input, 'submitEditing', { nativeEvent: { text: 'Lakeside' } });
@@ -105,14 +104,7 @@ describe('HouseSettings', () => {
   it('Zones whose orders are out of step are renumbered when the list first shows', async () => {
     seedHouse();
     store.seed('Zone', [makeZone('z1', 'h1', 3), makeZone('z2', 'h1', 7)]);
-    const { ports } = fakeSettingsPorts();
-    renderSettingsScreen({
-      name: 'HouseSettings',
-      component: HouseSettings,
-      params: { houseId: 'h1' },
-      store,
-      ports,
-    });
+    renderHouseSettings();
     await screen.findByTestId('house-settings');
     await settle();
     const orders = store.records('Zone').filter((zone) => zone.zoneHouseId === 'h1');
