@@ -280,7 +280,11 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
           zones.some((zone) => zone.id === porch.zone.id && zone.order === 0) &&
           zones.some((zone) => zone.id === attic.zone.id && zone.order === 1),
       );
-      await firstIs(other, '[data-testid^="zone-card-"]', `zone-card-${porch.zone.id}`);
+      await firstIs(
+        other,
+        `[data-testid="house-screen-${made.house.id}"] [data-testid^="zone-card-"]`,
+        `zone-card-${porch.zone.id}`,
+      );
 
       // Houses reordered and back again: the demo House stays first for the other tests.
       // The header's back button is a link in the browser.
