@@ -296,6 +296,10 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
       );
       if (device === 'tablet') {
         await firstIs(other, '[data-testid^="pane-house-"]', `pane-house-${made.house.id}`);
+      } else {
+        await eventually('the other page’s first tab', async () =>
+          (await other.getByRole('tab').first().textContent()) === renamed ? true : undefined,
+        );
       }
       await page.getByTestId(`houses-list-reorder`).click();
       await page.getByTestId(`houses-list-item-${demoHouse.id}-move-up`).click();

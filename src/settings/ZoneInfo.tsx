@@ -106,7 +106,7 @@ function Item({
 const styles = StyleSheet.create({
   items: { paddingTop: 24 },
   item: { alignItems: 'center', marginBottom: 24 },
-  label: { ...STYLES.text.b2, color: THEME.color7, marginBottom: 8, textAlign: 'center' },
+  label: { ...STYLES.text.b2, marginBottom: 8, textAlign: 'center' },
   value: { ...STYLES.text.s1, textAlign: 'center' },
   codeField: {
     height: 48,
