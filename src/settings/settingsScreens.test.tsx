@@ -6,6 +6,7 @@ import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore
 import { settle } from '../test-support/screens/FakeEngine';
 import { makeHouse, makeSchedule, makeShade, makeZone } from '../test-support/screens/fixtures';
 import { fakeSettingsPorts, renderSettingsScreen } from '../test-support/settings/renderSettings';
+import { CreateShadeScreen } from './CreateShadeScreen';
 import { HouseSettings } from './HouseSettings';
 import { ShadeSettings } from './ShadeSettings';
 import { ZoneInfo } from './ZoneInfo';
@@ -143,6 +144,45 @@ describe('ShadeSettings', () => {
       expect.objectContaining({ scheduleShadeId: 's1', days: 6 }),
     ]);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('CreateShadeScreen', () => {
+  it('offers the first free name, refuses a short one, and makes the Shade on the lowest free channel', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [
+      makeShade('s1', 'z1', 0, { name: 'Shade 1', channel: 1 }),
+      makeShade('s3', 'z1', 1, { name: 'Shade 3', channel: 4 }),
+    ]);
+    const { ports, alerts, press } = fakeSettingsPorts();
+    renderSettingsScreen({
+      name: 'CreateShade',
+      component: CreateShadeScreen,
+      params: { zoneId: 'z1' },
+      store,
+      ports,
+    });
+    const input = await screen.findByTestId('new-shade-name-input');
+    expect(input.props.value).toBe('Shade 2');
+
+    fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S' } });
+    // The enter key's own focus loss runs no second check.
+    fireEvent(input, 'blur');
+    expect(alerts.map((alert) => alert.message)).toEqual(['Name should have 2 or more symbols']);
+    expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(true);
+
+    act(() => press('OK'));
+    fireEvent.changeText(input, 'Porch');
+    fireEvent(input, 'blur');
+    expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId('schedule-day-0'));
+    fireEvent.press(screen.getByTestId('create-shade'));
+    await screen.findByTestId('start-screen');
+    const made = store.records('Shade').find((shade) => shade.name === 'Porch');
+    expect(made).toMatchObject({ channel: 2, order: 2, percentage: 50, state: 'STOPPED' });
+    expect(store.records('Schedule')).toEqual([
+      expect.objectContaining({ scheduleShadeId: made?.id, days: 1, openAt: 480, closeAt: 1080 }),
+    ]);
   });
 });
 
