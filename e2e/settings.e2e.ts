@@ -297,8 +297,11 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
       if (device === 'tablet') {
         await firstIs(other, '[data-testid^="pane-house-"]', `pane-house-${made.house.id}`);
       } else {
+        // A tab draws its label twice (the active and the inactive colour).
         await eventually('the other page’s first tab', async () =>
-          (await other.getByRole('tab').first().textContent()) === renamed ? true : undefined,
+          (await other.getByRole('tab').first().textContent())?.startsWith(renamed)
+            ? true
+            : undefined,
         );
       }
       await page.getByTestId(`houses-list-reorder`).click();
