@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { compressBuild } from './build-compression';
+
 /** Files and folders whose contents go into the web bundle. */
 export const WEB_SOURCES = [
   'src',
@@ -44,4 +46,5 @@ export function exportWebBuild(projectDir: string, webDir: string): void {
     cwd: projectDir,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  compressBuild(webDir);
 }
