@@ -27,6 +27,8 @@ function run(benchmark: Benchmark, quick: boolean): Promise<{ output: string; co
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', path.join('bench', benchmark.script), ...args], {
       cwd: ROOT,
+      // React and the libraries run as in the shipped app, not with their development checks.
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
