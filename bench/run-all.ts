@@ -17,6 +17,7 @@ interface Benchmark {
 export const BENCHMARKS: Benchmark[] = [
   { script: 'command-latency.ts', args: ['30'], quickArgs: ['5'] },
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
+  { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
