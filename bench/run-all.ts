@@ -18,6 +18,7 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'command-latency.ts', args: ['30'], quickArgs: ['5'] },
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
   { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
+  { script: 'page-startup.ts', args: ['10'], quickArgs: ['2'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
