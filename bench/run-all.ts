@@ -19,6 +19,8 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
   { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
   { script: 'page-startup.ts', args: ['10'], quickArgs: ['2'] },
+  { script: 'cloud-load.ts', args: ['5', '1000'], quickArgs: ['1', '100'] },
+  { script: 'bundle-contents.ts', args: [], quickArgs: [] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
