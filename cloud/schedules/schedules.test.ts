@@ -59,9 +59,13 @@ async function onServer(model: string, id: string, holds: (r: any) => boolean = 
   }
 }
 
-const save = (model: string, fields: object, relations?: object) =>
-  client.call({ op: 'save', model, fields, relations });
-const update = async (model: string, id: string, changes: object) => {
+type Fields = Record<string, unknown>;
+const save = (
+  model: string,
+  fields: Fields,
+  relations?: Record<string, { model: string; id: string }>,
+) => client.call({ op: 'save', model, fields, relations });
+const update = async (model: string, id: string, changes: Fields) => {
   const saved = await client.call({ op: 'update', model, id, changes });
   await onServer(model, id, (record) => record._version >= saved._version);
 };
@@ -93,7 +97,7 @@ describe('schedule lists over the Zone link', () => {
         { zone: { model: 'Zone', id: record.id } },
       );
     const [left, right] = [await shade(2), await shade(3)];
-    const schedule = (of: { id: string }, fields: object) =>
+    const schedule = (of: { id: string }, fields: Fields) =>
       save('Schedule', fields, { shade: { model: 'Shade', id: of.id } });
     const weekdays = await schedule(left, { days: 62, openAt: 450, closeAt: 1200 });
     await schedule(right, { days: 65, openAt: 600, closeAt: 1080 });
