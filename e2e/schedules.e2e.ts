@@ -9,6 +9,7 @@ import { AmplifyClient } from '../cloud/objectstore/test-support/amplifyClient';
 import { buildCloudConfig, toAmplifyConfig } from '../src/app/config';
 import { resolveSettings } from '../src/app/settings';
 import { settingsForOrigin } from '../host/web-page';
+import { pollUntil } from '../zone-sim/testing/zone-http';
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
@@ -84,15 +85,9 @@ async function labSchedules(): Promise<LabSchedules> {
   return (await reply.json()) as LabSchedules;
 }
 
-/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
-async function eventually<T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+/** Polls `read` (every 200 ms, for up to 15 s) until it gives something other than undefined. */
+async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
+  return (await pollUntil(read, (value) => value !== undefined, 200, 75)).at(-1) as T;
 }
 
 /** Minutes after midnight on the demo House's clock ("EST": the Eastern region's clock). */
@@ -108,7 +103,7 @@ function easternMinute(iso: string): number {
 }
 
 async function scheduledCommand(verb: string, since: string) {
-  return eventually(`a scheduled ${verb} of channel ${CHANNEL}`, async () => {
+  return eventually(async () => {
     const reply = await api.get('lab/api/state');
     const state = (await reply.json()) as {
       zones: {
@@ -148,7 +143,7 @@ describe('schedules in the lab', () => {
       changes: { days: 127, openAt, closeAt },
     });
 
-    const moves = await eventually('the new moves in the lab', async () => {
+    const moves = await eventually(async () => {
       const mine = (await labSchedules()).zones
         .find((z) => z.mac === bedroom().mac)!
         .nextMoves.filter((move) => move.channel === CHANNEL);

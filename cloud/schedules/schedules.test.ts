@@ -65,6 +65,26 @@ const save = (
   fields: Fields,
   relations?: Record<string, { model: string; id: string }>,
 ) => client.call({ op: 'save', model, fields, relations });
+const saveShade = (zoneId: string, channel: number) =>
+  save(
+    'Shade',
+    { name: `Shade ${channel}`, channel, order: channel, percentage: 50, state: 'STOPPED' },
+    { zone: { model: 'Zone', id: zoneId } },
+  );
+const saveSchedule = (shadeId: string, fields: Fields) =>
+  save('Schedule', fields, { shade: { model: 'Shade', id: shadeId } });
+
+/** A House in `timezone` with a Zone record for the simulated Zone (its uuid as given). */
+async function zoneRecord(zone: ZoneHandle, uuid: string, timezone: string) {
+  const house = await save('House', { name: `Home ${timezone}`, timezone, order: 0 });
+  const record = await save(
+    'Zone',
+    { uuid, mac: zone.mac, name: `Zone ${timezone}`, order: 0, hwVersion: '2' },
+    { house: { model: 'House', id: house.id } },
+  );
+  return { house, record };
+}
+
 const update = async (model: string, id: string, changes: Fields) => {
   const saved = await client.call({ op: 'update', model, id, changes });
   await onServer(model, id, (record) => record._version >= saved._version);
@@ -84,23 +104,10 @@ async function applied(
 describe('schedule lists over the Zone link', () => {
   it('delivers saved Schedules, runs them on the Zone clock, follows changes, and catches up an offline Zone', async () => {
     const zone = await linkedZone();
-    const house = await save('House', { name: 'Home', timezone: 'PST', order: 0 });
-    const record = await save(
-      'Zone',
-      { uuid: `{${zone.uuid}}`, mac: zone.mac, name: 'Hall', order: 0, hwVersion: '2' },
-      { house: { model: 'House', id: house.id } },
-    );
-    const shade = (channel: number) =>
-      save(
-        'Shade',
-        { name: `Shade ${channel}`, channel, order: channel, percentage: 50, state: 'STOPPED' },
-        { zone: { model: 'Zone', id: record.id } },
-      );
-    const [left, right] = [await shade(2), await shade(3)];
-    const schedule = (of: { id: string }, fields: Fields) =>
-      save('Schedule', fields, { shade: { model: 'Shade', id: of.id } });
-    const weekdays = await schedule(left, { days: 62, openAt: 450, closeAt: 1200 });
-    await schedule(right, { days: 65, openAt: 600, closeAt: 1080 });
+    const { house, record } = await zoneRecord(zone, `{${zone.uuid}}`, 'PST');
+    const [left, right] = [await saveShade(record.id, 2), await saveShade(record.id, 3)];
+    const weekdays = await saveSchedule(left.id, { days: 62, openAt: 450, closeAt: 1200 });
+    await saveSchedule(right.id, { days: 65, openAt: 600, closeAt: 1080 });
 
     const first = await applied(zone, (list) => list.entries.length === 2);
     expect(first).toEqual({
@@ -149,34 +156,13 @@ describe('schedule lists over the Zone link', () => {
 
   it('keeps the old list when the Zone refuses one naming a channel it does not drive', async () => {
     const zone = await linkedZone();
-    const house = await save('House', { name: 'Cabin', timezone: 'EST', order: 1 });
-    const record = await save(
-      'Zone',
-      { uuid: zone.uuid, mac: zone.mac, name: 'Loft', order: 0, hwVersion: '2' },
-      { house: { model: 'House', id: house.id } },
-    );
-    const shade = await save(
-      'Shade',
-      { name: 'Roof', channel: 1, order: 0, percentage: 50, state: 'STOPPED' },
-      { zone: { model: 'Zone', id: record.id } },
-    );
-    await save(
-      'Schedule',
-      { days: 127, openAt: 420, closeAt: 1260 },
-      { shade: { model: 'Shade', id: shade.id } },
-    );
+    const { record } = await zoneRecord(zone, zone.uuid, 'EST');
+    const shade = await saveShade(record.id, 1);
+    await saveSchedule(shade.id, { days: 127, openAt: 420, closeAt: 1260 });
     const held = await applied(zone, (list) => list.entries.length === 1);
 
-    const extra = await save(
-      'Shade',
-      { name: 'Ninth', channel: 9, order: 1, percentage: 50, state: 'STOPPED' },
-      { zone: { model: 'Zone', id: record.id } },
-    );
-    await save(
-      'Schedule',
-      { days: 1, openAt: 1, closeAt: 2 },
-      { shade: { model: 'Shade', id: extra.id } },
-    );
+    const extra = await saveShade(record.id, 9);
+    await saveSchedule(extra.id, { days: 1, openAt: 1, closeAt: 2 });
     await zone.waitFor('bad-input', (e) => /no shade on channel 9/.test(String(e.reason)), {
       timeoutMs: 15000,
     });
