@@ -79,7 +79,10 @@ describe('the lab schedules', () => {
     const moved = await moveClock({ toNextMove: true });
     expect(moved.status).toBe(200);
     const after = JSON.parse(moved.body);
-    expect(after.clock.now).toBe(next.at);
+    // The clock stands at the move (and runs on in real time from there).
+    const overshoot = Date.parse(after.clock.now) - Date.parse(next.at);
+    expect(overshoot).toBeGreaterThanOrEqual(0);
+    expect(overshoot).toBeLessThan(5000);
     expect(after.clock.aheadMs).toBeGreaterThan(0);
     expect(after.zones[0].nextMoves[0].at > next.at).toBe(true);
     const ran = await zone.waitFor('command', (e) => e.via === 'scheduled');
