@@ -56,4 +56,19 @@ describe('Authentication', () => {
     await act(async () => undefined);
     expect(fakes.logs.some((line) => line.startsWith('DataStore cleanup failed: {'))).toBe(true);
   });
+
+  it.each([
+    ['the session was dropped', 'auth-page-Auth', false],
+    ['the session is still stored', 'signed-in', true],
+  ])('after a failed token refresh, when %s, shows %s', async (_case, shown, stillStored) => {
+    const fakes = createFakeAuthServices();
+    const ann = { username: 'ann', userId: '1', attributes: { email: 'ann@example.com' } };
+    fakes.account.signedIn = ann;
+    renderAuthentication('phone', fakes);
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    if (!stillStored) fakes.account.signedIn = null;
+    await act(async () => fakes.account.emit({ event: 'tokenRefresh_failure' }));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(fakes.store.clears).toBe(stillStored ? 0 : 2);
+  });
 });

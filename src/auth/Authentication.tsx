@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
-import { CLEAR_USER } from '../app/actions';
+import { AUTH_SIGNOUT, CLEAR_USER } from '../app/actions';
 import { useApp } from '../app/AppContext';
 import { BaseScreen } from '../ui/BaseScreen';
 import { useAppFonts } from '../ui/fonts';
@@ -51,6 +51,24 @@ export function Authentication({ children, services: given }: AuthenticationProp
       }
     })();
   }, [state, services]);
+
+  // A session the service refuses to renew (refresh token revoked or expired) is over: the
+  // library drops its tokens and reports the refusal. When nobody is signed in afterwards, the
+  // sign-out sequence runs; a refresh that merely could not reach the service changes nothing.
+  useEffect(() => {
+    if (!state.authenticated) return undefined;
+    let open = true;
+    const stop = services.account.listen('auth', ({ payload }) => {
+      if (payload.event !== 'tokenRefresh_failure') return;
+      services.account.currentAuthenticatedUser().catch(() => {
+        if (open) dispatch({ type: AUTH_SIGNOUT });
+      });
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [state.authenticated, services]);
 
   return (
     <AuthServicesContext.Provider value={services}>
