@@ -17,6 +17,7 @@ import {
   ZONE_CONNECTIVITY_CHECK,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
@@ -168,9 +169,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     };
   }, [ports.commandCloud, endpoints.commandGraphql]);
 
+  const published = usePublishedPair(commands, dispatch);
+
   return (
-    <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-      {children}
-    </ZoneCommandingContext.Provider>
+    <ZoneCommandingContext.Provider value={published}>{children}</ZoneCommandingContext.Provider>
   );
 }

@@ -16,6 +16,7 @@ import {
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
 import { useZonePorts } from './ZonePorts';
@@ -154,8 +155,10 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
     }
   }, [tracker.appActive, searcher, subscribeNetworkState]);
 
+  const published = usePublishedPair(connections, dispatch);
+
   return (
-    <ZoneConnectivityContext.Provider value={[connections, dispatch]}>
+    <ZoneConnectivityContext.Provider value={published}>
       {children}
     </ZoneConnectivityContext.Provider>
   );
