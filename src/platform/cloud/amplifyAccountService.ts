@@ -103,7 +103,7 @@ async function sessionClaims(): Promise<Record<string, unknown>> {
  * attribute request that cannot reach the service keeps the user signed in, with the e-mail from
  * the ID token. Only a missing session, or one the service refused to refresh, is nobody.
  */
-async function currentUser(): Promise<AccountUser> {
+export async function currentAccountUser(): Promise<AccountUser> {
   const claims = await sessionClaims();
   const username = String(claims['cognito:username'] ?? claims.username ?? '');
   const userId = String(claims.sub ?? '');
@@ -161,7 +161,7 @@ export function signOutPageOpener(config: CloudConfig): AmplifyAccountOptions['u
 /** The account service over the client library's user-pool operations and "auth" channel. */
 export function createAmplifyAccountService(options: AmplifyAccountOptions = {}): AccountService {
   return {
-    currentAuthenticatedUser: () => asAccountCall(currentUser),
+    currentAuthenticatedUser: () => asAccountCall(currentAccountUser),
 
     signIn: (username, password, clientMetadata) =>
       asAccountCall(async (): Promise<SignInResult> => {

@@ -1,5 +1,5 @@
 // The command subscription of the cloud adapter against a local cloud: which of the session's
-// tokens it presents when it connects and when it starts the subscription.
+// tokens it presents when it connects and when it starts the subscription, and whose it is.
 
 import { storeModules } from '../../../cloud/modules';
 import type { TokenClaims } from '../../../cloud/module';
@@ -46,6 +46,19 @@ describe('the command subscription', () => {
       expect(presented).toEqual(presented.map(() => 'id'));
     } finally {
       stop();
+      await account.auth.signOut();
+    }
+  });
+
+  it('finds the owner in the stored session when the cloud cannot be reached', async () => {
+    const account = await signedInAmplify(cloud);
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    try {
+      await expect(commandCloud.currentUser()).resolves.toEqual({
+        attributes: expect.objectContaining({ sub: account.sub }),
+      });
+    } finally {
+      jest.restoreAllMocks();
       await account.auth.signOut();
     }
   });

@@ -1,5 +1,7 @@
 import { generateClient } from 'aws-amplify/api';
-import { fetchAuthSession, fetchUserAttributes } from 'aws-amplify/auth';
+import { fetchAuthSession } from 'aws-amplify/auth';
+
+import { currentAccountUser } from '../cloud/amplifyAccountService';
 
 import { ON_UPDATE_ZONE_COMMAND } from './subscriptionDocument';
 import type { CommandCloud, CommandUpdateEvent } from './types';
@@ -48,10 +50,11 @@ const idTokenHeader = async () => ({ Authorization: await idToken() });
  */
 export const commandCloud: CommandCloud = {
   idToken,
+  // As the account service answers it: from the stored session when the cloud cannot be reached.
   currentUser: async () => {
     try {
-      const attributes = await fetchUserAttributes();
-      return { attributes: { ...attributes } };
+      const user = await currentAccountUser();
+      return { attributes: { ...user.attributes } };
     } catch {
       return null;
     }
