@@ -2,39 +2,17 @@ import path from 'node:path';
 
 import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
 
+import { signInWithPassword } from './support/accounts';
 import { launchChromium, VIEWPORTS } from './support/chromium';
-import { ARTIFACTS_DIR, systemInfo } from './support/system';
+import { demoSystem, type LabCommand } from './support/demo';
+import { eventually } from './support/poll';
+import { ARTIFACTS_DIR } from './support/system';
 
 // The main screens in the browser build against `npm start`'s system: the demo account's House
 // with the lab's simulated Zones (one of each hardware version). Commands are checked where they
 // land, in the lab Zone's own log; the lab's switches cut a Zone's paths.
 
 type DeviceName = keyof typeof VIEWPORTS;
-
-interface SystemZone {
-  name: string;
-  mode: string;
-  hwVersion: number;
-  mac: string;
-  uuid: string;
-}
-
-interface DemoSystem {
-  url: string;
-  labUrl: string;
-  spkiPin?: string;
-  demo: { email: string; password: string };
-  zones: SystemZone[];
-}
-
-interface LabCommand {
-  time: string;
-  via: 'local' | 'cloud';
-  verb: string;
-  channel: string | number;
-  p: unknown;
-  ok: boolean;
-}
 
 interface LabZoneState {
   mac: string;
@@ -48,7 +26,7 @@ type AppPage = Page & { errors: string[]; logs: string[] };
 
 let browser: Browser;
 let api: APIRequestContext;
-const system = () => systemInfo() as unknown as DemoSystem;
+const system = demoSystem;
 const zoneOf = (hwVersion: number) =>
   system().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === hwVersion)!;
 
@@ -67,21 +45,6 @@ afterAll(async () => {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let transitions and slides settle
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `main-${name}.png`) });
-}
-
-/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T | undefined>,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
 
 async function labZone(mac: string): Promise<LabZoneState> {
@@ -122,14 +85,7 @@ async function signIn(device: DeviceName): Promise<AppPage> {
   const url = new URL(system().url);
   url.searchParams.set('device', device);
   await page.goto(url.toString());
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'E-Mail', exact: true }).click();
-  await page.getByTestId('auth-email-input').fill(system().demo.email);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByTestId('auth-page-SignIn').waitFor();
-  await page.getByTestId('auth-password-input').fill(system().demo.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByTestId(`main-layout-${device}`).waitFor();
+  await signInWithPassword(page, device, system().demo.email, system().demo.password);
   return page;
 }
 

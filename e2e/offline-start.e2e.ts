@@ -8,34 +8,16 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { signInWithPassword } from './support/accounts';
 import { launchChromium } from './support/chromium';
-import { ARTIFACTS_DIR, systemInfo } from './support/system';
+import { demoSystem, type LabCommand } from './support/demo';
+import { eventually } from './support/poll';
+import { ARTIFACTS_DIR, chromiumTrustArgs } from './support/system';
 
 // A household opens the app at home while the cloud cannot be reached: the tablet page of a
 // signed-in account is reloaded with every request to the cloud's services failing. It must stay
 // signed in, show its House and Zones from the local store, and still command a lab Zone over
 // the home network; once the cloud is back, nothing is lost.
-
-interface SystemZone {
-  name: string;
-  mode: string;
-  hwVersion: number;
-  mac: string;
-}
-
-interface DemoSystem {
-  url: string;
-  spkiPin?: string;
-  demo: { email: string; password: string };
-  zones: SystemZone[];
-}
-
-interface LabCommand {
-  time: string;
-  via: 'local' | 'cloud';
-  verb: string;
-  ok: boolean;
-}
 
 const TABLET = { width: 1280, height: 800 };
 // The cloud's services on the system's one origin; the web build and the bridge stay reachable.
@@ -43,11 +25,10 @@ const CLOUD_PATHS = /^\/(cognito-idp|graphql|commands|staging|oauth2|login|logou
 
 let browser: Browser;
 let api: APIRequestContext;
-const system = () => systemInfo() as unknown as DemoSystem;
+const system = demoSystem;
 
 beforeAll(async () => {
-  const pin = system().spkiPin;
-  browser = await launchChromium(pin ? [`--ignore-certificate-errors-spki-list=${pin}`] : []);
+  browser = await launchChromium(chromiumTrustArgs());
   api = await request.newContext({ baseURL: system().url, ignoreHTTPSErrors: true });
 });
 
@@ -55,21 +36,6 @@ afterAll(async () => {
   await api?.dispose();
   await browser?.close();
 });
-
-/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T | undefined>,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 async function labCommands(mac: string): Promise<LabCommand[]> {
   const reply = await api.get('lab/api/state');
@@ -105,14 +71,7 @@ async function signIn(page: Page): Promise<void> {
   const url = new URL(system().url);
   url.searchParams.set('device', 'tablet');
   await page.goto(url.toString());
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'E-Mail', exact: true }).click();
-  await page.getByTestId('auth-email-input').fill(system().demo.email);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByTestId('auth-page-SignIn').waitFor();
-  await page.getByTestId('auth-password-input').fill(system().demo.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByTestId('main-layout-tablet').waitFor();
+  await signInWithPassword(page, 'tablet', system().demo.email, system().demo.password);
 }
 
 /** The names of the Houses in the pane and of the Zone cards on the House screen. */

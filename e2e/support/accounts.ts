@@ -25,6 +25,14 @@ export async function latestCode(
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** From the "Auth" page, enters an address on "Email" and goes on to the next page. */
+async function startWithEmail(page: Page, email: string): Promise<void> {
+  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
+  await button(page, 'E-Mail').click();
+  await page.getByTestId('auth-email-input').fill(email);
+  await button(page, 'Next').click();
+}
+
 /**
  * Signs a new address up from the "Auth" page, verifies it with the outbox code and waits for
  * the main layout: a fresh account, without Houses.
@@ -35,10 +43,7 @@ export async function signUpFresh(
   email: string,
   password = 'fresh-password-1',
 ): Promise<void> {
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await button(page, 'E-Mail').click();
-  await page.getByTestId('auth-email-input').fill(email);
-  await button(page, 'Next').click();
+  await startWithEmail(page, email);
   await page.getByTestId('auth-page-SignUp').waitFor();
   await page.getByTestId('auth-password-input').fill(password);
   await page.getByTestId('auth-password-confirmation-input').fill(password);
@@ -47,5 +52,19 @@ export async function signUpFresh(
   const { code } = await latestCode(page, email);
   await page.getByTestId('auth-code-input').fill(code);
   await button(page, 'Send').click();
+  await page.getByTestId(`main-layout-${device}`).waitFor();
+}
+
+/** Signs an existing account in with its password from the "Auth" page. */
+export async function signInWithPassword(
+  page: Page,
+  device: 'phone' | 'tablet',
+  email: string,
+  password: string,
+): Promise<void> {
+  await startWithEmail(page, email);
+  await page.getByTestId('auth-page-SignIn').waitFor();
+  await page.getByTestId('auth-password-input').fill(password);
+  await button(page, 'Sign In').click();
   await page.getByTestId(`main-layout-${device}`).waitFor();
 }
