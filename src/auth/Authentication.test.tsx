@@ -58,17 +58,16 @@ describe('Authentication', () => {
   });
 
   it.each([
-    ['the session was dropped', 'auth-page-Auth', false],
-    ['the session is still stored', 'signed-in', true],
-  ])('after a failed token refresh, when %s, shows %s', async (_case, shown, stillStored) => {
+    ['the service refused it for good', 'sessionEnded', 'auth-page-Auth', 2],
+    ['the service could not be reached', 'tokenRefresh_failure', 'signed-in', 0],
+  ])('after a failed token refresh, when %s, shows %s', async (_case, event, shown, clears) => {
     const fakes = createFakeAuthServices();
     const ann = { username: 'ann', userId: '1', attributes: { email: 'ann@example.com' } };
     fakes.account.signedIn = ann;
     renderAuthentication('phone', fakes);
     expect(await screen.findByTestId('signed-in')).toBeTruthy();
-    if (!stillStored) fakes.account.signedIn = null;
-    await act(async () => fakes.account.emit({ event: 'tokenRefresh_failure' }));
+    await act(async () => fakes.account.emit({ event }));
     expect(await screen.findByTestId(shown)).toBeTruthy();
-    expect(fakes.store.clears).toBe(stillStored ? 0 : 2);
+    expect(fakes.store.clears).toBe(clears);
   });
 });

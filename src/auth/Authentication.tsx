@@ -53,21 +53,13 @@ export function Authentication({ children, services: given }: AuthenticationProp
   }, [state, services]);
 
   // A session the service refuses to renew (refresh token revoked or expired) is over: the
-  // library drops its tokens and reports the refusal. When nobody is signed in afterwards, the
-  // sign-out sequence runs; a refresh that merely could not reach the service changes nothing.
+  // library drops its tokens, and the sign-out sequence runs. A refresh that merely could not
+  // reach the service changes nothing.
   useEffect(() => {
     if (!state.authenticated) return undefined;
-    let open = true;
-    const stop = services.account.listen('auth', ({ payload }) => {
-      if (payload.event !== 'tokenRefresh_failure') return;
-      services.account.currentAuthenticatedUser().catch(() => {
-        if (open) dispatch({ type: AUTH_SIGNOUT });
-      });
+    return services.account.listen('auth', ({ payload }) => {
+      if (payload.event === 'sessionEnded') dispatch({ type: AUTH_SIGNOUT });
     });
-    return () => {
-      open = false;
-      stop();
-    };
   }, [state.authenticated, services]);
 
   return (

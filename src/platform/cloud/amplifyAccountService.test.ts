@@ -152,13 +152,37 @@ describe('the current user', () => {
     },
   );
 
-  it('is nobody once the service refuses to refresh a revoked session', async () => {
+  it('is nobody once the service refuses to refresh a revoked session, which ends it', async () => {
     await signedIn();
+    const events: string[] = [];
+    const stop = service.listen('auth', ({ payload }) => events.push(payload.event));
     cloud.cloud.context.accounts.revokeRefreshToken(await storedRefreshToken(), cloud.clientId);
     tokensExpired();
-    expect(await failureName(service.currentAuthenticatedUser())).toBe(
-      'UserUnAuthenticatedException',
-    );
+    try {
+      expect(await failureName(service.currentAuthenticatedUser())).toBe(
+        'UserUnAuthenticatedException',
+      );
+      expect(events).toContain('sessionEnded');
+    } finally {
+      stop();
+    }
+  });
+
+  it('stays signed in when a refresh cannot reach the service, which ends nothing', async () => {
+    await signedIn();
+    const events: string[] = [];
+    const stop = service.listen('auth', ({ payload }) => events.push(payload.event));
+    tokensExpired();
+    cloudUnreachable();
+    try {
+      await expect(service.currentAuthenticatedUser()).resolves.toMatchObject({
+        attributes: { email: expect.any(String) },
+      });
+      expect(events).toContain('tokenRefresh_failure');
+      expect(events).not.toContain('sessionEnded');
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import { Hub } from 'aws-amplify/utils';
 import type { CloudConfig } from '../../app/config';
 
 import { toAccountEvent } from './accountEvents';
-import { asAccountCall } from './accountErrors';
+import { asAccountCall, endsSession } from './accountErrors';
 import {
   clearStoredTokens,
   forgetHostedSignIn,
@@ -58,17 +58,6 @@ function delivery(details: {
 // The library's name for "somebody is already signed in".
 const HELD_SESSION = 'UserAlreadyAuthenticatedException';
 
-// Refresh failures that mean the session is over (the library drops the tokens on each of them);
-// any other failure (no network, the service down or slow) leaves the stored session standing.
-const SESSION_ENDED = [
-  'NotAuthorizedException',
-  'TokenRevokedException',
-  'UserNotFoundException',
-  'PasswordResetRequiredException',
-  'UserNotConfirmedException',
-  'RefreshTokenReuseException',
-];
-
 function failureName(failure: unknown): string {
   const name = (failure as { name?: unknown } | null)?.name;
   return typeof name === 'string' ? name : '';
@@ -90,7 +79,7 @@ async function sessionClaims(): Promise<Record<string, unknown>> {
   try {
     claims = (await fetchAuthSession()).tokens?.idToken?.payload;
   } catch (failure) {
-    if (SESSION_ENDED.some((name) => failureName(failure).startsWith(name))) throw failure;
+    if (endsSession(failure)) throw failure;
     claims = await storedIdClaims();
     if (!claims) throw failure;
   }
