@@ -4,12 +4,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { Action } from '../app/actions';
 import { FakeEngine, makeDispatchRecorder, settle } from '../test-support/screens/FakeEngine';
 import { makeEntry, makeShade, makeZone } from '../test-support/screens/fixtures';
+import { dragSlider } from '../test-support/screens/gestures';
 import { memoryStore } from '../test-support/screens/memoryDataStore';
 import { renderInApp } from '../test-support/screens/renderApp';
 import { ShadeDisplayState } from '../zone/controls/displayStates';
@@ -170,14 +169,7 @@ describe('Zone screen group bar', () => {
     const { recorder } = mountZoneScreen('tablet', 'z1');
     await ready();
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
-    act(() =>
-      fireGestureHandler(getByGestureTestId('group-slider-control-pan'), [
-        { state: State.BEGAN, translationY: 0 },
-        { state: State.ACTIVE, translationY: 0 },
-        { state: State.ACTIVE, translationY: 30 },
-        { state: State.END, translationY: 30 },
-      ]),
-    );
+    dragSlider('group-slider-control', [30]);
     await settle();
     expect(
       recorder.commands().map(({ command, channel, args }) => ({ command, channel, args })),
