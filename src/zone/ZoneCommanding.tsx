@@ -18,6 +18,7 @@ import {
   ZONE_CONNECTIVITY_CHECK,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
@@ -171,9 +172,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     };
   }, [ports.commandCloud, endpoints.commandGraphql]);
 
+  const published = usePublishedPair(commands, dispatch);
+
   return (
-    <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-      {children}
-    </ZoneCommandingContext.Provider>
+    <ZoneCommandingContext.Provider value={published}>{children}</ZoneCommandingContext.Provider>
   );
 }

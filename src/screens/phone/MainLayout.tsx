@@ -17,12 +17,8 @@ export function MainLayout() {
         headerShown: false,
         drawerPosition: 'left',
         overlayColor: '#00000020',
-        drawerStyle: {
-          shadowColor: '#000',
-          shadowOpacity: 0.12,
-          shadowRadius: 8,
-          elevation: 2,
-        },
+        // The panel casts its own shadow, only while it is out (DrawerContent): a closed
+        // drawer waits just left of the screen, and its shadow would show down the left edge.
       }}
     >
       <Drawer.Screen component={HousesLayout} name="Houses" options={{ title: 'Houses' }} />
