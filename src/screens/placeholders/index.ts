@@ -8,4 +8,3 @@ export const ZoneSettings = PlaceholderScreen;
 export const ZoneInfo = PlaceholderScreen;
 export const ShadeSettings = PlaceholderScreen;
 export const CreateShadeScreen = PlaceholderScreen;
-export const SetupLayout = PlaceholderScreen;

@@ -5,11 +5,11 @@ import {
   CreateShadeScreen,
   HouseSettings,
   HousesSettings,
-  SetupLayout,
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
 } from '../placeholders';
+import { SetupLayout } from '../../setup/tablet/SetupLayout';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();

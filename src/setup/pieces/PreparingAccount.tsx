@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { usePlatformPorts } from '../../platform/PlatformPorts';
-import { useLatest } from './latest';
 import { StatusPiece } from './StatusPiece';
 
 /** What the account preparation hands to "Init". */
@@ -22,12 +21,13 @@ export function PreparingAccount({
   onFailed: (failure: unknown) => void;
 }) {
   const { commandCloud } = usePlatformPorts();
-  const [shown, setShown] = useState({ text: 'Starting setup..', busy: false });
-  const outcomes = useLatest({ onReady, onFailed });
+  // The piece runs as soon as it is shown, so "Starting setup.." gives way to "Preparing.." at once.
+  const [shown] = useState({ text: 'Preparing..', busy: true });
+  const ready = useEffectEvent(onReady);
+  const failed = useEffectEvent(onFailed);
 
   useEffect(() => {
     let live = true;
-    setShown({ text: 'Preparing..', busy: true });
     const requestSetupKey = async (): Promise<AccountPreparation> => {
       const token = await commandCloud.idToken();
       const user = await commandCloud.currentUser();
@@ -37,16 +37,16 @@ export function PreparingAccount({
     };
     requestSetupKey().then(
       (result) => {
-        if (live) outcomes.current.onReady(result);
+        if (live) ready(result);
       },
       (failure: unknown) => {
-        if (live) outcomes.current.onFailed(failure);
+        if (live) failed(failure);
       },
     );
     return () => {
       live = false;
     };
-  }, [commandCloud, outcomes]);
+  }, [commandCloud]);
 
   return <StatusPiece busy={shown.busy} testID="preparing-account" text={shown.text} />;
 }
