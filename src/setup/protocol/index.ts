@@ -100,19 +100,52 @@ export {
   type ConnectorPorts,
   type ConnectorView,
 } from './connectorTypes';
-export { runEspConnector, runZoneConnectorOld } from './connectors';
+export {
+  CHECK_INTERVAL_MS,
+  CREDENTIALS_TIMEOUT_MS,
+  CREDENTIALS_TIMEOUT_OLD_MS,
+  credentialsJson,
+  oldCredentialsBytes,
+  queryNetworkState,
+  reportedAddress,
+  runEspConnector,
+  runZoneConnectorOld,
+  STATUS_TIMEOUT_MS,
+} from './connectors';
+export {
+  connectorTexts,
+  espConnectorStep,
+  failureTexts,
+  oldConnectorInitialState,
+  oldConnectorStep,
+  readPingStatus,
+  readStatusReply,
+  type ConnectorEffect,
+  type ConnectorNames,
+  type ConnectorOutcome,
+  type EspConnectorEvent,
+  type LinkReading,
+  type OldConnectorEvent,
+  type OldConnectorState,
+} from './connectorRules';
 
 /** The cloud settings of both generations. */
 export {
   CLOUD_CONNECTOR_CAPTION,
   controllerNumber,
+  oldSetupMessage,
   REGISTRATION_PATH,
+  registrationBody,
+  registrationRequest,
   runOldCloudLink,
+  scheduleSettings,
   sendCloudSettings,
   SETTINGS_TIMEOUT_MS,
+  settingsJson,
   zoneUuidAsSent,
   type CloudLinkParams,
   type CloudZone,
   type OldCloudLinkPorts,
   type ScheduleSettings,
 } from './cloudLink';
+export { MAX_RAW_REPLY_BYTES, RawReplyCollector, REPLY_OK_LINE } from './rawReply';

@@ -15,9 +15,16 @@ export interface SetupAddress {
   host: string;
   newPort: number;
   oldPort: number;
+  /** The phone's own address on the Zone's access point. */
+  phone: string;
 }
 
-export const ZONE_SETUP_ADDRESS: SetupAddress = { host: '10.10.10.1', newPort: 80, oldPort: 88 };
+export const ZONE_SETUP_ADDRESS: SetupAddress = {
+  host: '10.10.10.1',
+  newPort: 80,
+  oldPort: 88,
+  phone: '10.10.10.2',
+};
 
 /** "http://10.10.10.1" (no port for 80), the base of the new protocol's full URLs. */
 export function newProtocolBase(address: SetupAddress): string {

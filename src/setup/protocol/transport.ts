@@ -109,6 +109,11 @@ export function createZoneTransport(ports: TransportPorts): ZoneTransport {
 
 /** The message text of any failure, as the guide shows and logs it. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  // WebCrypto fails with a DOMException, which is not always an Error of this realm.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message, name } = error as { message: unknown; name?: unknown };
+    if (typeof message === 'string' && message) return message;
+    if (typeof name === 'string' && name) return name;
+  }
   return String(error);
 }
