@@ -16,7 +16,7 @@ export function NumberedRow({
   const tablet = useSetupVariant() === 'tablet';
   return (
     <View style={[styles.row, tablet ? styles.tablet : null, style]} testID={`step-${number}`}>
-      <Text style={STYLES.text.h5}>{number}</Text>
+      <Text style={styles.number}>{number}</Text>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -25,5 +25,7 @@ export function NumberedRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   tablet: { marginTop: 16 },
+  // A fixed number column, so that the texts of all steps start at one edge.
+  number: { ...STYLES.text.h5, minWidth: 16, textAlign: 'center' },
   text: { ...STYLES.text.b2, flex: 1, marginLeft: 16, marginTop: 4 },
 });

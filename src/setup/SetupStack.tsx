@@ -14,7 +14,11 @@ export function SetupStack({ variant }: { variant: SetupVariant }) {
       <EspSetup>
         <Stack.Navigator
           initialRouteName="Init"
-          screenOptions={{ headerShown: false, cardStyle: { backgroundColor: THEME.color6 } }}
+          screenOptions={{
+            headerShown: false,
+            cardShadowEnabled: false,
+            cardStyle: { backgroundColor: THEME.color6 },
+          }}
         >
           {SETUP_ROUTES.map((route) => (
             <Stack.Screen component={route.component} key={route.name} name={route.name} />
