@@ -212,6 +212,9 @@ describe('the setup guide', () => {
     expect(screen.getByTestId(`setup-${route}`)).toBeTruthy();
     act(() => alert.buttons[0].onPress!());
     await screen.findByTestId('main-Houses');
+    // Traffic was bound to Wi-Fi for the Zone's access point and released on leaving.
+    expect(guide.wifiCalls.at(-1)).toBe('release');
+    expect(guide.wifiCalls).toContain('bind');
   });
 
   it.each([

@@ -1,16 +1,19 @@
 import { useMemo } from 'react';
 
 import { log } from '../app/log';
-import type { CryptoPort } from '../platform/crypto/types';
 import { usePlatformPorts, type PlatformPorts } from '../platform/PlatformPorts';
 import { systemTimers, type Timers } from './protocol';
 
 /** The platform ports the setup exchanges run on, with the runtime's timers and the app's log. */
 export interface SetupPorts extends Pick<
   PlatformPorts,
-  'httpFetch' | 'createUdpSocket' | 'createTcpConnection' | 'subscribeNetworkState' | 'randomUuid'
+  | 'httpFetch'
+  | 'createUdpSocket'
+  | 'createTcpConnection'
+  | 'subscribeNetworkState'
+  | 'randomUuid'
+  | 'crypto'
 > {
-  crypto: CryptoPort;
   timers: Timers;
   log: (line: string) => void;
 }
@@ -24,8 +27,7 @@ export function useSetupPorts(): SetupPorts {
       createTcpConnection: platform.createTcpConnection,
       subscribeNetworkState: platform.subscribeNetworkState,
       randomUuid: platform.randomUuid,
-      // The composed crypto port when the root provides one; WebCrypto of the runtime otherwise.
-      crypto: (platform as { crypto?: CryptoPort }).crypto ?? (globalThis.crypto as CryptoPort),
+      crypto: platform.crypto,
       timers: systemTimers,
       log,
     }),

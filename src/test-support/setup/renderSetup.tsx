@@ -35,7 +35,12 @@ export function fakeSetupPorts(cloud: Partial<CommandCloud> = {}) {
   const alerts: ShownAlert[] = [];
   const backHandlers: (() => boolean)[] = [];
   const openedUrls: string[] = [];
+  const wifiCalls: string[] = [];
   const ports = {
+    wifi: {
+      bindToWifi: async () => void wifiCalls.push('bind'),
+      releaseWifi: async () => void wifiCalls.push('release'),
+    },
     showAlert: (title: string, message?: string, buttons: AlertButton[] = []) =>
       alerts.push({ title, message, buttons }),
     openUrl: async (url: string) => void openedUrls.push(url),
@@ -59,7 +64,7 @@ export function fakeSetupPorts(cloud: Partial<CommandCloud> = {}) {
     for (const handler of [...backHandlers].reverse()) if (handler()) return true;
     return false;
   };
-  return { ports, alerts, openedUrls, pressBack, backHandlers };
+  return { ports, alerts, openedUrls, pressBack, backHandlers, wifiCalls };
 }
 
 function FakeHouses() {
