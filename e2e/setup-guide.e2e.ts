@@ -116,6 +116,9 @@ async function signIn(device: Device): Promise<AppPage> {
 
 async function openGuide(page: AppPage, device: Device): Promise<void> {
   if (device === 'tablet') {
+    // The pane is usable before the Houses have loaded; wait for them, since the houses layout
+    // moves its own stack when loading ends.
+    await page.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
     await page.getByTestId('pane-new-zone').click();
   } else {
     await page.getByTestId('header-menu').click();
@@ -149,6 +152,19 @@ async function walkToConnecting(
 ): Promise<void> {
   await at(page, 'Prepare');
   if (shoot) await shot(page, device, 'Prepare');
+  await walkToConnectingFrom(page, device, zone, password, async () => {}, shoot);
+}
+
+/** From "Prepare" to "Connecting"; `beforeContinue` runs with the password typed. */
+async function walkToConnectingFrom(
+  page: AppPage,
+  device: Device,
+  zone: LabZone,
+  password: string,
+  beforeContinue: () => Promise<void>,
+  shoot = false,
+): Promise<void> {
+  await at(page, 'Prepare');
   await button(page, 'Continue').click();
   await at(page, 'Connect');
   if (shoot) await shot(page, device, 'Connect');
@@ -161,6 +177,7 @@ async function walkToConnecting(
   await at(page, 'Password');
   await page.getByTestId('setup-password-input').locator('visible=true').fill(password);
   if (shoot) await shot(page, device, 'Password');
+  await beforeContinue();
   await button(page, 'Continue').click();
   await at(page, 'Connecting');
   if (shoot) await shot(page, device, 'Connecting');
@@ -197,7 +214,106 @@ async function tapShadeLocally(page: AppPage, zoneMac: string): Promise<void> {
   expect(command).toMatchObject({ via: 'local', ok: true });
 }
 
+async function setPaths(mac: string, paths: Partial<LabZone['paths']>): Promise<void> {
+  await labPost(`zones/${mac}/paths`, paths);
+}
+
+async function defineZone(page: AppPage, device: Device, name: string): Promise<void> {
+  await at(page, 'DefineZone');
+  await page.getByTestId('setup-zone-name').locator('visible=true').fill(name);
+  await shot(page, device, 'DefineZone');
+  await button(page, 'Continue').click();
+  await at(page, 'ConnectingCloud');
+  await shot(page, device, 'ConnectingCloud');
+  await at(page, 'Done', 60000);
+  await shot(page, device, 'Done');
+}
+
+/** The online line of "Done": found on the home network or online in the cloud. */
+async function comesOnline(page: Page): Promise<void> {
+  await page
+    .getByTestId('zone-online-local')
+    .or(page.getByTestId('zone-online-cloud'))
+    .waitFor({ timeout: 65000 });
+}
+
+// The walks share one lab, in this order: the old-protocol Zone is switched off once and then
+// set up on the tablet, the new-protocol one on the phone, and that one reset and walked again.
 describe('the Zone setup guide on the lab', () => {
+  it('phone: a Zone switched off mid-way shows the disconnection text, and the back key asks first', async () => {
+    const device: Device = 'phone';
+    const zone = await setupZone(1);
+    const page = await signIn(device);
+    await openGuide(page, device);
+    await shot(page, device, 'Init');
+    await at(page, 'Prepare');
+    await button(page, 'Reset').click();
+    await at(page, 'Reset');
+    await shot(page, device, 'Reset');
+    await button(page, 'Back').click();
+    await walkToConnectingFrom(page, device, zone, await homePassword(), async () => {
+      // Switched off while the password is typed: its access point goes, the device goes home.
+      await setPaths(zone.mac, { power: false });
+      await eventually('the device back home', async () =>
+        (await lab()).joined === 'HomeNet' ? true : undefined,
+      );
+    });
+    await page
+      .getByText(`Your phone has disconnected from ${zone.accessPoint} network.`, { exact: false })
+      .waitFor({ timeout: 30000 });
+    await shot(page, device, 'Connecting-disconnected');
+    await page.keyboard.press('Escape');
+    await alertShown(page, 'Do you really want to cancel the operation?');
+    await page.getByText('Operation cancel', { exact: true }).waitFor();
+    await shot(page, device, 'Connecting-cancel');
+    await button(page, 'Yes').click();
+    await page.getByTestId('houses-screen').waitFor({ timeout: 30000 });
+    await setPaths(zone.mac, { power: true });
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('tablet: a wrong password offers "Retry" and "Change network"; then a version 1 Zone into an existing House', async () => {
+    const device: Device = 'tablet';
+    const zone = await setupZone(1);
+    const page = await signIn(device);
+    await openGuide(page, device);
+    await shot(page, device, 'Init');
+    await at(page, 'Prepare');
+    await shot(page, device, 'Prepare');
+    await button(page, 'Reset').click();
+    await at(page, 'Reset');
+    await shot(page, device, 'Reset');
+    await button(page, 'Back').click();
+    await walkToConnecting(page, device, zone, 'not the password', true);
+    await alertShown(page, 'Unable to connect to HomeNet using the given password.');
+    await shot(page, device, 'Connecting-bad-password');
+    expect(await button(page, 'Change network').isVisible()).toBe(true);
+    await page.getByTestId('setup-details').locator('visible=true').waitFor();
+    await button(page, 'Retry').click();
+    await at(page, 'Password');
+    await page.getByTestId('setup-details').locator('visible=true').click();
+    const report = await page.getByTestId('setup-report-text').innerText();
+    expect(report).toMatch(/Connecting\s+credentials and ping \(port 88\)\s+\d+ ms\s+bad password/);
+    expect(report).not.toContain('not the password');
+    await shot(page, device, 'Details');
+    await button(page, 'Close').click();
+    await page
+      .getByTestId('setup-password-input')
+      .locator('visible=true')
+      .fill(await homePassword());
+    await button(page, 'Continue').click();
+    await at(page, 'DefineHouse', 60000);
+    await shot(page, device, 'DefineHouse-list');
+    await page.getByRole('button', { name: 'Demo House' }).locator('visible=true').click();
+    await defineZone(page, device, 'Garage');
+    await comesOnline(page);
+    await shot(page, device, 'Done-online');
+    await tapShadeLocally(page, zone.mac);
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+
   it('phone: a new version 2 Zone into a new House ends on "Done" and its shade moves', async () => {
     const device: Device = 'phone';
     const zone = await setupZone(2);
@@ -210,19 +326,33 @@ describe('the Zone setup guide on the lab', () => {
     await page.getByTestId('setup-house-name').locator('visible=true').fill('Beach House');
     await shot(page, device, 'DefineHouse-form');
     await button(page, 'Continue').click();
-    await at(page, 'DefineZone');
-    await page.getByTestId('setup-zone-name').locator('visible=true').fill('Beach Zone');
-    await shot(page, device, 'DefineZone');
-    await button(page, 'Continue').click();
-    await at(page, 'Done', 60000);
-    await shot(page, device, 'Done');
-    await page
-      .getByTestId('zone-online-local')
-      .or(page.getByTestId('zone-online-cloud'))
-      .waitFor({ timeout: 65000 });
+    await defineZone(page, device, 'Beach Zone');
+    await comesOnline(page);
     await shot(page, device, 'Done-online');
     await tapShadeLocally(page, zone.mac);
     expect(page.errors).toEqual([]);
     await page.close();
   });
+
+  it.each<Device>(['tablet'])(
+    '%s: a reset Zone walked again ends on "DoneReinstall" and leads to its screen',
+    async (device) => {
+      const installed = (await lab()).zones.find(
+        (zone) => zone.hwVersion === 2 && zone.mode === 'normal' && zone.name === 'New Zone',
+      )!;
+      await resetZone(installed.mac);
+      const zone = await setupZone(2);
+      const page = await signIn(device);
+      await openGuide(page, device);
+      await walkToConnecting(page, device, zone, await homePassword());
+      await at(page, 'DoneReinstall', 60000);
+      await page.getByText('Beach House / Beach Zone', { exact: true }).waitFor();
+      await shot(page, device, 'DoneReinstall');
+      await button(page, 'Continue').click();
+      await at(page, 'Done', 60000);
+      await tapShadeLocally(page, zone.mac);
+      expect(page.errors).toEqual([]);
+      await page.close();
+    },
+  );
 });

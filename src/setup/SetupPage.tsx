@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { STYLES, THEME } from '../ui/theme';
+import { SetupDetails } from './SetupDetails';
 
 export interface SetupPageProps {
   /** Empty for the untitled screens ("Init", "DoneReinstall", "Done"): the bar stays. */
@@ -15,7 +16,8 @@ export interface SetupPageProps {
 
 /**
  * The frame of every setup screen: the safe area, a toolbar-high bar with the centred title,
- * and the content below it. The content scrolls when it is taller than the window, so nothing
+ * and the content below it; once a step of the run has failed, the "Details" button of the run's
+ * report follows the content. The content scrolls when it is taller than the window, so nothing
  * is cut off on a short screen or with the keyboard open.
  */
 export function SetupPage({ title = '', children, style, testID }: SetupPageProps) {
@@ -32,6 +34,7 @@ export function SetupPage({ title = '', children, style, testID }: SetupPageProp
         style={styles.scroll}
       >
         {children}
+        <SetupDetails />
       </ScrollView>
     </SafeAreaView>
   );

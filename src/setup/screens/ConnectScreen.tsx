@@ -13,7 +13,6 @@ import { NumberedRow } from '../NumberedRow';
 import { EspFinder } from '../pieces/EspFinder';
 import { SessionStarter, SessionStarterOld } from '../pieces/SessionStarters';
 import type { FoundZone } from '../protocol';
-import { SetupDetails } from '../SetupDetails';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { useSetupColumn, useSetupVariant } from '../setupVariant';
@@ -102,7 +101,6 @@ export function ConnectScreen() {
           title="Go to Settings"
         />
         <View style={styles.area}>{area}</View>
-        <SetupDetails />
         <FlatButton onPress={() => goToHouses(navigation)} style={styles.cancel} title="Cancel" />
       </View>
     </SetupPage>

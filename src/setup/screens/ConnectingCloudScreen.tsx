@@ -9,7 +9,6 @@ import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { useEspSetup, useSetupReport } from '../EspSetup';
 import { errorForm } from '../failureText';
 import { ZoneCloudConnector, ZoneCloudConnectorOld } from '../pieces/CloudConnectors';
-import { SetupDetails } from '../SetupDetails';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { saveSetupRecords } from '../setupRecords';
@@ -68,7 +67,6 @@ export function ConnectingCloudScreen() {
           zone={{ uuid: zone.uuid ?? '', mac: zone.mac ?? '', order: zone.order ?? 0 }}
         />
       </View>
-      <SetupDetails />
     </SetupPage>
   );
 }

@@ -7,7 +7,6 @@ import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { useEspSetup, useSetupReport } from '../EspSetup';
 import { EspConnector, ZoneConnectorOld } from '../pieces/Connectors';
-import { SetupDetails } from '../SetupDetails';
 import { goTo, replaceWith, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { findKnownZone } from '../zoneDefinition';
@@ -74,7 +73,6 @@ export function ConnectingScreen() {
           ssid={ssid}
         />
       </View>
-      <SetupDetails />
     </SetupPage>
   );
 }

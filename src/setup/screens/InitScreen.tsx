@@ -11,7 +11,6 @@ import { loadAccountData } from '../accountData';
 import { useEspSetup, useSetupReport } from '../EspSetup';
 import { failureMessage } from '../failureText';
 import { PreparingAccount, type AccountPreparation } from '../pieces/PreparingAccount';
-import { SetupDetails } from '../SetupDetails';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { useSetupVariant } from '../setupVariant';
@@ -81,7 +80,6 @@ export function InitScreen() {
       <View style={styles.middle}>
         {shown ? <PreparingAccount key={run} onFailed={onFailed} onReady={onReady} /> : null}
       </View>
-      <SetupDetails />
       <FlatButton
         onPress={() => {
           remove();
