@@ -194,7 +194,13 @@ async function tapShadeLocally(page: AppPage, zoneMac: string): Promise<void> {
   await homeAgain();
   await button(page, 'Go to Shade groups').click();
   const zoneScreen = page.locator('[data-testid^="zone-screen-"]').locator('visible=true');
-  await zoneScreen.first().waitFor({ timeout: 30000 });
+  await zoneScreen
+    .first()
+    .waitFor({ timeout: 30000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'setup-no-zone-screen.png') });
+      throw error;
+    });
   const control = page
     .locator('[data-testid^="shade-control-up-"], [data-testid^="shade-slider-"]')
     .locator('visible=true')

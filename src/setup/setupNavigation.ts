@@ -27,7 +27,7 @@ export function goToHouses(navigation: SetupNavigation): void {
 
 /** Leaves the guide for the main "Zone" route of this Zone. */
 export function goToZone(navigation: SetupNavigation, zoneId: string): void {
-  navigation.navigate('Houses', { screen: 'Zone', params: { zoneId } });
+  goTo(navigation, 'Houses', { screen: 'Zone', params: { zoneId } });
 }
 
 /** A new instance of `name` on top, even when one is on the stack. */
