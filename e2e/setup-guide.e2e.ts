@@ -311,6 +311,10 @@ describe('the Zone setup guide on the lab', () => {
     await button(page, 'Continue').click();
     await at(page, 'DefineHouse', 60000);
     await shot(page, device, 'DefineHouse-list');
+    await button(page, 'New House').click();
+    await page.getByTestId('setup-house-name').locator('visible=true').waitFor();
+    await shot(page, device, 'DefineHouse-form');
+    await button(page, 'Back').click();
     await page.getByRole('button', { name: 'Demo House' }).locator('visible=true').click();
     await defineZone(page, device, 'Garage');
     await comesOnline(page);
@@ -340,7 +344,7 @@ describe('the Zone setup guide on the lab', () => {
     await page.close();
   });
 
-  it.each<Device>(['tablet'])(
+  it.each<Device>(['tablet', 'phone'])(
     '%s: a reset Zone walked again ends on "DoneReinstall" and leads to its screen',
     async (device) => {
       const installed = (await lab()).zones.find(
