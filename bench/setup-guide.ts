@@ -4,7 +4,7 @@
 // each is reset through the lab, walked again, and defined anew with "Change Settings", so every
 // round passes the same screens. The baseline, measured in the same rounds, is a step with no
 // exchange at all: "Continue" on "Prepare" until "Connect" shows.
-// Usage: npx tsx bench/setup-guide.ts [rounds]   (writes its section of docs/benchmarks.md)
+// Usage: npx tsx bench/setup-guide.ts [rounds] [--no-doc]
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,14 +14,23 @@ import { request, type APIRequestContext, type Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { chromiumTrustArgs, startSystem, stopSystem, type SystemInfo } from '../e2e/support/system';
-import { medianAndP90 } from './sample-stats';
+import {
+  printSection,
+  ratioTable,
+  renderSection,
+  type BenchSection,
+  type MeasuredRow,
+} from './report';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
+// Under `npm run bench` (`--no-doc`) the runner writes the whole report; run alone, the script
+// replaces its own section of docs/benchmarks.md and keeps the rest.
 const DOC = path.resolve(__dirname, '..', 'docs', 'benchmarks.md');
-const HEADING = '## Setup guide: "Init" to "Done" on the lab';
+const TITLE = 'Setup guide: "Init" to "Done" on the lab';
+const BASELINE = '"Prepare" → "Connect": navigation only (baseline)';
 
 const STEPS = [
-  ['prepare', '"Prepare" → "Connect": navigation only (baseline)'],
+  ['prepare', 'baseline'],
   ['init', '"Init": account preparation and loading → "Prepare"'],
   ['connect', '"Connect": access point joined → announcement, key exchange → "Networks"'],
   ['networks', '"Networks": first network list shown'],
@@ -130,44 +139,34 @@ async function walk(page: Page, mac: string): Promise<Record<Step, number>> {
   return times;
 }
 
-/** A Markdown table with its columns padded, as the docs' formatter leaves it. */
-function markdownTable(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row: string[]) => `| ${row.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
-  const rule = `| ${widths.map((width) => '-'.repeat(width)).join(' | ')} |`;
-  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
-}
-
-function table(samples: Map<string, Record<Step, number>[]>): string {
-  const rows = [['step', 'hardware', 'median ms', 'p90 ms', 'median / baseline']];
+/** The rows of the report: the baseline of both versions first, then each step per version. */
+function rows(samples: Map<string, Record<Step, number>[]>): MeasuredRow[] {
   const all = [...samples.values()].flat();
-  const baseline = medianAndP90(all.map((times) => times.prepare)).median;
+  const result: MeasuredRow[] = [{ measure: BASELINE, samples: all.map((times) => times.prepare) }];
   for (const [step, label] of STEPS) {
+    if (step === 'prepare') continue;
     for (const [hardware, rounds] of samples) {
-      const { median, p90 } = medianAndP90(rounds.map((times) => times[step]));
-      rows.push([
-        label,
-        hardware,
-        median.toFixed(0),
-        p90.toFixed(0),
-        (median / baseline).toFixed(1),
-      ]);
+      result.push({
+        measure: `${label}, hardware ${hardware}`,
+        samples: rounds.map((times) => times[step]),
+      });
     }
   }
-  return markdownTable(rows);
+  return result;
 }
 
-function writeSection(body: string): void {
+/** Puts the section in place of its earlier version in docs/benchmarks.md, or after the rest. */
+function writeSection(section: string): void {
   const doc = readFileSync(DOC, 'utf8');
-  const start = doc.indexOf(HEADING);
-  const section = `${HEADING}\n\n${body}\n`;
+  const heading = `## ${TITLE}`;
+  const start = doc.indexOf(heading);
   if (start < 0) {
-    writeFileSync(DOC, `${doc.trimEnd()}\n\n${section}`);
+    writeFileSync(DOC, `${doc.trimEnd()}\n\n${section.trim()}\n`);
     return;
   }
-  const nextHeading = doc.indexOf('\n## ', start + HEADING.length);
-  const rest = nextHeading < 0 ? '' : doc.slice(nextHeading + 1);
-  writeFileSync(DOC, `${doc.slice(0, start)}${section}${rest ? `\n${rest}` : ''}`);
+  const next = doc.indexOf('\n## ', start + heading.length);
+  const rest = next < 0 ? '' : `\n${doc.slice(next + 1)}`;
+  writeFileSync(DOC, `${doc.slice(0, start)}${section.trim()}\n${rest}`);
 }
 
 async function main(): Promise<void> {
@@ -195,24 +194,29 @@ async function main(): Promise<void> {
         await page.close();
         const key = `${zone.hwVersion}`;
         samples.set(key, [...(samples.get(key) ?? []), times]);
-        console.log(`round ${round + 1}, hardware ${key}: ${JSON.stringify(times)}`);
+        process.stderr.write(`round ${round + 1}, hardware ${key}: ${JSON.stringify(times)}\n`);
       }
     }
-    const body = [
-      `Made by \`npx tsx bench/setup-guide.ts ${ROUNDS}\` (${ROUNDS} rounds of each hardware`,
-      `version; Node ${process.versions.node}, Debian's Chromium at 412x915 through playwright-core,`,
-      'the system `npm start` runs, started on a free port). Each step runs from the tap (for',
-      '"Connect", from joining the Zone\'s access point through the lab) until the next screen',
-      'shows; the round resets the Zone through the lab and defines it anew ("Change Settings"),',
-      'so every round passes the same screens. The baseline is the step with no exchange.',
-      '',
-      table(samples),
-      '',
-      '"Connecting" includes the simulated Zone\'s join of the home network; "Done" the first SSDP',
-      'search that hears the Zone on the home network (or its cloud record turning online).',
-    ].join('\n');
-    writeSection(body);
-    console.log(body);
+    const section: BenchSection = {
+      title: TITLE,
+      command: `npx tsx bench/setup-guide.ts ${ROUNDS}`,
+      about: [
+        `${ROUNDS} rounds of each hardware version, Debian's Chromium at 412x915 through`,
+        'playwright-core against the system `npm start` runs (started on a free port). Each step',
+        'runs from the tap (for "Connect", from joining the Zone\'s access point through the lab)',
+        'until the next screen shows; after the first round each Zone is reset through the lab and',
+        'defined anew with "Change Settings", so every round passes the same screens. The baseline',
+        'is the step with no exchange: "Continue" on "Prepare" until "Connect" shows.',
+      ].join('\n'),
+      body: [
+        ratioTable(rows(samples), { baseline: BASELINE }),
+        '',
+        '"Connecting" includes the simulated Zone\'s join of the home network; the last row is the',
+        'first SSDP search that hears the Zone on the home network (or its cloud record online).',
+      ].join('\n'),
+    };
+    printSection(section);
+    if (!process.argv.includes('--no-doc')) writeSection(renderSection(section));
   } finally {
     await api.dispose();
     await browser.close();
