@@ -211,8 +211,9 @@ async function main(): Promise<void> {
       body: [
         ratioTable(rows(samples), { baseline: BASELINE }),
         '',
-        '"Connecting" includes the simulated Zone\'s join of the home network; the last row is the',
-        'first SSDP search that hears the Zone on the home network (or its cloud record online).',
+        '"Connecting" includes the simulated Zone\'s join of the home network; the "Done" rows are the',
+        'time until the first SSDP search hears the Zone on the home network (or its cloud record is',
+        'online).',
       ].join('\n'),
     };
     printSection(section);
