@@ -14,7 +14,7 @@ export function SetupDetails() {
   const report = useSetupReport();
   const steps = useSyncExternalStore(report.subscribe, report.steps);
   const [open, setOpen] = useState(false);
-  if (!steps.some((step) => step.outcome !== 'ok')) return null;
+  if (!steps.some((step) => step.failed)) return null;
   return (
     <>
       <FlatButton onPress={() => setOpen(true)} testID="setup-details" title="Details" />

@@ -257,6 +257,8 @@ describe('the setup guide', () => {
     await shows('ConnectingCloud');
     press('cloud-connected');
     await shows('Done');
+    // A run without a failure offers no report.
+    expect(screen.queryByTestId('setup-details')).toBeNull();
     expect(store.records('Zone')).toHaveLength(1);
     pressTitle('Go to Shade groups');
     expect(await screen.findByTestId('main-Houses')).toHaveTextContent(

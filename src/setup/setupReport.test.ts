@@ -15,6 +15,7 @@ describe('the setup run report', () => {
         screen: 'Connecting',
         exchange: 'credentials and status',
         outcome: 'bad password',
+        failed: true,
         ms: 2500,
         at: 3500,
       },
@@ -23,6 +24,17 @@ describe('the setup run report', () => {
     expect(setupReportText(report.steps())).toBe(
       '1970-01-01T00:00:03.500Z  Connecting  credentials and status  2500 ms  bad password',
     );
+  });
+
+  it.each([
+    ['ok', false],
+    ['ok (3 networks)', false],
+    ['okay?', true],
+    ['timeout', true],
+  ])('counts the outcome %j as failed: %s', (outcome, failed) => {
+    const report = createSetupReport();
+    report.begin('Networks', 'network list')(outcome);
+    expect(report.steps()[0].failed).toBe(failed);
   });
 
   it('keeps credentials out of outcomes (a reply that echoes a token or a bearer header)', () => {

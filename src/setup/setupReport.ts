@@ -9,8 +9,10 @@ export interface SetupReportStep {
   screen: string;
   /** What was exchanged ("key exchange", "POST /settings", "save Zone", ...). */
   exchange: string;
-  /** "ok", or the failure as the screen saw it. */
+  /** "ok" (perhaps with a detail: "ok (3 networks)"), or the failure as the screen saw it. */
   outcome: string;
+  /** The outcome is not an "ok". */
+  failed: boolean;
   /** Milliseconds from the start of the step to its outcome. */
   ms: number;
   /** When the step ended (epoch milliseconds). */
@@ -38,7 +40,14 @@ export function createSetupReport(now: () => number = Date.now): SetupReport {
         if (done) return;
         done = true;
         const at = now();
-        const step = { screen, exchange, outcome: redactText(outcome), ms: at - started, at };
+        const step = {
+          screen,
+          exchange,
+          outcome: redactText(outcome),
+          failed: !/^ok\b/.test(outcome),
+          ms: at - started,
+          at,
+        };
         steps = [...steps, step].slice(-MAX_STEPS);
         listeners.forEach((listener) => listener());
       };
