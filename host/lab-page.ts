@@ -196,14 +196,15 @@ const LAB_HTML = `<!DOCTYPE html>
         el('strong', {}, z.name), ' ', el('span', { class: 'muted' },
           'hardware ' + z.hwVersion + ', ' + z.mode + ' mode, ' + (z.accessPoint ? 'access point ' + z.accessPoint : 'address ' + z.address) +
           ', cloud link ' + (z.linked ? 'up' : 'down')),
-        el('div', {}, box('power', 'powered'), box('local', 'on the local network'), box('cloud', 'cloud link'), resetButton(z)),
+        el('div', {}, box('power', 'powered'), box('local', 'on the local network'), box('cloud', 'cloud link')),
+        resetButton(z),
         shades, el('div', { class: 'muted' }, 'Commands received:'), commands);
     }));
   }
   // The Zone's reset button: an installed Zone opens its access point in setup mode again.
-  const resetButton = (z) => z.mode !== 'normal' ? '' :
+  const resetButton = (z) => z.mode !== 'normal' ? '' : el('p', {},
     el('button', { 'data-testid': 'lab-zone-' + z.mac + '-reset',
-      onclick: () => api('/zones/' + z.mac + '/reset', {}).then(render, show) }, 'Reset to setup mode');
+      onclick: () => api('/zones/' + z.mac + '/reset', {}).then(render, show) }, 'Reset to setup mode'));
   const show = (error) => { document.getElementById('status').textContent = 'Error: ' + error.message; };
   document.getElementById('leave').onclick = () => api('/join', { ssid: null }).then(render, show);
   const refresh = () => api('/state').then(render, show);
