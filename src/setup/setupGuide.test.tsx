@@ -235,6 +235,20 @@ describe('the setup guide', () => {
     expect(guide.setupStack().at(-1)).toBe(expected);
   });
 
+  it('"Cancel" on "Init" during the preparation goes to "Houses" and the late result does nothing', async () => {
+    let answer: (token: string) => void = () => {};
+    const fakes = fakeSetupPorts({ idToken: () => new Promise<string>((done) => (answer = done)) });
+    const store = createMemoryRecordStore();
+    const guide = renderSetup({ store, fakes });
+    await shows('Init');
+    pressTitle('Cancel');
+    await screen.findByTestId('main-Houses');
+    await act(async () => answer('header.payload.signature'));
+    expect(screen.getByTestId('main-Houses')).toBeTruthy();
+    expect(guide.navigation.getCurrentRoute()?.name).toBe('Houses');
+    expect(store.records('User')).toEqual([]);
+  });
+
   it('the back key on "Init" leaves the guide', async () => {
     const fakes = fakeSetupPorts({ idToken: () => new Promise<string>(() => {}) });
     const guide = renderSetup({ store: seededStore(), fakes });
