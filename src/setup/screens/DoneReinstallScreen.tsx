@@ -27,7 +27,7 @@ export function DoneReinstallScreen() {
       <View style={[formStyles.buttons, column]}>
         <FlatButton
           onPress={() => goTo(navigation, 'DefineHouse')}
-          style={formStyles.button}
+          style={styles.change}
           title="Change Settings"
         />
         <BaseButton
@@ -45,4 +45,6 @@ const styles = StyleSheet.create({
   heading: { ...STYLES.text.h4, marginBottom: 24, textAlign: 'center' },
   text: { ...STYLES.text.b1, textAlign: 'center' },
   names: { ...STYLES.text.h6, marginTop: 16, textAlign: 'center' },
+  // Its title is the longest of the guide's buttons: it keeps one line, "Continue" takes the rest.
+  change: { flexShrink: 0, marginHorizontal: 4 },
 });
