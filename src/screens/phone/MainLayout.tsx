@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { SetupLayout } from '../placeholders';
+import { SetupLayout } from '../../setup/phone/SetupLayout';
 import { DrawerContent } from './DrawerContent';
 import { HelpLayout } from './HelpLayout';
 import { HousesLayout } from './HousesLayout';
@@ -22,7 +22,11 @@ export function MainLayout() {
       }}
     >
       <Drawer.Screen component={HousesLayout} name="Houses" options={{ title: 'Houses' }} />
-      <Drawer.Screen component={SetupLayout} name="Setup" options={{ title: 'Zone Setup' }} />
+      <Drawer.Screen
+        component={SetupLayout}
+        name="Setup"
+        options={{ title: 'Zone Setup', popToTopOnBlur: true }}
+      />
       <Drawer.Screen component={HelpLayout} name="Help" options={{ title: 'Help' }} />
     </Drawer.Navigator>
   );

@@ -9,7 +9,7 @@ import {
   ZoneInfo,
   ZoneSettings,
 } from '../../settings';
-import { SetupLayout } from '../placeholders';
+import { SetupLayout } from '../../setup/tablet/SetupLayout';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();
