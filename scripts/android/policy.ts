@@ -41,7 +41,7 @@ export const ANDROID_POLICY: AndroidPolicy = {
     '@aws-amplify/react-native': [
       {
         needs: '@aws-amplify/rtn-web-browser',
-        why: "the account library's hosted sign-in and sign-out open their pages through it",
+        why: 'the account library opens its hosted sign-out page (and sign-in page) through it',
       },
     ],
   },
