@@ -144,6 +144,7 @@ const LAB_HTML = `<!DOCTYPE html>
 <p class="muted">Stands in for the system's Wi-Fi settings: choose the network the app's device is on, then go back to the app.</p>
 <p id="status" data-testid="lab-status"></p>
 <h2>Networks</h2>
+<p id="home" data-testid="lab-home"></p>
 <div id="networks"></div>
 <p><button id="leave" data-testid="lab-leave">Turn Wi-Fi off</button></p>
 <h2>Simulated Zones</h2>
@@ -164,6 +165,8 @@ const LAB_HTML = `<!DOCTYPE html>
     document.getElementById('status').textContent = state.joined
       ? 'Connected to ' + state.joined + ', address ' + state.state.ipAddress
       : 'Wi-Fi is off';
+    document.getElementById('home').textContent =
+      'Home network ' + state.home.ssid + ', password: ' + state.home.password;
     const networks = document.getElementById('networks');
     networks.replaceChildren(...state.networks.map((n) => {
       const joined = n.ssid === state.joined;

@@ -20,7 +20,8 @@ it('fails a broken configuration on every rule', async () => {
     packageJson: { expo: { autolinking: { exclude: ['react-native-udp'] } } },
   });
   const expected = [
-    /permission android\.permission\.CHANGE_NETWORK_STATE is missing/,
+    // react-native-udp's manifest no longer merges, and with it goes the multicast permission
+    /permission android\.permission\.CHANGE_WIFI_MULTICAST_STATE is missing/,
     /permission android\.permission\.SYSTEM_ALERT_WINDOW from app is not needed/,
     /permission android\.permission\.WRITE_EXTERNAL_STORAGE from app, expo-file-system is not needed/,
     /the application does not set android:usesCleartextTraffic="true"/,

@@ -126,9 +126,8 @@ function packageFacts(projectRoot: string): (name: string) => PackageFacts {
     const expoPlatforms = existsSync(expoModule)
       ? ((readJson(expoModule).platforms as string[] | undefined) ?? [])
       : [];
-    const android =
-      ['build.gradle', 'build.gradle.kts'].some((f) => existsSync(path.join(dir, 'android', f))) ||
-      expoPlatforms.includes('android');
+    // A Gradle project or C++ sources built through CMake (pure C++ modules have no Gradle file).
+    const android = existsSync(path.join(dir, 'android')) || expoPlatforms.includes('android');
     return { installed: true, android, peers };
   };
 }

@@ -46,7 +46,7 @@ export function androidSourceFiles(paths: string[]): string[] {
 
 export interface PackageFacts {
   installed: boolean;
-  /** Ships Android code: an `android/` Gradle project or an Expo module for Android. */
+  /** Ships Android code: an `android/` folder (Gradle or CMake) or an Expo module for Android. */
   android: boolean;
   /** Peer dependencies that are not marked optional. */
   peers: string[];

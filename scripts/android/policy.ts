@@ -32,6 +32,8 @@ export const ANDROID_POLICY: AndroidPolicy = {
     [`${PERMISSION}READ_EXTERNAL_STORAGE`]: 'the app reads no shared files',
     [`${PERMISSION}WRITE_EXTERNAL_STORAGE`]: 'the app writes no shared files',
     [`${PERMISSION}VIBRATE`]: 'the app does not vibrate',
+    [`${PERMISSION}CHANGE_WIFI_STATE`]:
+      'the app neither switches Wi-Fi nor joins networks itself; binding to a network needs CHANGE_NETWORK_STATE',
     [`${PERMISSION}ACCESS_FINE_LOCATION`]:
       'the app never reads a Wi-Fi network name: the user joins the Zone in the Wi-Fi settings and the app finds it by SSDP',
     [`${PERMISSION}ACCESS_COARSE_LOCATION`]: 'as for the fine location: no Wi-Fi name is read',

@@ -2,6 +2,7 @@ import type { AlertButton } from '../../platform/alert/types';
 import type { CommandCloudUser } from '../../platform/commandCloud/types';
 import type { AppStateService } from '../../platform/appState/types';
 import type { HttpFetch, HttpRequest } from '../../platform/http/types';
+import { httpResponse } from './fakeCommandCloud';
 import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
 import type { ZoneRecord } from '../../model/types';
 import type { SsdpEvents, SsdpEventName } from '../../zone/VantiroSSDP';
@@ -132,8 +133,7 @@ export function fakeZoneHttp() {
       requests.push({
         url,
         request,
-        reply: (status = 200) =>
-          resolve({ status, ok: status < 300, text: async () => '{"ok":true}' }),
+        reply: (status = 200) => resolve(httpResponse(status, '{"ok":true}')),
         fail: (error = new TypeError('Network request failed')) => reject(error),
       });
     });
