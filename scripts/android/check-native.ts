@@ -145,24 +145,6 @@ function rootsOfApp(projectDir: string, projectRoot: string): Map<string, string
   return roots;
 }
 
-/** Source folders of the linked Android projects, by package. */
-function linkedSourceDirs(reactNativeConfig: unknown, expoModules: unknown): Map<string, string[]> {
-  const dirs = new Map<string, string[]>();
-  const rn = ((reactNativeConfig as Json).dependencies ?? {}) as Record<string, Json>;
-  for (const [name, dependency] of Object.entries(rn)) {
-    const android = ((dependency.platforms ?? {}) as Json).android as Json | null | undefined;
-    if (android?.sourceDir) dirs.set(name, [String(android.sourceDir)]);
-  }
-  for (const module of ((expoModules as Json).modules ?? []) as Json[]) {
-    const projects = (module.projects ?? []) as Json[];
-    dirs.set(
-      String(module.packageName),
-      projects.map((p) => String(p.sourceDir)),
-    );
-  }
-  return dirs;
-}
-
 async function libraryManifests(dirs: Map<string, string[]>): Promise<LibraryManifest[]> {
   const manifests: LibraryManifest[] = [];
   for (const [library, sourceDirs] of dirs) {
@@ -192,7 +174,8 @@ export async function checkAndroidProject(options: CheckOptions = {}): Promise<C
 
     const appDir = path.join(projectDir, 'android', 'app', 'src', 'main');
     const app = await readManifest(readFileSync(path.join(appDir, 'AndroidManifest.xml'), 'utf8'));
-    const libraries = await libraryManifests(linkedSourceDirs(reactNativeConfig, expoModules));
+    const linked = linkedAndroidLibraries(reactNativeConfig, expoModules);
+    const libraries = await libraryManifests(linked);
     const permissions = mergedPermissions(app, libraries);
 
     const reference = app.application?.['android:networkSecurityConfig'];
@@ -209,12 +192,11 @@ export async function checkAndroidProject(options: CheckOptions = {}): Promise<C
       packageFacts(projectRoot),
       policy.runtimeNeeds,
     );
-    const linked = linkedAndroidLibraries(reactNativeConfig, expoModules);
     const failures = [
       ...checkPermissions(permissions, policy),
       ...checkCleartext(app, releaseConfig),
       ...checkScheme(app, policy.scheme),
-      ...checkLinking(required, linked),
+      ...checkLinking(required, new Set(linked.keys())),
     ];
     const libraryPermissions = (name: string) =>
       libraries

@@ -136,6 +136,7 @@ describe('linked Android libraries', () => {
       dependencies: {
         'react-native-udp': { platforms: { android: { sourceDir: '/x/android' } } },
         'ios-only-lib': { platforms: { android: null, ios: {} } },
+        'pure-cxx-lib': { platforms: { android: { cxxModuleHeaderName: 'Impl' } } },
       },
     };
     const expoModules = {
@@ -148,8 +149,9 @@ describe('linked Android libraries', () => {
       ],
     };
     expect([...linkedAndroidLibraries(reactNativeConfig, expoModules)]).toEqual([
-      'react-native-udp',
-      'expo-device',
+      ['react-native-udp', ['/x/android']],
+      ['pure-cxx-lib', []],
+      ['expo-device', ['/y/android']],
     ]);
     expect(linkedAndroidLibraries(null, 'garbage').size).toBe(0);
   });

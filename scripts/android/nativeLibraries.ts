@@ -97,26 +97,34 @@ const asObject = (value: unknown): Json =>
   value && typeof value === 'object' ? (value as Json) : {};
 
 /**
- * The packages autolinking links into the Android build, from the JSON of
- * `expo-modules-autolinking react-native-config` (React Native libraries) and of
- * `expo-modules-autolinking resolve` (Expo modules), both for the android platform.
+ * The packages autolinking links into the Android build, each with the source folders of its
+ * Android projects (none for a pure C++ module), from the JSON of `expo-modules-autolinking
+ * react-native-config` (React Native libraries) and of `expo-modules-autolinking resolve` (Expo
+ * modules), both for the android platform.
  */
 export function linkedAndroidLibraries(
   reactNativeConfig: unknown,
   expoModules: unknown,
-): Set<string> {
-  const linked = new Set<string>();
-  for (const [name, dependency] of Object.entries(
-    asObject(asObject(reactNativeConfig).dependencies),
-  )) {
-    if (asObject(asObject(dependency).platforms).android) linked.add(name);
+): Map<string, string[]> {
+  const linked = new Map<string, string[]>();
+  const dependencies = asObject(asObject(reactNativeConfig).dependencies);
+  for (const [name, dependency] of Object.entries(dependencies)) {
+    const android = asObject(asObject(dependency).platforms).android;
+    if (!android) continue;
+    const { sourceDir } = asObject(android);
+    linked.set(name, typeof sourceDir === 'string' ? [sourceDir] : []);
   }
   const modules = asObject(expoModules).modules;
   for (const module of Array.isArray(modules) ? modules : []) {
     const { packageName, projects } = asObject(module);
-    if (typeof packageName === 'string' && Array.isArray(projects) && projects.length > 0) {
-      linked.add(packageName);
+    if (typeof packageName !== 'string' || !Array.isArray(projects) || projects.length === 0) {
+      continue;
     }
+    const dirs = projects.map((p) => asObject(p).sourceDir);
+    linked.set(
+      packageName,
+      dirs.filter((dir): dir is string => typeof dir === 'string'),
+    );
   }
   return linked;
 }
