@@ -178,6 +178,16 @@ describe('the lab networks', () => {
     expect(state.home).toEqual({ ssid: 'HomeNet', password: lab.homePassword });
   });
 
+  it('refuses to reset a Zone that is in setup mode already', async () => {
+    const res = await httpsGet(origin, `${LAB_PATH}/api/zones/${setup.mac}/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).error).toMatch(/setup mode already/);
+  });
+
   it('takes the device back to the home network when its access point goes away', () => {
     const accessPoint = `Vantiro-${setup.mac.slice(-6)}`;
     lab.join(accessPoint);

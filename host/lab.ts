@@ -41,6 +41,7 @@ export type LabZoneHandle = Pick<
   | 'faults'
   | 'linked'
   | 'dropLink'
+  | 'resetToSetup'
 >;
 
 export interface LabZone {
@@ -138,6 +139,19 @@ export class Lab implements BridgeNetwork {
     faults.cloudLink = cloudUp ? 'up' : 'refuse';
     if (!cloudUp && zone.handle.linked) zone.handle.dropLink();
     this.fallBackToHome();
+    return zone;
+  }
+
+  /**
+   * Presses a Zone's reset button: an installed Zone leaves the home network and opens its access
+   * point in setup mode, so the guide can set it up again (the reinstall path).
+   */
+  async resetZone(mac: string): Promise<LabZone> {
+    const zone = this.findZone(mac);
+    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    if (zone.handle.mode !== 'normal') throw new Error(`${zone.name} is in setup mode already`);
+    await zone.handle.resetToSetup();
+    this.changed();
     return zone;
   }
 

@@ -67,16 +67,25 @@ async function setupZone(hwVersion: 1 | 2, address: string, options: ZoneOptions
   return { zone, ports };
 }
 
-function find(hwVersion: 1 | 2): Promise<FoundZone> {
+/**
+ * Listens until this test's Zone is found. Other tests on the machine may announce setup Zones
+ * on loopback too, and a finder reports only the first it hears, so a finder that found another
+ * Zone is replaced by a fresh one.
+ */
+function find(mac: string): Promise<FoundZone> {
   return new Promise((resolve) => {
-    const stop = startEspFinder(
-      { createUdpSocket, timers: systemTimers, log, multicastInterface: '127.0.0.1' },
-      (found) => {
-        // Other tests on this machine may announce setup Zones too; take the version asked for.
-        if (found.deviceVersion === hwVersion) resolve(found);
-      },
-    );
-    stops.push(stop);
+    const listen = () => {
+      const stop = startEspFinder(
+        { createUdpSocket, timers: systemTimers, log, multicastInterface: '127.0.0.1' },
+        (found) => {
+          stop();
+          if (found.mac === mac) resolve(found);
+          else listen();
+        },
+      );
+      stops.push(stop);
+    };
+    listen();
   });
 }
 
@@ -121,7 +130,7 @@ const cloudParams = (sessionKey: string) => ({
 describe('new protocol against a simulated Zone', () => {
   it('finds it, exchanges keys, lists networks, links it and hands over the cloud settings', async () => {
     const { zone, ports } = await setupZone(2, '127.0.61.1');
-    const found = await find(2);
+    const found = await find(zone.mac);
     expect(found).toEqual({
       mac: zone.mac,
       ssid: `Vantiro-${zone.mac.slice(-6)}`,
@@ -201,7 +210,7 @@ describe('new protocol against a simulated Zone', () => {
 describe('old protocol against a simulated Zone', () => {
   it('finds it, exchanges keys, lists networks, links it and runs the raw /setup exchange', async () => {
     const { zone, ports } = await setupZone(1, '127.0.61.2');
-    expect((await find(1)).mac).toBe(zone.mac);
+    expect(await find(zone.mac)).toMatchObject({ mac: zone.mac, deviceVersion: 1 });
 
     const { key } = await new Promise<{ key: string }>((resolve, reject) =>
       stops.push(

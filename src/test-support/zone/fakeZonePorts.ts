@@ -2,7 +2,6 @@ import type { AlertButton } from '../../platform/alert/types';
 import type { CommandCloudUser } from '../../platform/commandCloud/types';
 import type { AppStateService } from '../../platform/appState/types';
 import type { HttpFetch, HttpRequest } from '../../platform/http/types';
-import { httpResponse } from './fakeCommandCloud';
 import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
 import type { ZoneRecord } from '../../model/types';
 import type { SsdpEvents, SsdpEventName } from '../../zone/VantiroSSDP';
@@ -10,7 +9,7 @@ import type { StoredShade } from '../../zone/shadeStatesReducer';
 import type { ShadeChangeEvent, ZoneRecordStore } from '../../zone/zoneRecordStore';
 import type { ZonePorts } from '../../zone/ZonePorts';
 import type { ZoneSearcher } from '../../zone/zoneSearcher';
-import { fakeCommandCloud } from './fakeCommandCloud';
+import { fakeCommandCloud, httpResponse } from './fakeCommandCloud';
 
 /**
  * A searcher the test drives: it has a socket between activate and deactivate; a search without a
