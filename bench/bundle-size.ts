@@ -1,8 +1,7 @@
 // Sizes of the app's exported bundles, raw and gzip, for Android (Hermes bytecode) and the web
 // (JavaScript), each against a baseline exported side by side in the same run: an app that only
 // registers a root component showing one Text, built from the same node_modules, so the figures
-// say what the app's own code and libraries add over Expo and React Native themselves. The
-// section "Bundle sizes" of docs/benchmarks.md is written anew; the rest of the file is kept.
+// say what the app's own code and libraries add over Expo and React Native themselves.
 // Usage: npx tsx bench/bundle-size.ts
 
 import { execFileSync } from 'node:child_process';
@@ -20,9 +19,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { plainTable, printSection } from './report';
+
 const ROOT = path.resolve(__dirname, '..');
-const DOC = path.join(ROOT, 'docs', 'benchmarks.md');
-const HEADING = '## Bundle sizes';
 
 const BASELINE_ENTRY = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
@@ -94,40 +93,31 @@ function baselineProject(dir: string): string {
 const kib = (bytes: number) => (bytes / 1024).toFixed(0);
 const ratio = (a: number, b: number) => (a / b).toFixed(1);
 
-function section(results: { platform: Platform; app: Sizes; baseline: Sizes }[]): string {
+function table(results: { platform: Platform; app: Sizes; baseline: Sizes }[]): string {
   const rows = results.flatMap(({ platform, app, baseline }) => {
     const name = platform === 'android' ? 'Android (Hermes bytecode)' : 'web (JavaScript)';
-    return [
-      `| ${name}, baseline | ${kib(baseline.bundleRaw)} | ${kib(baseline.bundleGzip)} | ${kib(baseline.exportRaw)} | 1.0 | 1.0 |`,
-      `| ${name}, app | ${kib(app.bundleRaw)} | ${kib(app.bundleGzip)} | ${kib(app.exportRaw)} | ${ratio(app.bundleRaw, baseline.bundleRaw)} | ${ratio(app.bundleGzip, baseline.bundleGzip)} |`,
+    const row = (label: string, sizes: Sizes) => [
+      `${name}, ${label}`,
+      kib(sizes.bundleRaw),
+      kib(sizes.bundleGzip),
+      kib(sizes.exportRaw),
+      ratio(sizes.bundleRaw, baseline.bundleRaw),
+      ratio(sizes.bundleGzip, baseline.bundleGzip),
     ];
+    return [row('baseline', baseline), row('app', app)];
   });
-  return [
-    HEADING,
-    '',
-    `Made by \`npx tsx bench/bundle-size.ts\` (\`expo export\` of each platform, gzip at level 9,`,
-    `Node ${process.versions.node}). Baseline: an app that only registers a root component showing one`,
-    '`Text`, exported from the same `node_modules` in the same run, so the ratios show what the',
-    "app's own code and libraries add over Expo and React Native. The export column counts every file",
-    'of the export: bundle, images and fonts.',
-    '',
-    '| bundle | raw KiB | gzip KiB | export KiB | raw / baseline | gzip / baseline |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...rows,
-    '',
-  ].join('\n');
+  const header = [
+    'bundle',
+    'raw KiB',
+    'gzip KiB',
+    'export KiB',
+    'raw ÷ baseline',
+    'gzip ÷ baseline',
+  ];
+  return plainTable(header, rows);
 }
 
-/** The document with its bundle-size section replaced (or added at the end). */
-export function withSection(doc: string, text: string): string {
-  const start = doc.indexOf(`\n${HEADING}\n`);
-  if (start < 0) return `${doc.trimEnd()}\n\n${text}`;
-  const next = doc.indexOf('\n## ', start + 1);
-  const rest = next < 0 ? '' : doc.slice(next);
-  return `${doc.slice(0, start).trimEnd()}\n\n${text}${rest}`;
-}
-
-async function main(): Promise<void> {
+function main(): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantiro-bundles-'));
   try {
     const baseline = baselineProject(dir);
@@ -136,22 +126,18 @@ async function main(): Promise<void> {
       app: exportSizes(ROOT, platform, path.join(dir, `app-${platform}`)),
       baseline: exportSizes(baseline, platform, path.join(dir, `baseline-${platform}`)),
     }));
-    const text = section(results);
-    const doc = withSection(readFileSync(DOC, 'utf8'), text);
-    // Loaded here, not at the top: prettier loads its parsers by dynamic import, which Jest's
-    // module realm refuses, and the tests of this file never reach this line.
-    const { format, resolveConfig } = await import('prettier');
-    const options = { ...(await resolveConfig(DOC)), filepath: DOC };
-    writeFileSync(DOC, await format(doc, options));
-    console.log(text);
+    printSection({
+      title: 'Bundle sizes: Android and web',
+      command: 'npx tsx bench/bundle-size.ts',
+      about: `\`expo export\` of each platform, gzip at level 9. Baseline: an app that only registers a
+root component showing one \`Text\`, exported from the same \`node_modules\` in the same run, so the
+ratios show what the app's own code and libraries add over Expo and React Native. The export column
+counts every file of the export: bundle, images and fonts.`,
+      body: table(results),
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main();

@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
-import { medianAndP90 } from './sample-stats';
+import { summarise } from './sample-stats';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const run = promisify(execFile);
@@ -56,8 +56,8 @@ async function main() {
       samples.openssl.push(await opensslOnce());
       samples.chromium.push(await chromiumOnce());
     }
-    const base = medianAndP90(samples.openssl);
-    const web = medianAndP90(samples.chromium);
+    const base = summarise(samples.openssl);
+    const web = summarise(samples.chromium);
     const row = (name: string, stats: { median: number; p90: number }) =>
       `| ${name} | ${stats.median.toFixed(0)} | ${stats.p90.toFixed(0)} | ${(stats.median / base.median).toFixed(2)} |`;
     console.log(`rounds: ${ROUNDS}`);
