@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
-import { summarise } from './sample-stats';
+import { printSection, ratioTable } from './report';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const run = promisify(execFile);
@@ -56,15 +56,27 @@ async function main() {
       samples.openssl.push(await opensslOnce());
       samples.chromium.push(await chromiumOnce());
     }
-    const base = summarise(samples.openssl);
-    const web = summarise(samples.chromium);
-    const row = (name: string, stats: { median: number; p90: number }) =>
-      `| ${name} | ${stats.median.toFixed(0)} | ${stats.p90.toFixed(0)} | ${(stats.median / base.median).toFixed(2)} |`;
-    console.log(`rounds: ${ROUNDS}`);
-    console.log('| measure | median ms | p90 ms | median / baseline |');
-    console.log('| --- | --- | --- | --- |');
-    console.log(row('`openssl genpkey` RSA 4096 (baseline)', base));
-    console.log(row('Chromium WebCrypto RSA-OAEP 4096 + SPKI export', web));
+    const baseline = '`openssl genpkey` RSA 4096 (baseline)';
+    printSection({
+      title: 'Setup session: 4096-bit RSA key pair',
+      command: `npx tsx bench/rsa-keygen.ts ${ROUNDS}`,
+      about: `${ROUNDS} measured rounds after one warm-up of each, alternating round by round.
+
+- baseline: \`openssl genpkey -algorithm RSA -pkeyopt rsa_keygen_bits:4096\`, a process each;
+- Chromium: WebCrypto \`generateKey\` of an RSA-OAEP (SHA-256) pair and the SPKI export of its
+  public key in Debian's Chromium (playwright-core), as the browser build does behind the spinner
+  of every new-protocol key exchange.`,
+      body: `${ratioTable(
+        [
+          { measure: baseline, samples: samples.openssl },
+          { measure: 'Chromium WebCrypto RSA-OAEP 4096 + SPKI export', samples: samples.chromium },
+        ],
+        { baseline },
+      )}
+
+Finding a 4096-bit prime pair is a random search, so single runs spread widely (the tail
+percentiles); the medians compare the two, with the process start of \`openssl\` inside its time.`,
+    });
   } finally {
     await browser.close();
     server.close();

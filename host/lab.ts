@@ -41,6 +41,8 @@ export type LabZoneHandle = Pick<
   | 'faults'
   | 'linked'
   | 'dropLink'
+  | 'schedules'
+  | 'nextScheduledMoves'
   | 'resetToSetup'
 >;
 
