@@ -19,6 +19,7 @@ import {
   type Action,
 } from '../app/actions';
 import { useApp } from '../app/AppContext';
+import { useRecordCommands } from './CommandLog';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import { log, toLogJson } from '../app/log';
@@ -71,6 +72,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   const [commands, dispatch] = useReducer(zoneCommandingReducer, []);
   const [connections, connectivityDispatch] = useZoneConnectivity();
   const [, shadeDispatch] = useShadeStates();
+  const recordCommands = useRecordCommands();
   const open = useRef(true);
 
   useEffect(() => {
@@ -125,6 +127,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     // The pass runs for each new list only; the ports and dispatchers are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commands]);
+
+  // Each list into the command log (after the pass, so the log never delays a send).
+  useEffect(() => recordCommands(commands), [commands, recordCommands]);
 
   // The one-second tick.
   useEffect(() => {
