@@ -20,6 +20,7 @@ import {
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
+import { useRecordCommands } from './CommandLog';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import { log, toLogJson } from '../app/log';
@@ -72,6 +73,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   const [commands, dispatch] = useReducer(zoneCommandingReducer, []);
   const [connections, connectivityDispatch] = useZoneConnectivity();
   const [, shadeDispatch] = useShadeStates();
+  const recordCommands = useRecordCommands();
   const open = useRef(true);
 
   useEffect(() => {
@@ -126,6 +128,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     // The pass runs for each new list only; the ports and dispatchers are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commands]);
+
+  // Each list into the command log (after the pass, so the log never delays a send).
+  useEffect(() => recordCommands(commands), [commands, recordCommands]);
 
   // The one-second tick.
   useEffect(() => {

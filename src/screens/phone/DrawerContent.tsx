@@ -25,6 +25,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         <PanelRow
           compact
           icon={IMAGES.ic_doc}
+          onPress={() => navigation.navigate('CommandLog')}
+          testID="drawer-command-log"
+          title="Command log"
+        />
+        <PanelRow
+          compact
+          icon={IMAGES.ic_doc}
           onPress={() => {
             navigation.closeDrawer();
             openPage('eula');

@@ -1,13 +1,14 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { SetupLayout } from '../../setup/phone/SetupLayout';
+import { CommandLogLayout } from './CommandLogLayout';
 import { DrawerContent } from './DrawerContent';
 import { HelpLayout } from './HelpLayout';
 import { HousesLayout } from './HousesLayout';
 
 const Drawer = createDrawerNavigator();
 
-/** The phone main layout: a drawer from the left over "Houses", "Setup" and "Help". */
+/** The phone main layout: a drawer from the left over "Houses", "Setup", "Help" and the command log. */
 export function MainLayout() {
   return (
     <Drawer.Navigator
@@ -28,6 +29,11 @@ export function MainLayout() {
         options={{ title: 'Zone Setup', popToTopOnBlur: true }}
       />
       <Drawer.Screen component={HelpLayout} name="Help" options={{ title: 'Help' }} />
+      <Drawer.Screen
+        component={CommandLogLayout}
+        name="CommandLog"
+        options={{ title: 'Command log' }}
+      />
     </Drawer.Navigator>
   );
 }

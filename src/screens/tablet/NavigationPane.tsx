@@ -42,6 +42,12 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
         testID="pane-new-zone"
         title="New zone"
       />
+      <PanelRow
+        icon={IMAGES.ic_doc}
+        onPress={() => navigation.navigate('CommandLog' as never)}
+        testID="pane-command-log"
+        title="Command log"
+      />
       <View style={styles.gap} />
       <PanelRow
         icon={IMAGES.ic_doc}
