@@ -6,6 +6,7 @@ import { AppContext } from '../app/AppContext';
 import type { AppStartup } from '../app/startup';
 import { endpointsFor } from '../test-support/zone/engineHarness';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { CommandLogProvider } from './CommandLog';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
@@ -47,9 +48,11 @@ function mount() {
       >
         <ZonePortsContext.Provider value={fakes.ports}>
           <ZoneConnectivity>
-            <ShadeStates>
-              <ZoneCommanding>{[...probes, children]}</ZoneCommanding>
-            </ShadeStates>
+            <CommandLogProvider>
+              <ShadeStates>
+                <ZoneCommanding>{[...probes, children]}</ZoneCommanding>
+              </ShadeStates>
+            </CommandLogProvider>
           </ZoneConnectivity>
         </ZonePortsContext.Provider>
       </AppContext.Provider>
