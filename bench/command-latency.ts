@@ -6,6 +6,7 @@
 //     over its cloud link (pass, connectivity, ID token, REST endpoint, link).
 // Usage: npx tsx bench/command-latency.ts [rounds]   (run as root: the Zone serves port 80)
 
+import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
 import { performance } from 'node:perf_hooks';
 
 import { storeModules } from '../cloud/modules';
@@ -30,6 +31,7 @@ import { startZone, type ZoneHandle } from '../zone-sim';
 import type { ZoneLogEntry } from '../zone-sim/log';
 
 import { medianAndP90 } from './sample-stats';
+import { randomUuid } from '../src/platform/uuid/randomUuid';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
@@ -79,6 +81,7 @@ function engine(
 ) {
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => (options.network.type === 'wifi' ? '127.0.0.1' : '0.0.0.0') },
     log: () => {},
   });
@@ -94,7 +97,7 @@ function engine(
       httpFetch,
       showAlert: (title) => console.error(`alert: ${title}`),
       commandCloud: options.cloud,
-      records: store.records,
+      records: store,
     },
     endpointsFor(options.host, `${options.host}/commands`),
   );
@@ -112,7 +115,7 @@ async function tapToZone(
   zone: ZoneHandle,
   fits: (entry: ZoneLogEntry, id: string) => boolean,
 ): Promise<number> {
-  const start = await newCommand('zone-1', zone.uuid, 'up', 1);
+  const start = await newCommand(randomUuid, 'zone-1', zone.uuid, 'up', 1);
   const received = nextEntry(zone, (entry) => fits(entry, start.command.id));
   const t0 = performance.now();
   view.dispatchCommand(start);

@@ -1,8 +1,15 @@
 import { createContext, useContext } from 'react';
 
-import type { AppStartup } from './startup';
+import type { DeviceClass } from '../platform/device/types';
+import type { CloudConfig, CloudEndpoints } from './config';
 
 /** What start-up decided: configuration, endpoints and device class, fixed for the whole run. */
+export interface AppStartup {
+  config: CloudConfig;
+  endpoints: CloudEndpoints;
+  deviceClass: DeviceClass;
+}
+
 export const AppContext = createContext<AppStartup | null>(null);
 
 export function useApp(): AppStartup {

@@ -7,6 +7,7 @@ import type { CommandCloud } from './commandCloud/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
 import type { SubscribeNetworkState } from './network/types';
+import type { PageAddress } from './page/types';
 import type { CreateTcpConnection } from './tcp/types';
 import type { CreateUdpSocket } from './udp/types';
 import type { RandomUuid } from './uuid/types';
@@ -18,11 +19,13 @@ import type { VantiroUtilsModule } from './vantiroUtils/types';
  */
 export interface PlatformPorts {
   showAlert: ShowAlert;
-  openUrl: (url: string) => Promise<unknown>;
+  /** Opens a page (the hosted sign-in passes the address it returns to). */
+  openUrl: (url: string, redirectUrl?: string) => Promise<unknown>;
   openWifiSettings: () => Promise<void>;
   takeBackKey: TakeBackKey;
   closeApp: CloseApp;
   deviceInfo: DeviceInfo;
+  pageAddress: PageAddress;
   httpFetch: HttpFetch;
   createUdpSocket: CreateUdpSocket;
   createTcpConnection: CreateTcpConnection;

@@ -59,13 +59,13 @@ export function ShadeStates({ children }: { children: ReactNode }) {
     const seed = (shades: unknown[]) => {
       if (open) dispatch({ type: SHADE_STATES_UPDATE_FROM_SHADES, shades });
     };
-    records.queryShades().then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
+    records.query('Shade').then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
     let stopObserving = () => {};
     try {
-      stopObserving = records.observeShades((event) => {
+      stopObserving = records.observe('Shade', (event) => {
         if (event.opType === 'UPDATE') return;
         if (event.opType === 'INSERT') {
-          records.queryShade(event.element.id).then(
+          records.get('Shade', event.element.id).then(
             (shade) => seed([shade]),
             (error) => log(`Shade query failed: ${toLogJson(error)}`),
           );

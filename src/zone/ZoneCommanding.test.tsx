@@ -2,16 +2,16 @@ import { act, render } from '@testing-library/react-native';
 
 import * as A from '../app/actions';
 import { AppContext } from '../app/AppContext';
-import type { AppStartup } from '../app/startup';
+import type { AppStartup } from '../app/AppContext';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { endpointsFor } from '../test-support/zone/engineHarness';
+import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
 import { newCommand, type CommandList, type ZoneCommandVerb } from './zoneCommands';
 import { ZoneConnectivity } from './ZoneConnectivity';
-import { ZonePortsContext } from './ZonePorts';
 
 const ENDPOINTS = endpointsFor('cloud.test', 'cloud.test/commands');
 const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
@@ -40,7 +40,7 @@ function mount(
   }
   const view = render(
     <AppContext.Provider value={{ endpoints: ENDPOINTS } as AppStartup}>
-      <ZonePortsContext.Provider value={fakes.ports}>
+      <ZoneProviders ports={fakes.ports}>
         <ZoneConnectivity>
           <ShadeStates>
             <ZoneCommanding>
@@ -48,18 +48,17 @@ function mount(
             </ZoneCommanding>
           </ShadeStates>
         </ZoneConnectivity>
-      </ZonePortsContext.Provider>
+      </ZoneProviders>
     </AppContext.Provider>,
   );
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const start = async (zone: string, uuid: string, verb: ZoneCommandVerb = 'up', channel = 1) => {
     const action = await newCommand(
+      async () => `id-${zone}-${history.length}`,
       zone,
       uuid,
       verb,
       channel,
-      undefined,
-      async () => `id-${zone}-${history.length}`,
     );
     await act(async () => seen.dispatch(action));
     return action.command.id;

@@ -46,7 +46,7 @@ async function alertZones(
   const names: string[] = [];
   for (const id of [...new Set(zoneIds)]) {
     try {
-      const zone = await ports.records.queryZone(id);
+      const zone = await ports.records.get('Zone', id);
       if (zone) names.push(zone.name);
       else log(`Zone ${id} not found for the alert`);
     } catch (error) {

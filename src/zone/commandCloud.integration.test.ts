@@ -1,6 +1,7 @@
 // The cloud path end to end: the providers with the app's own cloud adapter (aws-amplify signed in
 // to the local cloud), a simulated Zone linked to that cloud, and no local address for it.
 
+import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import { startZone, type ZoneHandle } from '../../zone-sim';
 import { storeModules } from '../../cloud/modules';
 import {
@@ -8,12 +9,14 @@ import {
   startLocalCloud,
   type LocalCloud,
 } from '../../cloud/test-support/localCloud';
-import { showAlert, recordedAlerts } from '../platform/alert/alert';
-import { appState } from '../platform/appState/appState';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { httpFetch } from '../platform/http/http';
-import { setNetworkState, subscribeNetworkState } from '../platform/network/networkState';
 import { createUdpSocket } from '../platform/udp/udp';
+import {
+  fakeAppState,
+  fakeNetwork,
+  type RecordedAlert,
+} from '../test-support/platform/fakePlatformPorts';
 import {
   endpointsFor,
   freeLoopbackAddress,
@@ -24,6 +27,7 @@ import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZ
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
+import { randomUuid } from '../platform/uuid/randomUuid';
 
 jest.setTimeout(40000);
 
@@ -31,6 +35,7 @@ let cloud: LocalCloud;
 let account: Awaited<ReturnType<typeof signedInAmplify>>;
 const zones: ZoneHandle[] = [];
 const lines: string[] = [];
+const recordedAlerts: RecordedAlert[] = [];
 
 beforeAll(async () => {
   cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
@@ -44,8 +49,6 @@ beforeEach(() => {
   lines.length = 0;
   recordedAlerts.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-  // The phone is on mobile data: no Zone can be found on a local network.
-  setNetworkState({ type: 'cellular', details: { isConnectionExpensive: true } });
 });
 afterEach(async () => {
   await Promise.all(zones.splice(0).map((zone) => zone.stop()));
@@ -72,6 +75,7 @@ async function linkedZone(): Promise<ZoneHandle> {
 function mountCloudEngine(z: ZoneHandle) {
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => '0.0.0.0' },
     log: () => {},
   });
@@ -82,12 +86,16 @@ function mountCloudEngine(z: ZoneHandle) {
   const engine = mountEngine(
     {
       searcher,
-      subscribeNetworkState,
-      appState,
+      // The phone is on mobile data: no Zone can be found on a local network.
+      subscribeNetworkState: fakeNetwork({
+        type: 'cellular',
+        details: { isConnectionExpensive: true },
+      }).subscribe,
+      appState: fakeAppState().service,
       httpFetch,
-      showAlert,
+      showAlert: (title, message, buttons) => void recordedAlerts.push({ title, message, buttons }),
       commandCloud,
-      records: store.records,
+      records: store,
     },
     endpointsFor(cloud.host, `${cloud.host}/commands`),
   );
@@ -111,7 +119,7 @@ it('a command travels through the cloud and the Zone link; "success" comes by th
     );
     // The subscription is open once the cloud has acknowledged it; give it a moment to be set up.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const start = await newCommand('zone-1', z.uuid, 'up', 1);
+    const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'up', 1);
     view.dispatchCommand(start);
     const executed = await z.waitFor(
       'command',
@@ -137,7 +145,7 @@ it('with the link cut mid-command the re-check fails it and the alert names the 
   try {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     z.faults.cloudLink = 'drop-on-command';
-    const start = await newCommand('zone-1', z.uuid, 'down', 1);
+    const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'down', 1);
     view.dispatchCommand(start);
     await z.waitFor('link-dropped', (e) => e.id === start.command.id);
     await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
@@ -160,7 +168,7 @@ it('a Zone whose link is down is named in the alert once the cloud reports it un
     z.faults.cloudLink = 'refuse';
     z.dropLink();
     await z.waitFor('link-closed');
-    view.dispatchCommand(await newCommand('zone-1', z.uuid, 'open', 1));
+    view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'open', 1));
     await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
     expect(recordedAlerts.map((a) => a.title)).toEqual([
       'Zone Attic is not responding to commands',

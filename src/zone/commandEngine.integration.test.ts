@@ -2,6 +2,7 @@
 // Zone's port 80. Port 1900 is shared with everything else on this machine, so only the Zones
 // started here are looked at.
 
+import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import dgram from 'node:dgram';
 
 import { startZone, type ZoneHandle } from '../../zone-sim';
@@ -21,6 +22,7 @@ import { ShadeDisplayState } from './shadeStatesReducer';
 import type { SsdpResult } from './ssdpMessages';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
+import { randomUuid } from '../platform/uuid/randomUuid';
 
 jest.setTimeout(30000);
 
@@ -56,6 +58,7 @@ async function zone(options: Parameters<typeof startZone>[0] = {}): Promise<Zone
 function loopbackSearcher(setupMode = false): VantiroSSDP {
   const searcher = new VantiroSSDP(setupMode, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => '127.0.0.1' },
     log: () => {},
   });
@@ -160,7 +163,7 @@ describe('the local path', () => {
         httpFetch,
         showAlert: (title) => alerts.push(title),
         commandCloud: noCloud,
-        records: store.records,
+        records: store,
       },
       endpointsFor('cloud.invalid', 'cloud.invalid/commands'),
     );
@@ -180,7 +183,7 @@ describe('the local path', () => {
         ShadeDisplayState.STOPPED,
       ]);
 
-      view.dispatchCommand(await newCommand('zone-1', `{${z.uuid}}`, 'open', 1));
+      view.dispatchCommand(await newCommand(randomUuid, 'zone-1', `{${z.uuid}}`, 'open', 1));
       const request = await z.waitFor('http-request', (e) => e.path === '/command/open/1');
       expect(request.method).toBe('POST');
       await waitUntil(() => view.commands.length === 0, 'the command to finish');
@@ -202,7 +205,7 @@ describe('the local path', () => {
         'the Zone on the local network',
       );
       z.faults.loseCommands = true;
-      view.dispatchCommand(await newCommand('zone-1', z.uuid, 'set', 2, { p: 40 }));
+      view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'set', 2, { p: 40 }));
       await waitUntil(() => alerts.length > 0, 'the alert');
       expect(alerts).toEqual(['Zone Kitchen is not responding to commands']);
       expect(z.log.some((e) => e.event === 'command-lost' && e.verb === 'set')).toBe(true);

@@ -1,6 +1,7 @@
 import * as A from '../app/actions';
 import { newCommand, normalizeUuid, type CommandList, type CommandRecord } from './zoneCommands';
 import { zoneCommandingReducer } from './zoneCommandingReducer';
+import { randomUuid } from '../platform/uuid/randomUuid';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -249,7 +250,7 @@ describe('newCommand', () => {
   const fixedUuid = async () => 'AB12CD34-0000-4000-8000-00000000000F';
 
   it('makes the start action with a fresh lower-case id and a normalized uuid', async () => {
-    const action = await newCommand('zone-1', '{U-1}', 'set', 255, { p: 40 }, fixedUuid);
+    const action = await newCommand(fixedUuid, 'zone-1', '{U-1}', 'set', 255, { p: 40 });
     expect(action).toStrictEqual({
       type: A.ZONE_COMMAND_START,
       command: {
@@ -266,14 +267,14 @@ describe('newCommand', () => {
   });
 
   it('gives channel 0 and no args field when neither is given', async () => {
-    const { command } = await newCommand('zone-1', 'u-1', 'up', undefined, undefined, fixedUuid);
+    const { command } = await newCommand(fixedUuid, 'zone-1', 'u-1', 'up');
     expect(command.channel).toBe(0);
     expect('args' in command).toBe(false);
     expect(JSON.stringify(command)).not.toContain('args');
   });
 
   it('takes ids from the platform source: distinct version 4 UUIDs', async () => {
-    const ids = await Promise.all([1, 2, 3].map(() => newCommand('z', 'u', 'up')));
+    const ids = await Promise.all([1, 2, 3].map(() => newCommand(randomUuid, 'z', 'u', 'up')));
     const pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     for (const { command } of ids) expect(command.id).toMatch(pattern);
     expect(new Set(ids.map(({ command }) => command.id)).size).toBe(3);

@@ -1,5 +1,4 @@
 import { ZONE_COMMAND_START, type Action } from '../app/actions';
-import { randomUuid as platformRandomUuid } from '../platform/uuid/randomUuid';
 import type { RandomUuid } from '../platform/uuid/types';
 import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
 
@@ -62,14 +61,17 @@ export function normalizeUuid(uuid: string): string {
   return uuid;
 }
 
-/** Makes the `ZONE_COMMAND_START` action for a new command; the caller dispatches it. */
+/**
+ * Makes the `ZONE_COMMAND_START` action for a new command, its id from `randomUuid`; the caller
+ * dispatches it.
+ */
 export async function newCommand(
+  randomUuid: RandomUuid,
   zoneId: string,
   zoneUuid: string,
   verb: ZoneCommandVerb,
   channel?: number,
   args?: CommandArgs,
-  randomUuid: RandomUuid = platformRandomUuid,
 ): Promise<Action & { command: CommandRecord }> {
   const id = (await randomUuid()).toLowerCase();
   const command: CommandRecord = {

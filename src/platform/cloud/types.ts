@@ -88,8 +88,3 @@ export interface RestApi {
   /** Completes with the reply body parsed as JSON; fails with an error carrying a message. */
   post(apiName: string, path: string, body: string): Promise<unknown>;
 }
-
-/** The local copy of the synchronised object store. */
-export interface LocalStore {
-  clear(): Promise<void>;
-}

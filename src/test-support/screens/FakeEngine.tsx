@@ -1,9 +1,14 @@
-import { act, type ReactNode } from 'react';
+import { act, useState, type ReactNode } from 'react';
 
 import type { Action } from '../../app/actions';
 import type { CommandList, CommandRecord } from '../../zone/zoneCommands';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ShadeStatesContext, ZoneCommandingContext } from '../../zone/controls/engine';
+import { RecordStoreProvider } from '../../model/RecordStoreContext';
+import type { RecordStore } from '../../model/recordStore';
+import { PlatformPortsProvider, type PlatformPorts } from '../../platform/PlatformPorts';
+import { createMemoryRecordStore } from '../model/memoryRecordStore';
+import { fakePlatformPorts } from '../platform/fakePlatformPorts';
 
 /** Records what controls hand to the command provider. */
 export function makeDispatchRecorder() {
@@ -15,24 +20,37 @@ export function makeDispatchRecorder() {
   return { actions, dispatch, commands };
 }
 
-/** The two providers' slots, filled with fixed values for a test. */
+/**
+ * The two providers' slots, filled with fixed values for a test, inside faked platform ports
+ * (command ids "CMD-1", "CMD-2", ...) and a record store (an empty one in memory unless given).
+ */
 export function FakeEngine({
   entries = [],
   commands = [],
   dispatch = () => {},
+  store,
   children,
 }: {
   entries?: ShadeDisplayList;
   commands?: CommandList;
   dispatch?: (action: Action) => void;
+  store?: RecordStore;
   children: ReactNode;
 }) {
+  const [ports] = useState<PlatformPorts>(
+    () => fakePlatformPorts({}, { randomUuid: counterUuid() }).ports,
+  );
+  const [ownStore] = useState(createMemoryRecordStore);
   return (
-    <ShadeStatesContext.Provider value={[entries, () => {}]}>
-      <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-        {children}
-      </ZoneCommandingContext.Provider>
-    </ShadeStatesContext.Provider>
+    <PlatformPortsProvider ports={ports}>
+      <RecordStoreProvider store={store ?? ownStore}>
+        <ShadeStatesContext.Provider value={[entries, () => {}]}>
+          <ZoneCommandingContext.Provider value={[commands, dispatch]}>
+            {children}
+          </ZoneCommandingContext.Provider>
+        </ShadeStatesContext.Provider>
+      </RecordStoreProvider>
+    </PlatformPortsProvider>
   );
 }
 

@@ -3,7 +3,7 @@ import TestRenderer from 'react-test-renderer';
 
 import type { Action } from '../../app/actions';
 import { AppContext } from '../../app/AppContext';
-import type { AppStartup } from '../../app/startup';
+import type { AppStartup } from '../../app/AppContext';
 import type { CloudEndpoints } from '../../app/config';
 import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
@@ -11,7 +11,8 @@ import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
 import type { CommandList } from '../../zone/zoneCommands';
 import { ZoneConnectivity, useZoneConnectivity } from '../../zone/ZoneConnectivity';
 import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
-import { ZonePortsContext, type ZonePorts } from '../../zone/ZonePorts';
+import type { ZonePorts } from '../../zone/ZonePorts';
+import { ZoneProviders } from './ZoneProviders';
 
 /** What the mounted providers publish, read as a screen would read it. */
 export interface EngineView {
@@ -50,8 +51,8 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
       AppContext.Provider,
       { value: startup },
       createElement(
-        ZonePortsContext.Provider,
-        { value: ports },
+        ZoneProviders,
+        { ports },
         createElement(
           ZoneConnectivity,
           null,
