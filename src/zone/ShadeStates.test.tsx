@@ -3,7 +3,12 @@ import { act, render } from '@testing-library/react-native';
 import * as A from '../app/actions';
 import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord } from '../test-support/zone/fakeZonePorts';
-import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
+import {
+  ShadeDisplayState as S,
+  type ShadeDisplayList,
+  type ShadeDisplayStateValue,
+  type ShadeStatesAction,
+} from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 
 function mount() {
@@ -13,7 +18,7 @@ function mount() {
       shadeRecord('s2', 'zone-1', 2, { state: 'FAILED' }),
     ],
   });
-  const seen = { shades: [] as ShadeDisplayList, dispatch: (_: A.Action) => {} };
+  const seen = { shades: [] as ShadeDisplayList, dispatch: (_: ShadeStatesAction) => {} };
   function Probe() {
     [seen.shades, seen.dispatch] = useShadeStates();
     return null;
@@ -26,7 +31,7 @@ function mount() {
     </ZoneProviders>,
   );
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  const set = (channel: number, state: number, percentage: number) =>
+  const set = (channel: number, state: ShadeDisplayStateValue, percentage: number) =>
     act(() =>
       seen.dispatch({
         type: A.SHADE_STATES_UPDATE_SET,

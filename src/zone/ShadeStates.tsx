@@ -12,7 +12,6 @@ import {
   SHADE_STATE_UPDATE_TIMEOUTS,
   SHADE_STATES_UPDATE_FROM_SHADES,
   SHADE_STATES_UPDATE_SET,
-  type Action,
 } from '../app/actions';
 import { log, toLogJson } from '../app/log';
 import {
@@ -21,6 +20,8 @@ import {
   shadeStatesReducer,
   type MotionTimer,
   type ShadeDisplayList,
+  type ShadeStatesAction,
+  type StoredShade,
   type TimerAssignment,
 } from './shadeStatesReducer';
 import { useZonePorts } from './ZonePorts';
@@ -30,12 +31,12 @@ export { ShadeDisplayState } from './shadeStatesReducer';
 /** A shown motion ends this long after it began. */
 export const MOTION_MS = 10000;
 
-export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<Action>]>([
+export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<ShadeStatesAction>]>([
   [],
   () => {},
 ]);
 
-export function useShadeStates(): [ShadeDisplayList, Dispatch<Action>] {
+export function useShadeStates(): [ShadeDisplayList, Dispatch<ShadeStatesAction>] {
   return useContext(ShadeStatesContext);
 }
 
@@ -56,7 +57,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
   useEffect(() => {
     let open = true;
     const timers = running.current;
-    const seed = (shades: unknown[]) => {
+    const seed = (shades: (StoredShade | undefined)[]) => {
       if (open) dispatch({ type: SHADE_STATES_UPDATE_FROM_SHADES, shades });
     };
     records.query('Shade').then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));

@@ -1,8 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import * as A from '../app/actions';
-import { AppContext } from '../app/AppContext';
-import type { AppStartup } from '../app/AppContext';
+import { AppContext, type AppStartup } from '../app/AppContext';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { endpointsFor } from '../test-support/zone/engineHarness';
 import { ZoneProviders } from '../test-support/zone/ZoneProviders';
@@ -10,6 +8,7 @@ import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fak
 import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
+import type { ZoneCommandingAction } from './zoneCommandingReducer';
 import { newCommand, type CommandList, type ZoneCommandVerb } from './zoneCommands';
 import { ZoneConnectivity } from './ZoneConnectivity';
 
@@ -27,7 +26,7 @@ function mount(
   const seen = {
     commands: [] as CommandList,
     shades: [] as ShadeDisplayList,
-    dispatch: (_: A.Action) => {},
+    dispatch: (_: ZoneCommandingAction) => {},
   };
   const history: string[][] = [];
   function Probe() {

@@ -15,7 +15,6 @@ import {
   ZONE_COMMAND_UPDATE_CONNECTIVITY,
   ZONE_COMMAND_UPDATE_STATUS,
   ZONE_CONNECTIVITY_CHECK,
-  type Action,
 } from '../app/actions';
 import { useApp } from '../app/AppContext';
 import { planPass, zoneAlertText } from './commandPass';
@@ -23,7 +22,7 @@ import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from 
 import { log, toLogJson } from '../app/log';
 import { useShadeStates } from './ShadeStates';
 import { useZoneConnectivity } from './ZoneConnectivity';
-import { zoneCommandingReducer } from './zoneCommandingReducer';
+import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
 import type { CommandList } from './zoneCommands';
 import { useZonePorts, type ZonePorts } from './ZonePorts';
 
@@ -31,9 +30,12 @@ export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zon
 
 export const TICK_MS = 1000;
 
-export const ZoneCommandingContext = createContext<[CommandList, Dispatch<Action>]>([[], () => {}]);
+export const ZoneCommandingContext = createContext<[CommandList, Dispatch<ZoneCommandingAction>]>([
+  [],
+  () => {},
+]);
 
-export function useZoneCommanding(): [CommandList, Dispatch<Action>] {
+export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction>] {
   return useContext(ZoneCommandingContext);
 }
 

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import * as A from '../app/actions';
 import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts } from '../test-support/zone/fakeZonePorts';
-import type { ConnectionList } from './zoneConnectivityReducer';
+import type { ConnectionList, ZoneConnectivityAction } from './zoneConnectivityReducer';
 import { ZoneConnectivity, useZoneConnectivity } from './ZoneConnectivity';
 
 const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
@@ -11,7 +11,7 @@ const CELL = { type: 'cellular', details: { carrier: 'x' } };
 
 function mount(options: Parameters<typeof fakeZonePorts>[0] = {}) {
   const fakes = fakeZonePorts(options);
-  const seen: { list: ConnectionList; dispatch: (action: A.Action) => void } = {
+  const seen: { list: ConnectionList; dispatch: (action: ZoneConnectivityAction) => void } = {
     list: [],
     dispatch: () => {},
   };

@@ -14,7 +14,6 @@ import {
   ZONE_CONNECTIVITY_SEARCH_DONE,
   ZONE_CONNECTIVITY_UPDATE_CONNECTION,
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
-  type Action,
 } from '../app/actions';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
@@ -22,18 +21,18 @@ import { useZonePorts } from './ZonePorts';
 import {
   ZoneConnectionStatus,
   zoneConnectivityReducer,
+  type ZoneConnectivityAction,
   type ConnectionEntry,
   type ConnectionList,
 } from './zoneConnectivityReducer';
 
 export { ZoneConnectionStatus } from './zoneConnectivityReducer';
 
-export const ZoneConnectivityContext = createContext<[ConnectionList, Dispatch<Action>]>([
-  [],
-  () => {},
-]);
+export const ZoneConnectivityContext = createContext<
+  [ConnectionList, Dispatch<ZoneConnectivityAction>]
+>([[], () => {}]);
 
-export function useZoneConnectivity(): [ConnectionList, Dispatch<Action>] {
+export function useZoneConnectivity(): [ConnectionList, Dispatch<ZoneConnectivityAction>] {
   return useContext(ZoneConnectivityContext);
 }
 

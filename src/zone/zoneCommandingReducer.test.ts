@@ -1,6 +1,6 @@
 import * as A from '../app/actions';
 import { newCommand, normalizeUuid, type CommandList, type CommandRecord } from './zoneCommands';
-import { zoneCommandingReducer } from './zoneCommandingReducer';
+import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
 import { randomUuid } from '../platform/uuid/randomUuid';
 
 beforeEach(() => {
@@ -20,10 +20,13 @@ function record(id: string, fields: Partial<CommandRecord> = {}): CommandRecord 
   };
 }
 
-const tick = (moment: number) => ({ type: A.ZONE_COMMAND_CHECK_COMMAND, moment });
+const tick = (moment: number): ZoneCommandingAction => ({
+  type: A.ZONE_COMMAND_CHECK_COMMAND,
+  moment,
+});
 
 describe('zoneCommandingReducer', () => {
-  it.each<[string, CommandList, A.Action, CommandList]>([
+  it.each<[string, CommandList, ZoneCommandingAction, CommandList]>([
     [
       'start appends the new record',
       [record('a')],
@@ -148,7 +151,8 @@ describe('zoneCommandingReducer', () => {
     ],
     ['a connectivity action', [record('a')], { type: A.ZONE_CONNECTIVITY_CHECK, uuid: 'u-1' }],
   ])('leaves the very same list for %s', (_name, list, action) => {
-    expect(zoneCommandingReducer(list, action)).toBe(list);
+    // some are other reducers' actions, which this one must pass over
+    expect(zoneCommandingReducer(list, action as ZoneCommandingAction)).toBe(list);
   });
 
   it('logs a failure with the action and the whole list', () => {

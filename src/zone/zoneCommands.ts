@@ -1,4 +1,4 @@
-import { ZONE_COMMAND_START, type Action } from '../app/actions';
+import { ZONE_COMMAND_START } from '../app/actions';
 import type { RandomUuid } from '../platform/uuid/types';
 import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
 
@@ -72,7 +72,7 @@ export async function newCommand(
   verb: ZoneCommandVerb,
   channel?: number,
   args?: CommandArgs,
-): Promise<Action & { command: CommandRecord }> {
+): Promise<{ type: typeof ZONE_COMMAND_START; command: CommandRecord }> {
   const id = (await randomUuid()).toLowerCase();
   const command: CommandRecord = {
     id,

@@ -1,7 +1,9 @@
 import { act, useState, type ReactNode } from 'react';
 
-import type { Action } from '../../app/actions';
+import { ZONE_COMMAND_START } from '../../app/actions';
+
 import type { CommandList, CommandRecord } from '../../zone/zoneCommands';
+import type { ZoneCommandingAction } from '../../zone/zoneCommandingReducer';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ShadeStatesContext, ZoneCommandingContext } from '../../zone/controls/engine';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
@@ -12,11 +14,14 @@ import { fakePlatformPorts } from '../platform/fakePlatformPorts';
 
 /** Records what controls hand to the command provider. */
 export function makeDispatchRecorder() {
-  const actions: Action[] = [];
-  const dispatch = jest.fn((action: Action) => {
+  const actions: ZoneCommandingAction[] = [];
+  const dispatch = jest.fn((action: ZoneCommandingAction) => {
     actions.push(action);
   });
-  const commands = () => actions.map((action) => action.command as CommandRecord);
+  const commands = () =>
+    actions.flatMap((action) =>
+      action.type === ZONE_COMMAND_START ? [action.command as CommandRecord] : [],
+    );
   return { actions, dispatch, commands };
 }
 
@@ -33,7 +38,7 @@ export function FakeEngine({
 }: {
   entries?: ShadeDisplayList;
   commands?: CommandList;
-  dispatch?: (action: Action) => void;
+  dispatch?: (action: ZoneCommandingAction) => void;
   store?: RecordStore;
   children: ReactNode;
 }) {

@@ -2,10 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Action } from '../../app/actions';
 import { AppContext, type AppStartup } from '../../app/AppContext';
 import { AuthenticationContext } from '../../auth/AuthenticationContext';
-import type { AuthenticationState } from '../../auth/userReducer';
+import type { AuthenticationState, UserAction } from '../../auth/userReducer';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
 import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
@@ -31,7 +30,7 @@ export function renderInApp(
   }: {
     deviceClass?: 'tablet' | 'phone';
     email?: string;
-    dispatch?: (action: Action) => void;
+    dispatch?: (action: UserAction) => void;
     store?: MemoryRecordStore;
     platform?: ReturnType<typeof fakePlatformPorts>;
   } = {},

@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import TestRenderer from 'react-test-renderer';
 
-import type { Action } from '../../app/actions';
 import { AppContext } from '../../app/AppContext';
 import type { AppStartup } from '../../app/AppContext';
 import type { CloudEndpoints } from '../../app/config';
@@ -9,6 +8,7 @@ import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
 import type { CommandList } from '../../zone/zoneCommands';
+import type { ZoneCommandingAction } from '../../zone/zoneCommandingReducer';
 import { ZoneConnectivity, useZoneConnectivity } from '../../zone/ZoneConnectivity';
 import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
 import type { ZonePorts } from '../../zone/ZonePorts';
@@ -19,7 +19,7 @@ export interface EngineView {
   connections: ConnectionList;
   shades: ShadeDisplayList;
   commands: CommandList;
-  dispatchCommand: (action: Action) => void;
+  dispatchCommand: (action: ZoneCommandingAction) => void;
 }
 
 export function endpointsFor(restHost: string, commandGraphqlHost: string): CloudEndpoints {
