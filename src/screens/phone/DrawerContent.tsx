@@ -1,6 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_SHORTENS_IN_MIDDLE } from '../../ui/platformTraits';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
 import { PanelRow } from '../PanelRow';
@@ -10,7 +11,7 @@ import { usePanel } from '../usePanel';
 /** The phone drawer panel: logo, setup, licence, logout, e-mail and version. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { email, version, openPage, signOut } = usePanel();
-  const shownEmail = Platform.OS === 'android' ? email : shortenMiddle(email, charsForWidth(240));
+  const shownEmail = TEXT_SHORTENS_IN_MIDDLE ? email : shortenMiddle(email, charsForWidth(240));
   return (
     <View style={styles.panel} testID="drawer-content">
       <Image resizeMode="contain" source={IMAGES.logo} style={styles.logo} />

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_SHORTENS_IN_MIDDLE } from '../../ui/platformTraits';
 import type { HouseRecord } from '../../model/types';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
@@ -24,8 +25,9 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
   const { email, version, openPage, signOut } = usePanel();
   const [emailWidth, setEmailWidth] = useState(PANE_WIDTH - 2 * EMAIL_SIDE_MARGIN);
   // Android shortens in the middle itself; elsewhere the text is shortened to the width.
-  const shownEmail =
-    Platform.OS === 'android' ? email : shortenMiddle(email, charsForWidth(emailWidth));
+  const shownEmail = TEXT_SHORTENS_IN_MIDDLE
+    ? email
+    : shortenMiddle(email, charsForWidth(emailWidth));
 
   return (
     <View style={styles.pane} testID="navigation-pane">

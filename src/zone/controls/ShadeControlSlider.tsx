@@ -1,9 +1,10 @@
 /* eslint-disable react-hooks/refs -- the gesture callbacks run on touch events, never during
    render; they share the drag's running values through refs. */
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { DRAG_ACTIVATES_ON_BEGIN } from '../../ui/platformTraits';
 import { log } from '../../app/log';
 import { STYLES, THEME } from '../../ui/theme';
 import { DEFAULT_SLIDER_STEP, dragPercentage, initialSliderPercentage } from './sliderDrag';
@@ -75,7 +76,7 @@ export function ShadeControlSlider({
     .onBegin((event) => {
       log(`Pan State: ${event.state}`);
       dragBegun.current = true;
-      if (Platform.OS === 'android') activate();
+      if (DRAG_ACTIVATES_ON_BEGIN) activate();
     })
     .onStart((event) => {
       log(`Pan State: ${event.state}`);
