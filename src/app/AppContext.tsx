@@ -1,7 +1,9 @@
 import { createContext, useContext } from 'react';
 
-import type { DeviceClass } from '../platform/device/types';
 import type { CloudConfig, CloudEndpoints } from './config';
+
+/** The screen set the app shows, decided once at start. */
+export type DeviceClass = 'tablet' | 'phone';
 
 /** What start-up decided: configuration, endpoints and device class, fixed for the whole run. */
 export interface AppStartup {

@@ -1,8 +1,6 @@
 // What the app exchanges with a Zone, in one place: fixed addresses, ports and paths of the home
 // network interface and of the setup access point, so that no path or port is written twice.
 
-import { isHwVersion } from '../model/hwVersion';
-
 /** SSDP multicast group and port on the home network. */
 export const SSDP_ADDRESS = '239.255.255.250';
 export const SSDP_PORT = 1900;
@@ -67,6 +65,18 @@ export const SETUP_TIMEOUTS = {
   oldCredentials: 3000,
   ping: 1000,
 } as const;
+
+// Stored hardware versions are text ("1", "2") but are compared with numbers; the comparison is
+// loose so that "2" and 2 both mean a version 2 Zone.
+
+export function isHwVersion(
+  hwVersion: string | number | null | undefined,
+  version: 1 | 2,
+): boolean {
+  if (hwVersion === null || hwVersion === undefined) return false;
+  const text = String(hwVersion).trim();
+  return text !== '' && Number(text) === version;
+}
 
 export type SetupProtocol = 'old' | 'new';
 
