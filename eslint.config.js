@@ -28,7 +28,7 @@ const LAYER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'coverage/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'coverage/*', 'node_modules/*', '**/*.json'],
   },
   {
     files: ['**/*.{ts,tsx}'],
