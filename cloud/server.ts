@@ -10,6 +10,7 @@ import {
   type LockoutPolicy,
   type PoolSettings,
 } from './accounts/accounts';
+import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './accounts/passwords';
 import { createJwksModule } from './accounts/jwksModule';
 import { createUserPoolApi } from './accounts/userPoolApi';
 import { ensureCertificates, type Certificates } from './certificates';
@@ -49,6 +50,11 @@ export interface CloudOptions {
   tokenLifetimeSeconds?: number;
   refreshLifetimeSeconds?: number;
   lockout?: Partial<LockoutPolicy>;
+  /**
+   * The scrypt cost of new password hashes (default: DEFAULT_PASSWORD_HASH_COST). Tests lower it
+   * so that signing users in does not depend on the machine's load.
+   */
+  passwordHashCost?: PasswordHashCost;
   /** Where log lines go (default: standard error), or a logger to use. */
   log?: LogSink | Logger;
   /** Further modules (object store, commands, ...), tried after the built-in ones. */
@@ -117,6 +123,7 @@ export function createCloud(options: CloudOptions): Cloud {
     revealUserExistence: options.revealUserExistence ?? false,
     outbox: options.outbox ?? true,
     lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
+    passwordHashCost: options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST,
   };
   const accounts = new Accounts(db, dataDir, settings, log.child({ module: 'accounts' }));
   const onOrigin = (list: string[]) =>

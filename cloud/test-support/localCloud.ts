@@ -52,6 +52,12 @@ export interface LocalCloud extends RunningCloud {
 
 export type LocalCloudOptions = Partial<StartCloudOptions>;
 
+/**
+ * Password hashes in tests are cheap: at the deployed strength each sign-up and password check
+ * costs tens of milliseconds of CPU, which parallel test workers turn into seconds.
+ */
+export const TEST_PASSWORD_HASH_COST = { N: 1024, r: 8, p: 1 };
+
 let counter = 0;
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -60,6 +66,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const logs: LogEntry[] = [];
   const running = await startCloud({
     log: createLogger((entry) => logs.push(entry)),
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...options,
     dataDir,
     port: options.port ?? 0,

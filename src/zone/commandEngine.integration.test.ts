@@ -189,7 +189,7 @@ describe('the local path', () => {
       await waitUntil(() => view.commands.length === 0, 'the command to finish');
       expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 100 });
       expect(view.shades[1].state).toBe(ShadeDisplayState.STOPPED);
-      await waitUntil(() => z.shades[0].position === 100, 'the shade to open', 3000);
+      await waitUntil(() => z.shades[0].position === 100, 'the shade to open');
       expect(alerts).toEqual([]);
     } finally {
       unmount();
