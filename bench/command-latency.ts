@@ -22,7 +22,6 @@ import {
   freeLoopbackAddress,
   mountEngine,
   onFreeLoopbackAddress,
-  waitUntil,
 } from '../src/test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../src/test-support/zone/fakeZonePorts';
 import { VantiroSSDP } from '../src/zone/VantiroSSDP';
@@ -32,6 +31,7 @@ import type { ZoneLogEntry } from '../zone-sim/log';
 
 import { medianAndP90 } from './sample-stats';
 import { randomUuid } from '../src/platform/uuid/randomUuid';
+import { pollUntil } from '../src/test-support/pollUntil';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
@@ -120,7 +120,7 @@ async function tapToZone(
   const t0 = performance.now();
   view.dispatchCommand(start);
   const t1 = await received;
-  await waitUntil(() => view.commands.length === 0, 'the command to finish', 15000);
+  await pollUntil('the command to finish', () => view.commands.length === 0, { timeoutMs: 15000 });
   return t1 - t0;
 }
 
@@ -144,9 +144,8 @@ async function main() {
     network: { type: 'wifi', details: { ipAddress: '127.0.0.1' } },
     host: 'cloud.invalid',
   });
-  await waitUntil(
-    () => local.view.connections.find((c) => c.uuid === localZone.uuid && c.status === 'wlan'),
-    'the Zone on loopback',
+  await pollUntil('the Zone on loopback', () =>
+    local.view.connections.find((c) => c.uuid === localZone.uuid && c.status === 'wlan'),
   );
   const localPath = await measure(ROUNDS, () =>
     tapToZone(

@@ -4,6 +4,7 @@ import { request, type APIRequestContext, type Browser, type Page } from 'playwr
 
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, systemInfo } from './support/system';
+import { pollUntil } from '../src/test-support/pollUntil';
 
 // The main screens in the browser build against `npm start`'s system: the demo account's House
 // with the lab's simulated Zones (one of each hardware version). Commands are checked where they
@@ -69,21 +70,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `main-${name}.png`) });
 }
 
-/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T | undefined>,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
 async function labZone(mac: string): Promise<LabZoneState> {
   const reply = await api.get('lab/api/state');
   expect(reply.ok()).toBe(true);
@@ -93,8 +79,11 @@ async function labZone(mac: string): Promise<LabZoneState> {
 
 /** The first command the Zone logged after `since` that matches. */
 function commandAfter(mac: string, since: string, matches: (command: LabCommand) => boolean) {
-  return eventually(`a matching command on ${mac}`, async () =>
-    (await labZone(mac)).commands.find((command) => command.time > since && matches(command)),
+  return pollUntil(
+    `a matching command on ${mac}`,
+    async () =>
+      (await labZone(mac)).commands.find((command) => command.time > since && matches(command)),
+    { timeoutMs: 20000 },
   );
 }
 
@@ -106,10 +95,10 @@ async function setPaths(mac: string, paths: Partial<LabZoneState['paths']>): Pro
 /** Every path back on, and the cloud link up again, for the next flow. */
 async function restorePaths(mac: string): Promise<void> {
   await setPaths(mac, { local: true, cloud: true, power: true });
-  await eventually(
+  await pollUntil(
     `${mac} linked to the cloud again`,
     async () => ((await labZone(mac)).linked ? true : undefined),
-    30000,
+    { timeoutMs: 30000 },
   );
 }
 
@@ -199,12 +188,16 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     await longPress(page, up);
     const open = await commandAfter(v1.mac, since, (c) => c.verb === 'open');
     expect(open).toMatchObject({ via: 'local', ok: true });
-    const shade = await eventually('the shade to head for 100 %', async () => {
-      const found = (await labZone(v1.mac)).shades.find(
-        (candidate) => String(candidate.channel) === String(open.channel),
-      );
-      return found?.target === 100 ? found : undefined;
-    });
+    const shade = await pollUntil(
+      'the shade to head for 100 %',
+      async () => {
+        const found = (await labZone(v1.mac)).shades.find(
+          (candidate) => String(candidate.channel) === String(open.channel),
+        );
+        return found?.target === 100 ? found : undefined;
+      },
+      { timeoutMs: 20000 },
+    );
     expect(shade.target).toBe(100);
     await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 15000 });
     // A long press is no tap: the Zone got no step command besides the full move.

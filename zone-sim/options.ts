@@ -50,6 +50,8 @@ export interface ZoneOptions {
   fwVersion?: string;
   travelMs?: number;
   stepPercent?: number;
+  /** The clock the motors read (default: the system's); a test moves the shades by moving it. */
+  clock?: () => number;
   maxBodyBytes?: number;
   linkBackoffMinMs?: number;
   linkBackoffMaxMs?: number;
@@ -171,6 +173,7 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     fwVersion: options.fwVersion ?? '3.2.0',
     travelMs: checkPositive('travelMs', options.travelMs ?? 20000),
     stepPercent: checkPositive('stepPercent', options.stepPercent ?? 10),
+    clock: options.clock ?? Date.now,
     maxBodyBytes: checkPositive('maxBodyBytes', options.maxBodyBytes ?? 64 * 1024),
     linkBackoffMinMs: checkPositive('linkBackoffMinMs', options.linkBackoffMinMs ?? 500),
     linkBackoffMaxMs: checkPositive('linkBackoffMaxMs', options.linkBackoffMaxMs ?? 30000),

@@ -81,7 +81,7 @@ export class Zone {
     this.uuid = s.mode === 'setup' ? SETUP_UUID_PREFIX + s.mac.toLowerCase() : s.uuid;
     this.address = s.address;
     this.linkKey = s.linkKey;
-    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now: Date.now };
+    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now: s.clock };
     this.motors = Array.from(
       { length: s.shades },
       (_, i) => new Motor(i + 1, s.shadePosition, motorSettings),

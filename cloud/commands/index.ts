@@ -22,6 +22,8 @@ export const COMMAND_REALTIME_PATH = '/commands/graphql/realtime';
 
 export interface CommandsModule extends CloudModule {
   commands: CommandStore;
+  /** Status subscriptions acknowledged so far (a test waits for its client's). */
+  acknowledgedSubscriptions(): number;
 }
 
 export function createCommandsModule(options: {
@@ -45,6 +47,7 @@ export function createCommandsModule(options: {
   const routes = createCommandRoutes({ ...options, commands });
   return {
     commands,
+    acknowledgedSubscriptions: () => realtime.acknowledgedSubscriptions(),
     async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
       if (pathOf(req) !== COMMAND_GRAPHQL_PATH) return routes.handleRequest(req, res);
       if (req.method !== 'POST') {

@@ -3,6 +3,7 @@
 
 import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import { startZone, type ZoneHandle } from '../../zone-sim';
+import type { CommandsModule } from '../../cloud/commands';
 import { storeModules } from '../../cloud/modules';
 import {
   signedInAmplify,
@@ -17,17 +18,13 @@ import {
   fakeNetwork,
   type RecordedAlert,
 } from '../test-support/platform/fakePlatformPorts';
-import {
-  endpointsFor,
-  freeLoopbackAddress,
-  mountEngine,
-  waitUntil,
-} from '../test-support/zone/engineHarness';
+import { endpointsFor, freeLoopbackAddress, mountEngine } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
 import { randomUuid } from '../platform/uuid/randomUuid';
+import { pollUntil } from '../test-support/pollUntil';
 
 jest.setTimeout(40000);
 
@@ -72,7 +69,15 @@ async function linkedZone(): Promise<ZoneHandle> {
   return z;
 }
 
+function acknowledgedSubscriptions(): number {
+  const commands = cloud.cloud.modules.find(
+    (module) => 'acknowledgedSubscriptions' in module,
+  ) as CommandsModule;
+  return commands.acknowledgedSubscriptions();
+}
+
 function mountCloudEngine(z: ZoneHandle) {
+  const before = acknowledgedSubscriptions();
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
     deviceInfo,
@@ -101,6 +106,9 @@ function mountCloudEngine(z: ZoneHandle) {
   );
   return {
     ...engine,
+    /** The cloud has acknowledged the engine's status subscription: it hears every change. */
+    subscribed: () =>
+      pollUntil('the command subscription', () => acknowledgedSubscriptions() > before),
     unmount: () => {
       engine.unmount();
       searcher.close();
@@ -110,15 +118,14 @@ function mountCloudEngine(z: ZoneHandle) {
 
 it('a command travels through the cloud and the Zone link; "success" comes by the subscription', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await waitUntil(
+    await pollUntil(
+      'the network state',
       () =>
         lines.includes('App is Active') && lines.some((l) => l.startsWith('Connection cellular')),
-      'the network state',
     );
-    // The subscription is open once the cloud has acknowledged it; give it a moment to be set up.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await subscribed();
     const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'up', 1);
     view.dispatchCommand(start);
     const executed = await z.waitFor(
@@ -126,7 +133,7 @@ it('a command travels through the cloud and the Zone link; "success" comes by th
       (e) => e.via === 'cloud' && e.id === start.command.id,
     );
     expect(executed).toMatchObject({ verb: 'up', channel: 1 });
-    await waitUntil(() => view.commands.length === 0, 'the command to finish');
+    await pollUntil('the command to finish', () => view.commands.length === 0);
     expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 50 });
     expect(lines).toContain('WAN command has been sent.');
     expect(lines).not.toContain('Check WAN command after timeout...');
@@ -141,19 +148,19 @@ it('a command travels through the cloud and the Zone link; "success" comes by th
 
 it('with the link cut mid-command the re-check fails it and the alert names the Zone', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await subscribed();
     z.faults.cloudLink = 'drop-on-command';
     const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'down', 1);
     view.dispatchCommand(start);
     await z.waitFor('link-dropped', (e) => e.id === start.command.id);
-    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    await pollUntil('the alert', () => recordedAlerts.length > 0, { timeoutMs: 15000 });
     expect(recordedAlerts.map((a) => a.title)).toEqual([
       'Zone Attic is not responding to commands',
     ]);
     expect(lines).toContain('Check WAN command after timeout...');
-    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    await pollUntil('the command to be removed', () => view.commands.length === 0);
     expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
   } finally {
     unmount();
@@ -162,18 +169,18 @@ it('with the link cut mid-command the re-check fails it and the alert names the 
 
 it('a Zone whose link is down is named in the alert once the cloud reports it unreachable', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await subscribed();
     z.faults.cloudLink = 'refuse';
     z.dropLink();
     await z.waitFor('link-closed');
     view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'open', 1));
-    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    await pollUntil('the alert', () => recordedAlerts.length > 0, { timeoutMs: 15000 });
     expect(recordedAlerts.map((a) => a.title)).toEqual([
       'Zone Attic is not responding to commands',
     ]);
-    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    await pollUntil('the command to be removed', () => view.commands.length === 0);
     expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
     expect(z.log.some((e) => e.event === 'command')).toBe(false);
   } finally {

@@ -15,7 +15,6 @@ import {
   endpointsFor,
   onFreeLoopbackAddress,
   mountEngine,
-  waitUntil,
 } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState } from './shadeStatesReducer';
@@ -23,6 +22,7 @@ import type { SsdpResult } from './ssdpMessages';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
 import { randomUuid } from '../platform/uuid/randomUuid';
+import { pollUntil } from '../test-support/pollUntil';
 
 jest.setTimeout(30000);
 
@@ -119,7 +119,7 @@ describe('discovery on loopback', () => {
     await foreignAnnouncement();
 
     const found = (z: ZoneHandle) => heard.find((result) => result.uuid === z.uuid);
-    await waitUntil(() => found(a) && found(b), 'both Zones');
+    await pollUntil('both Zones', () => found(a) && found(b));
     expect(found(a)).toEqual({
       uuid: a.uuid,
       deviceVersion: '1',
@@ -133,9 +133,8 @@ describe('discovery on loopback', () => {
       ipAddress: b.address,
     });
     // The setup-mode Zone is heard, but only by a searcher in setup mode.
-    await waitUntil(
-      () => heardInSetupMode.find((r) => r.uuid === setup.uuid),
-      'the setup-mode Zone',
+    await pollUntil('the setup-mode Zone', () =>
+      heardInSetupMode.find((r) => r.uuid === setup.uuid),
     );
     await foreignAnnouncement();
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -174,9 +173,8 @@ describe('the local path', () => {
     const z = await zone({ shadePosition: 0 });
     const { view, unmount, alerts } = mountLocal(z);
     try {
-      await waitUntil(
-        () => view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
-        'the Zone on the local network',
+      await pollUntil('the Zone on the local network', () =>
+        view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
       );
       expect(view.shades.map((s) => s.state)).toEqual([
         ShadeDisplayState.STOPPED,
@@ -186,10 +184,10 @@ describe('the local path', () => {
       view.dispatchCommand(await newCommand(randomUuid, 'zone-1', `{${z.uuid}}`, 'open', 1));
       const request = await z.waitFor('http-request', (e) => e.path === '/command/open/1');
       expect(request.method).toBe('POST');
-      await waitUntil(() => view.commands.length === 0, 'the command to finish');
+      await pollUntil('the command to finish', () => view.commands.length === 0);
       expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 100 });
       expect(view.shades[1].state).toBe(ShadeDisplayState.STOPPED);
-      await waitUntil(() => z.shades[0].position === 100, 'the shade to open');
+      await pollUntil('the shade to open', () => z.shades[0].position === 100);
       expect(alerts).toEqual([]);
     } finally {
       unmount();
@@ -200,16 +198,15 @@ describe('the local path', () => {
     const z = await zone();
     const { view, unmount, alerts } = mountLocal(z);
     try {
-      await waitUntil(
-        () => view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
-        'the Zone on the local network',
+      await pollUntil('the Zone on the local network', () =>
+        view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
       );
       z.faults.loseCommands = true;
       view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'set', 2, { p: 40 }));
-      await waitUntil(() => alerts.length > 0, 'the alert');
+      await pollUntil('the alert', () => alerts.length > 0);
       expect(alerts).toEqual(['Zone Kitchen is not responding to commands']);
       expect(z.log.some((e) => e.event === 'command-lost' && e.verb === 'set')).toBe(true);
-      await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+      await pollUntil('the command to be removed', () => view.commands.length === 0);
       expect(view.shades[1].state).toBe(ShadeDisplayState.STOPPED);
     } finally {
       unmount();

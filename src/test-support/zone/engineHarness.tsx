@@ -75,21 +75,6 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
   return { view, unmount: () => renderer.unmount() };
 }
 
-/** Polls until `check` holds (returns a value that is not false/undefined) or the time is up. */
-export async function waitUntil<T>(
-  check: () => T | false | undefined | null,
-  what: string,
-  timeoutMs = 10000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== false && value !== undefined && value !== null) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** A loopback address of its own for a simulated Zone, so that it can have port 80. */
 export function freeLoopbackAddress(): string {
   const byte = () => 1 + Math.floor(Math.random() * 250);
