@@ -105,13 +105,11 @@ describe('ZoneCommanding', () => {
     await t.advance(10000);
     expect(t.seen.shades[0]).toMatchObject({ state: S.STOPPED, percentage: 100 });
     expect(t.alerts).toEqual([]);
-    expect(lines).toContain(
-      `Update commands: ${JSON.stringify([{ ...t.seen.commands[0] }].filter(Boolean)).slice(0, 0)}`.slice(
-        0,
-        0,
-      ) || lines.find((l) => l.startsWith('Update commands: ')),
-    );
-    void id;
+    // The pass that ended the command logged it among the done ones.
+    const doneLists = lines
+      .filter((line) => line.startsWith('Update commands: '))
+      .map((line) => JSON.parse(line.split(', Done commands: ')[1]) as { id: string }[]);
+    expect(doneLists.some((done) => done.some((command) => command.id === id))).toBe(true);
   });
 
   it('goes through the cloud on mobile data; the subscription brings "success"', async () => {
