@@ -99,7 +99,7 @@ function engine(
       commandCloud: options.cloud,
       records: store,
     },
-    endpointsFor(options.host, `${options.host}/commands`),
+    endpointsFor(options.host),
   );
   return {
     ...mounted,

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { storeModules } from './modules';
 import { startCloud } from './server';
+import { OUTBOX_PATH, USER_POOL_PATH } from './urls';
 
 const env = process.env;
 const { values } = parseArgs({
@@ -55,7 +56,7 @@ startCloud({
   modules: (context) => storeModules(context),
 })
   .then((cloud) => {
-    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}/outbox` : null;
+    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}${OUTBOX_PATH}` : null;
     process.stdout.write(
       `${JSON.stringify({
         event: 'ready',
@@ -63,7 +64,7 @@ startCloud({
         caCertPath: cloud.caCertPath,
         userPoolId: cloud.userPoolId,
         clientId: cloud.clientId,
-        userPoolEndpoint: `${cloud.url}/cognito-idp/`,
+        userPoolEndpoint: `${cloud.url}${USER_POOL_PATH}`,
         outbox,
       })}\n`,
     );

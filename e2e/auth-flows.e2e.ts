@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, systemInfo } from './support/system';
+import { OUTBOX_JSON_PATH } from '../cloud/urls';
 
 // The sign-in flows in the browser build against `npm start`'s system: the local cloud's user
 // pool, its outbox of e-mailed codes and its hosted sign-in page.
@@ -46,7 +47,7 @@ async function latestCode(
   for (let attempt = 0; attempt < 50; attempt += 1) {
     // A string, so that the test's own compilation does not rewrite what runs in the page.
     const messages = (await page.evaluate(
-      "fetch('/outbox.json').then((reply) => reply.json()).then((body) => body.messages)",
+      `fetch('${OUTBOX_JSON_PATH}').then((reply) => reply.json()).then((body) => body.messages)`,
     )) as { id: number; recipient: string; username: string; code: string }[];
     const mine = messages
       .filter((m) => (m.recipient === email || m.username === email) && m.id > after)

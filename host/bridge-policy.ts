@@ -1,7 +1,7 @@
 // What the bridge agrees to relay. Pure rules: the relay asks them before touching the network.
 import { isIPv4 } from 'node:net';
 
-import { SETUP_ADDRESS, SSDP_GROUP, SSDP_PORT } from '../src/platform/bridge/protocol';
+import { SETUP_ZONE_ADDRESS as SETUP_ADDRESS, SSDP_GROUP, SSDP_PORT } from '../src/app/zoneDevice';
 
 /** The ports a Zone's setup access point serves: 80 (new protocol) and 88 (old protocol). */
 export const SETUP_PORTS: readonly number[] = [80, 88];

@@ -16,9 +16,9 @@ import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { buildCommandSchema, type CommandCaller } from './commandSchema';
 import { CommandStore } from './commandStore';
 import { createCommandRoutes } from './routes';
+import { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH } from '../urls';
 
-export const COMMAND_GRAPHQL_PATH = '/commands/graphql';
-export const COMMAND_REALTIME_PATH = '/commands/graphql/realtime';
+export { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH };
 
 export interface CommandsModule extends CloudModule {
   commands: CommandStore;

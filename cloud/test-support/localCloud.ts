@@ -8,6 +8,7 @@ import { buildCloudConfig, toAmplifyConfig } from '../../src/app/config';
 import { resolveSettings } from '../../src/app/settings';
 import { createLogger, type LogEntry } from '../log';
 import { startCloud, type RunningCloud, type StartCloudOptions } from '../server';
+import { localCloudSettings, OUTBOX_JSON_PATH } from '../urls';
 import { trustCertificateAuthority, TrustingWebSocket } from './trust';
 
 // Starts a local cloud on a free port inside a test, trusts its CA, and drives the unmodified
@@ -78,18 +79,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const settings = resolveSettings({
     userPoolId: running.userPoolId,
     userPoolClientId: running.clientId,
-    userPoolEndpoint: `${running.url}/cognito-idp/`,
-    oauthDomain: host,
-    restHost: host,
-    graphqlHost: host,
-    commandGraphqlHost: `${host}/commands`,
+    ...localCloudSettings(host),
     webSite: `${running.url}/site`,
   });
   const amplifyConfig = toAmplifyConfig(buildCloudConfig(settings));
   const accounts = running.cloud.context.accounts;
 
   const outbox = async (): Promise<OutboxEntry[]> => {
-    const response = await fetch(`${running.url}/outbox.json`);
+    const response = await fetch(`${running.url}${OUTBOX_JSON_PATH}`);
     if (!response.ok) throw new Error(`outbox answered ${response.status}`);
     return ((await response.json()) as { messages: OutboxEntry[] }).messages;
   };

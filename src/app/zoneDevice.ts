@@ -2,7 +2,7 @@
 // network interface and of the setup access point, so that no path or port is written twice.
 
 /** SSDP multicast group and port on the home network. */
-export const SSDP_ADDRESS = '239.255.255.250';
+export const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;
 
 /** The Zone's local command interface on the home network. */
@@ -18,10 +18,27 @@ export function zoneCommandPath(verb: ZoneVerb, channel: number): string {
   return `/command/${verb}/${channel}`;
 }
 
-/** "http://{ip}/command/{verb}/{channel}", with the optional query `p` (a percentage for "set"). */
-export function zoneCommandUrl(ip: string, verb: ZoneVerb, channel: number, p?: number): string {
-  const query = p === undefined ? '' : `?p=${encodeURIComponent(String(p))}`;
-  return `http://${ip}${zoneCommandPath(verb, channel)}${query}`;
+function isSentArg(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  return value !== '' && value !== false && value !== null && value !== undefined;
+}
+
+/**
+ * "http://{ip}/command/{verb}/{channel}", with the args that carry a value as its query (`p`, a
+ * percentage, for "set").
+ */
+export function zoneCommandUrl(
+  ip: string,
+  verb: ZoneVerb,
+  channel: number,
+  args?: Record<string, unknown>,
+): string {
+  const base = `http://${ip}${zoneCommandPath(verb, channel)}`;
+  if (!args) return base;
+  const pairs = Object.entries(args)
+    .filter(([, value]) => isSentArg(value))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `${base}?${pairs.join('&')}`;
 }
 
 /** During setup the Zone is its own access point at a fixed address; the phone gets the next. */

@@ -12,7 +12,7 @@ import type { ZoneCommandingAction } from './zoneCommandingReducer';
 import { newCommand, type CommandList, type ZoneCommandVerb } from './zoneCommands';
 import { ZoneConnectivity } from './ZoneConnectivity';
 
-const ENDPOINTS = endpointsFor('cloud.test', 'cloud.test/commands');
+const ENDPOINTS = endpointsFor('cloud.test');
 const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
 const CELL = { type: 'cellular', details: null };
 const ZONES = [zoneRecord('zone-1', 'Kitchen', 'u-1'), zoneRecord('zone-2', 'Attic', 'u-2')];

@@ -102,7 +102,7 @@ function mountCloudEngine(z: ZoneHandle) {
       commandCloud,
       records: store,
     },
-    endpointsFor(cloud.host, `${cloud.host}/commands`),
+    endpointsFor(cloud.host),
   );
   return {
     ...engine,

@@ -164,7 +164,7 @@ describe('the local path', () => {
         commandCloud: noCloud,
         records: store,
       },
-      endpointsFor('cloud.invalid', 'cloud.invalid/commands'),
+      endpointsFor('cloud.invalid'),
     );
     return { ...engine, alerts };
   }

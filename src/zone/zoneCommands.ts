@@ -1,4 +1,5 @@
 import { ZONE_COMMAND_START } from '../app/actions';
+import type { ZoneVerb } from '../app/zoneDevice';
 import type { RandomUuid } from '../platform/uuid/types';
 import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
 
@@ -26,9 +27,9 @@ export const ZoneCommand = {
   DOWN: 'down',
   STOP: 'stop',
   SET: 'set',
-} as const;
+} as const satisfies Record<string, ZoneVerb>;
 
-export type ZoneCommandVerb = (typeof ZoneCommand)[keyof typeof ZoneCommand];
+export type ZoneCommandVerb = ZoneVerb;
 
 export type CommandArgs = Record<string, unknown>;
 

@@ -3,7 +3,6 @@ import TestRenderer from 'react-test-renderer';
 
 import { AppContext } from '../../app/AppContext';
 import type { AppStartup } from '../../app/AppContext';
-import type { CloudEndpoints } from '../../app/config';
 import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
@@ -13,6 +12,9 @@ import { ZoneConnectivity, useZoneConnectivity } from '../../zone/ZoneConnectivi
 import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
 import type { ZonePorts } from '../../zone/ZonePorts';
 import { ZoneProviders } from './ZoneProviders';
+import { buildCloudEndpoints, type CloudEndpoints } from '../../app/config';
+import { DEFAULT_SETTINGS } from '../../app/settings';
+import { localCloudSettings } from '../../../cloud/urls';
 
 /** What the mounted providers publish, read as a screen would read it. */
 export interface EngineView {
@@ -22,13 +24,13 @@ export interface EngineView {
   dispatchCommand: (action: ZoneCommandingAction) => void;
 }
 
-export function endpointsFor(restHost: string, commandGraphqlHost: string): CloudEndpoints {
-  return {
-    command: `https://${restHost}/staging/api2/zone/command`,
-    commandGraphql: `https://${commandGraphqlHost}/graphql`,
-    zoneLink: { host: restHost, path: '/staging/api2/zone' },
-    site: { home: '', faqs: '', eula: '', contactUs: '' },
-  };
+/** The app's endpoints for a local cloud on `host` (host[:port]). */
+export function endpointsFor(host: string): CloudEndpoints {
+  return buildCloudEndpoints({
+    ...DEFAULT_SETTINGS,
+    ...localCloudSettings(host),
+    webSite: `https://${host}/site`,
+  });
 }
 
 /**
