@@ -8,8 +8,9 @@ export const SSDP_PORT = 1900;
 /** The Zone's local command interface on the home network. */
 export const ZONE_COMMAND_PORT = 80;
 
-export type ZoneVerb = 'open' | 'close' | 'up' | 'down' | 'stop' | 'set';
-export const ZONE_VERBS: readonly ZoneVerb[] = ['open', 'close', 'up', 'down', 'stop', 'set'];
+/** The six verbs of the command interface. */
+export const ZONE_VERBS = ['open', 'close', 'up', 'down', 'stop', 'set'] as const;
+export type ZoneVerb = (typeof ZONE_VERBS)[number];
 
 /** Channel 0 addresses every shade of a Zone. */
 export const ALL_CHANNELS = 0;

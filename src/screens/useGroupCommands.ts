@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { log } from '../app/log';
+import { ALL_CHANNELS } from '../app/zoneDevice';
 import type { ZoneRecord } from '../model/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import type { Verb } from '../zone/controls/controlRules';
@@ -17,7 +18,7 @@ export function useHouseCommand(zones: readonly ZoneRecord[]) {
   return useCallback(
     (verb: Verb) => {
       for (const zone of zones) {
-        newCommand(randomUuid, zone.id, zone.uuid, verb, 0)
+        newCommand(randomUuid, zone.id, zone.uuid, verb, ALL_CHANNELS)
           .then(dispatch)
           .catch((error) => log(`Command not made: ${String(error)}`));
       }
@@ -33,7 +34,7 @@ export function useZoneScreenCommand(zone: ZoneRecord | undefined) {
   return useCallback(
     (verb: Verb, channel?: number, args?: CommandArgs) => {
       if (!zone) return;
-      newCommand(randomUuid, zone.id, zone.uuid, verb, channel ?? 0, args)
+      newCommand(randomUuid, zone.id, zone.uuid, verb, channel ?? ALL_CHANNELS, args)
         .then(dispatch)
         .catch((error) => log(`Command not made: ${String(error)}`));
     },
