@@ -45,7 +45,13 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      // Every log line goes through the redacting logger of src/app/log.ts.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/app/log.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,5 +1,5 @@
 // Runs the local cloud on its own:
-//   npx tsx cloud/cli.ts --port 8443 --data .cloud-data
+//   npx tsx cloud/cli.ts --port 8443 --data .data/cloud
 // When it listens it prints one JSON line on standard output:
 //   {"event":"ready","url":...,"caCertPath":...,"userPoolId":...,"clientId":...,"outbox":...}
 // Log lines go to standard error.
