@@ -2,8 +2,6 @@
 // app's deployment settings that point at a cloud on a given host. The host, the app's
 // development defaults, the tools and the tests take them from here.
 
-import type { DeploymentSettings } from '../src/app/settings';
-
 export const USER_POOL_PATH = '/cognito-idp/';
 export const GRAPHQL_PATH = '/graphql';
 export const REALTIME_PATH = `${GRAPHQL_PATH}/realtime`;
@@ -16,12 +14,13 @@ export const OUTBOX_PATH = '/outbox';
 export const OUTBOX_JSON_PATH = '/outbox.json';
 
 /** The app's settings for the cloud's services on `host` (host[:port]). */
-export function localCloudSettings(
-  host: string,
-): Pick<
-  DeploymentSettings,
-  'userPoolEndpoint' | 'oauthDomain' | 'restHost' | 'graphqlHost' | 'commandGraphqlHost'
-> {
+export function localCloudSettings(host: string): {
+  userPoolEndpoint: string;
+  oauthDomain: string;
+  restHost: string;
+  graphqlHost: string;
+  commandGraphqlHost: string;
+} {
   return {
     userPoolEndpoint: `https://${host}${USER_POOL_PATH}`,
     oauthDomain: host,
