@@ -7,32 +7,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OriginModule } from './host-server';
 import type { Lab, ZonePaths } from './lab';
+import { readJson, refuseChange, sendJson } from './lab-http';
 
 export const LAB_PATH = '/lab';
-const MAX_BODY_BYTES = 4096;
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify(value));
-}
-
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new Error(`body larger than ${MAX_BODY_BYTES} bytes`);
-    chunks.push(chunk);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new Error('body is not JSON');
-  }
-}
 
 function readPaths(body: unknown): Partial<ZonePaths> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
@@ -63,15 +40,7 @@ export function createLabModule(lab: Lab, allowedOrigins: () => readonly string[
       sendJson(res, 405, { error: `${req.method} ${LAB_PATH}/api${path} is not an operation` });
       return;
     }
-    const origin = req.headers.origin;
-    if (origin !== undefined && !allowedOrigins().includes(origin)) {
-      sendJson(res, 403, { error: `origin ${origin} may not change the lab` });
-      return;
-    }
-    if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
-      sendJson(res, 415, { error: 'send the request body as application/json' });
-      return;
-    }
+    if (refuseChange(req, res, allowedOrigins())) return;
     try {
       const body = await readJson(req);
       if (path === '/join') {
@@ -148,6 +117,9 @@ const LAB_HTML = `<!DOCTYPE html>
 <p><button id="leave" data-testid="lab-leave">Turn Wi-Fi off</button></p>
 <h2>Simulated Zones</h2>
 <div id="zones"></div>
+<h2>Schedules</h2>
+<div id="schedules" data-testid="lab-schedules"></div>
+<script src="/lab/schedules.js"></script>
 <script>
   const api = (path, body) => fetch('/lab/api' + path, body === undefined ? {} : {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),

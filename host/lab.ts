@@ -39,6 +39,8 @@ export type LabZoneHandle = Pick<
   | 'faults'
   | 'linked'
   | 'dropLink'
+  | 'schedules'
+  | 'nextScheduledMoves'
 >;
 
 export interface LabZone {

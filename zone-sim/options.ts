@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { ZoneClock } from './clock';
 import { defaultFaults, type ZoneFaults } from './faults';
 import type { ZoneLogEntry } from './log';
 
@@ -50,18 +51,21 @@ export interface ZoneOptions {
   fwVersion?: string;
   travelMs?: number;
   stepPercent?: number;
-  /** The clock the motors read (default: the system's); a test moves the shades by moving it. */
-  clock?: () => number;
   maxBodyBytes?: number;
   linkBackoffMinMs?: number;
   linkBackoffMaxMs?: number;
   faults?: Partial<ZoneFaults>;
+  /** The clock of the motors and the schedule (default: the machine's time). */
+  clock?: ZoneClock;
   /** Receives every log entry as it is made (the CLI prints them). */
   onLog?: (entry: ZoneLogEntry) => void;
 }
 
 export interface ZoneSettings extends Required<
-  Omit<ZoneOptions, 'cloud' | 'ca' | 'linkKey' | 'idToken' | 'faults' | 'onLog' | 'homeAddress'>
+  Omit<
+    ZoneOptions,
+    'cloud' | 'ca' | 'linkKey' | 'idToken' | 'faults' | 'onLog' | 'homeAddress' | 'clock'
+  >
 > {
   homeAddress: string;
   cloud: string | null | undefined;
@@ -69,6 +73,7 @@ export interface ZoneSettings extends Required<
   linkKey?: string;
   idToken?: string;
   faults: ZoneFaults;
+  clock: ZoneClock;
   onLog?: (entry: ZoneLogEntry) => void;
 }
 
@@ -173,11 +178,11 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     fwVersion: options.fwVersion ?? '3.2.0',
     travelMs: checkPositive('travelMs', options.travelMs ?? 20000),
     stepPercent: checkPositive('stepPercent', options.stepPercent ?? 10),
-    clock: options.clock ?? Date.now,
     maxBodyBytes: checkPositive('maxBodyBytes', options.maxBodyBytes ?? 64 * 1024),
     linkBackoffMinMs: checkPositive('linkBackoffMinMs', options.linkBackoffMinMs ?? 500),
     linkBackoffMaxMs: checkPositive('linkBackoffMaxMs', options.linkBackoffMaxMs ?? 30000),
     faults: { ...defaultFaults(), ...options.faults },
+    clock: options.clock ?? new ZoneClock(),
     onLog: options.onLog,
   };
 }

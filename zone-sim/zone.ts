@@ -8,6 +8,9 @@ import { ZoneLog, type WaitOptions, type ZoneLogEntry } from './log';
 import { Motor, type ShadeSnapshot } from './motor';
 import { resolveOptions, type ZoneOptions, type ZoneSettings } from './options';
 import { RawListener } from './raw-listener';
+import type { ScheduleList } from './schedule-list';
+import type { ScheduledMove } from './schedule-moves';
+import { ScheduleRunner } from './schedule-runner';
 import { postRegistration, readLinkKey } from './registration';
 import type { CloudAnswer, SetupContext } from './setup-context';
 import { setupNewRoutes } from './setup-new-routes';
@@ -15,6 +18,7 @@ import { setupOldRoutes } from './setup-old-routes';
 import { SsdpResponder } from './ssdp';
 import type { Announcement } from './ssdp-messages';
 import { WifiJoin } from './wifi-join';
+import type { ZoneClock } from './clock';
 
 export type ZoneMode = 'normal' | 'setup';
 
@@ -41,6 +45,12 @@ export interface ZoneHandle {
   readonly faults: ZoneFaults;
   /** Whether the cloud link is up. */
   readonly linked: boolean;
+  /** The clock of its motors and schedule; tests and the lab move it forward. */
+  readonly clock: ZoneClock;
+  /** The schedule list the cloud last gave, null before any. */
+  readonly schedules: ScheduleList | null;
+  /** The next moves of that list from the clock's now, soonest first. */
+  nextScheduledMoves(count?: number): ScheduledMove[];
   waitFor(
     event: string,
     match?: (entry: ZoneLogEntry) => boolean,
@@ -58,6 +68,7 @@ export class Zone {
   readonly settings: ZoneSettings;
   readonly log: ZoneLog;
   readonly motors: Motor[];
+  readonly schedule: ScheduleRunner;
   mode: ZoneMode;
   uuid: string;
   address: string;
@@ -81,11 +92,13 @@ export class Zone {
     this.uuid = s.mode === 'setup' ? SETUP_UUID_PREFIX + s.mac.toLowerCase() : s.uuid;
     this.address = s.address;
     this.linkKey = s.linkKey;
-    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now: s.clock };
+    const now = () => s.clock.now();
+    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now };
     this.motors = Array.from(
       { length: s.shades },
       (_, i) => new Motor(i + 1, s.shadePosition, motorSettings),
     );
+    this.schedule = new ScheduleRunner(this.motors, s.clock, this.log);
     this.ssdp = new SsdpResponder(
       { port: s.ssdpPort, multicastInterface: s.multicastInterface },
       s.faults,
@@ -157,6 +170,7 @@ export class Zone {
       this.settings.faults,
       this.log,
       (request) => executeCommand(this.motors, request),
+      (message) => this.schedule.receive(message),
     );
     this.link.start();
   }
@@ -212,6 +226,7 @@ export class Zone {
     );
     this.httpPort = await this.http.listen(address, port);
     this.ssdp.announce(this.announcement(address, this.httpPort), s.notifyIntervalMs);
+    this.schedule.start();
   }
 
   private async startSetup(): Promise<void> {
@@ -275,6 +290,7 @@ export class Zone {
     this.stopped = true;
     this.join?.cancel();
     this.link?.stop();
+    this.schedule.stop();
     await this.http?.close();
     await this.old?.close();
     this.http = null;
@@ -320,6 +336,11 @@ export async function startZone(options: ZoneOptions = {}): Promise<ZoneHandle> 
     get linked() {
       return zone.linked;
     },
+    clock: zone.settings.clock,
+    get schedules() {
+      return zone.schedule.current;
+    },
+    nextScheduledMoves: (count = 5) => zone.schedule.nextMoves(count),
     waitFor: (event, match, waitOptions) => zone.log.waitFor(event, match, waitOptions),
     dropLink: () => zone.dropLink(),
     stop: () => zone.stop(),
