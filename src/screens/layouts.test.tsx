@@ -32,10 +32,11 @@ jest.mock('../zone/ZoneCommanding', () => {
 });
 jest.mock('../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { createContext } = require('react');
+  const { createContext, useContext } = require('react');
   const ShadeStatesContext = createContext([[], () => {}]);
   return {
     ShadeStatesContext,
+    useShadeStates: () => useContext(ShadeStatesContext),
     ShadeStates: ({ children }: { children: unknown }) => children,
   };
 });

@@ -31,13 +31,14 @@ export { ShadeDisplayState } from './shadeStatesReducer';
 /** A shown motion ends this long after it began. */
 export const MOTION_MS = 10000;
 
-export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<ShadeStatesAction>]>([
-  [],
-  () => {},
-]);
+export const ShadeStatesContext = createContext<
+  [ShadeDisplayList, Dispatch<ShadeStatesAction>] | null
+>(null);
 
 export function useShadeStates(): [ShadeDisplayList, Dispatch<ShadeStatesAction>] {
-  return useContext(ShadeStatesContext);
+  const value = useContext(ShadeStatesContext);
+  if (!value) throw new Error('useShadeStates outside ShadeStates');
+  return value;
 }
 
 // Timers print as their ids: the handles themselves are platform objects.

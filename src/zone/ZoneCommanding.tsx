@@ -31,13 +31,14 @@ export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zon
 
 export const TICK_MS = 1000;
 
-export const ZoneCommandingContext = createContext<[CommandList, Dispatch<ZoneCommandingAction>]>([
-  [],
-  () => {},
-]);
+export const ZoneCommandingContext = createContext<
+  [CommandList, Dispatch<ZoneCommandingAction>] | null
+>(null);
 
 export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction>] {
-  return useContext(ZoneCommandingContext);
+  const value = useContext(ZoneCommandingContext);
+  if (!value) throw new Error('useZoneCommanding outside ZoneCommanding');
+  return value;
 }
 
 /** Looks the Zones up one after the other and names those found in one alert. */

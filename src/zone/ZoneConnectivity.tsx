@@ -30,11 +30,13 @@ import {
 export { ZoneConnectionStatus } from './zoneConnectivityReducer';
 
 export const ZoneConnectivityContext = createContext<
-  [ConnectionList, Dispatch<ZoneConnectivityAction>]
->([[], () => {}]);
+  [ConnectionList, Dispatch<ZoneConnectivityAction>] | null
+>(null);
 
 export function useZoneConnectivity(): [ConnectionList, Dispatch<ZoneConnectivityAction>] {
-  return useContext(ZoneConnectivityContext);
+  const value = useContext(ZoneConnectivityContext);
+  if (!value) throw new Error('useZoneConnectivity outside ZoneConnectivity');
+  return value;
 }
 
 // The tracker's own state: the last network state and whether the app is in the foreground.
