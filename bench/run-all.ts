@@ -21,6 +21,7 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'page-startup.ts', args: ['10'], quickArgs: ['2'] },
   { script: 'cloud-load.ts', args: ['5', '1000'], quickArgs: ['1', '100'] },
   { script: 'bundle-contents.ts', args: [], quickArgs: [] },
+  { script: 'rsa-keygen.ts', args: ['9'], quickArgs: ['2'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');

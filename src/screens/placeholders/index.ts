@@ -2,10 +2,4 @@
 // the placeholder until its own screen is plugged in here.
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-export const HousesSettings = PlaceholderScreen;
-export const HouseSettings = PlaceholderScreen;
-export const ZoneSettings = PlaceholderScreen;
-export const ZoneInfo = PlaceholderScreen;
-export const ShadeSettings = PlaceholderScreen;
-export const CreateShadeScreen = PlaceholderScreen;
 export const SetupLayout = PlaceholderScreen;

@@ -5,11 +5,11 @@ import {
   CreateShadeScreen,
   HouseSettings,
   HousesSettings,
-  SetupLayout,
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
-} from '../placeholders';
+} from '../../settings';
+import { SetupLayout } from '../placeholders';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();
