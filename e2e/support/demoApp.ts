@@ -1,5 +1,6 @@
 import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
 
+import { signInWithPassword } from './accounts';
 import { launchChromium } from './chromium';
 import { systemInfo } from './system';
 import { pollUntil } from '../../src/test-support/pollUntil';
@@ -65,7 +66,7 @@ export function eventually<T>(
 /** A new page at this viewport, signed in with the demo account's password. */
 export async function signInDemo(
   browser: Browser,
-  device: string,
+  device: 'phone' | 'tablet',
   viewport: { width: number; height: number },
 ): Promise<AppPage> {
   const system = demoSystem();
@@ -77,14 +78,7 @@ export async function signInDemo(
   const url = new URL(system.url);
   url.searchParams.set('device', device);
   await page.goto(url.toString());
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'E-Mail', exact: true }).click();
-  await page.getByTestId('auth-email-input').fill(system.demo.email);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByTestId('auth-page-SignIn').waitFor();
-  await page.getByTestId('auth-password-input').fill(system.demo.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByTestId(`main-layout-${device}`).waitFor();
+  await signInWithPassword(page, device, system.demo.email, system.demo.password);
   return page;
 }
 

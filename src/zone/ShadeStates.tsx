@@ -13,6 +13,7 @@ import {
   SHADE_STATES_UPDATE_FROM_SHADES,
   SHADE_STATES_UPDATE_SET,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { log, toLogJson } from '../app/log';
 import {
   isMovingState,
@@ -116,9 +117,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
     }
   }, [entries]);
 
-  return (
-    <ShadeStatesContext.Provider value={[entries, dispatch]}>
-      {children}
-    </ShadeStatesContext.Provider>
-  );
+  const published = usePublishedPair(entries, dispatch);
+
+  return <ShadeStatesContext.Provider value={published}>{children}</ShadeStatesContext.Provider>;
 }
