@@ -1,5 +1,5 @@
 // Runs the local cloud on its own:
-//   npx tsx cloud/cli.ts --port 8443 --data .cloud-data
+//   npx tsx cloud/cli.ts --port 8443 --data .data/cloud
 // When it listens it prints one JSON line on standard output:
 //   {"event":"ready","url":...,"caCertPath":...,"userPoolId":...,"clientId":...,"outbox":...}
 // Log lines go to standard error.
@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { storeModules } from './modules';
 import { startCloud } from './server';
+import { OUTBOX_PATH, USER_POOL_PATH } from './urls';
 
 const env = process.env;
 const { values } = parseArgs({
@@ -55,7 +56,7 @@ startCloud({
   modules: (context) => storeModules(context),
 })
   .then((cloud) => {
-    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}/outbox` : null;
+    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}${OUTBOX_PATH}` : null;
     process.stdout.write(
       `${JSON.stringify({
         event: 'ready',
@@ -63,7 +64,7 @@ startCloud({
         caCertPath: cloud.caCertPath,
         userPoolId: cloud.userPoolId,
         clientId: cloud.clientId,
-        userPoolEndpoint: `${cloud.url}/cognito-idp/`,
+        userPoolEndpoint: `${cloud.url}${USER_POOL_PATH}`,
         outbox,
       })}\n`,
     );

@@ -1,12 +1,19 @@
 // What the bridge agrees to relay. Pure rules: the relay asks them before touching the network.
 import { isIPv4 } from 'node:net';
 
-import { SETUP_ADDRESS, SSDP_GROUP, SSDP_PORT } from '../src/platform/bridge/protocol';
+import {
+  NEW_PROTOCOL_PORT,
+  OLD_PROTOCOL_PORT,
+  SETUP_ZONE_ADDRESS as SETUP_ADDRESS,
+  SSDP_GROUP,
+  SSDP_PORT,
+  ZONE_COMMAND_PORT,
+} from '../src/app/zoneDevice';
 
 /** The ports a Zone's setup access point serves: 80 (new protocol) and 88 (old protocol). */
-export const SETUP_PORTS: readonly number[] = [80, 88];
+export const SETUP_PORTS: readonly number[] = [NEW_PROTOCOL_PORT, OLD_PROTOCOL_PORT];
 /** The port of a Zone's local command interface on the home network. */
-export const ZONE_PORT = 80;
+export const ZONE_PORT = ZONE_COMMAND_PORT;
 
 const ZONE_USN = /uuid:([0-9a-fA-F-]*)::urn:vantiro:device:doVizivArezizuvaz:(\d+)/;
 const SETUP_UUID_PREFIX = '00000000';

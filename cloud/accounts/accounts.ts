@@ -13,7 +13,7 @@ import {
   userNotFound,
   UserPoolError,
 } from './errors';
-import { hashPassword, passwordMatches } from './passwords';
+import { hashPassword, passwordMatches, type PasswordHashCost } from './passwords';
 import * as srp from './srp';
 import {
   AccountStore,
@@ -55,6 +55,8 @@ export interface PoolSettings {
   /** Write codes to the outbox (and the log); off, codes go nowhere. */
   outbox: boolean;
   lockout: LockoutPolicy;
+  /** The cost of the password hashes made from now on. */
+  passwordHashCost: PasswordHashCost;
 }
 
 export const DEFAULT_LOCKOUT: LockoutPolicy = {
@@ -251,7 +253,7 @@ export class Accounts {
   > {
     const verifier = srp.makeVerifier(this.poolName, username, password);
     return {
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, this.settings.passwordHashCost),
       srpSalt: verifier.saltHex,
       srpVerifier: verifier.verifierHex,
       failedAttempts: 0,

@@ -6,6 +6,7 @@ import type { Logger } from '../log';
 import type { CloudModule } from '../module';
 import { API_SCOPE, type Accounts } from './accounts';
 import { invalidParameter, UserPoolError } from './errors';
+import { USER_POOL_PATH } from '../urls';
 
 // The user-pool JSON API: POST to the pool endpoint with `X-Amz-Target:
 // AWSCognitoIdentityProviderService.<Operation>` and a JSON body; answers JSON, errors as 400
@@ -67,7 +68,7 @@ function attributesOf(body: Body): Record<string, string> {
 export function createUserPoolApi(
   accounts: Accounts,
   log: Logger,
-  endpointPath = '/cognito-idp/',
+  endpointPath = USER_POOL_PATH,
 ): CloudModule {
   const paths = new Set([endpointPath, endpointPath.replace(/\/+$/, '') || '/']);
 

@@ -16,12 +16,14 @@ import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { buildCommandSchema, type CommandCaller } from './commandSchema';
 import { CommandStore } from './commandStore';
 import { createCommandRoutes } from './routes';
+import { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH } from '../urls';
 
-export const COMMAND_GRAPHQL_PATH = '/commands/graphql';
-export const COMMAND_REALTIME_PATH = '/commands/graphql/realtime';
+export { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH };
 
 export interface CommandsModule extends CloudModule {
   commands: CommandStore;
+  /** Status subscriptions acknowledged so far (a test waits for its client's). */
+  acknowledgedSubscriptions(): number;
 }
 
 export function createCommandsModule(options: {
@@ -45,6 +47,7 @@ export function createCommandsModule(options: {
   const routes = createCommandRoutes({ ...options, commands });
   return {
     commands,
+    acknowledgedSubscriptions: () => realtime.acknowledgedSubscriptions(),
     async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
       if (pathOf(req) !== COMMAND_GRAPHQL_PATH) return routes.handleRequest(req, res);
       if (req.method !== 'POST') {

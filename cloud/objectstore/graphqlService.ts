@@ -4,7 +4,7 @@
 
 import {
   execute,
-  GraphQLError,
+  type GraphQLError,
   parse,
   specifiedRules,
   subscribe,

@@ -15,12 +15,12 @@ import { buildObjectStoreSchema, type CallerContext } from './objectStoreSchema'
 import { RealtimeEndpoint } from './realtime';
 import { RecordStore, type ConflictStrategy } from './recordStore';
 import { describeModels } from './schemaSdl';
+import { GRAPHQL_PATH, REALTIME_PATH } from '../urls';
 
 export { RecordStore } from './recordStore';
 export type { StoredRecord, RecordChange, ConflictStrategy } from './recordStore';
 
-export const GRAPHQL_PATH = '/graphql';
-export const REALTIME_PATH = '/graphql/realtime';
+export { GRAPHQL_PATH, REALTIME_PATH };
 
 export interface ObjectStoreOptions {
   db: Database;

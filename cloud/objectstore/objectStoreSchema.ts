@@ -3,7 +3,7 @@
 
 import {
   buildSchema,
-  GraphQLObjectType,
+  type GraphQLObjectType,
   GraphQLScalarType,
   Kind,
   type GraphQLFieldResolver,

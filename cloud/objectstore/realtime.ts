@@ -63,6 +63,7 @@ function unauthorized(message: string): ServiceError {
 export class RealtimeEndpoint {
   private readonly server: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
+  private acknowledged = 0;
 
   constructor(private readonly options: RealtimeOptions) {
     this.server = new WebSocketServer({
@@ -74,6 +75,11 @@ export class RealtimeEndpoint {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req));
+  }
+
+  /** Subscriptions acknowledged so far: from then on each publishes to its client. */
+  acknowledgedSubscriptions(): number {
+    return this.acknowledged;
   }
 
   async close(): Promise<void> {
@@ -243,6 +249,7 @@ export class RealtimeEndpoint {
       return;
     }
     subscriptions.set(id, stream);
+    this.acknowledged += 1;
     send({ id, type: 'start_ack' });
     for (;;) {
       const step = await stream.next();

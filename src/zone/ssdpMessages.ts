@@ -3,8 +3,9 @@
 
 import { decodeUtf8 } from './utf8';
 
-export const SSDP_GROUP = '239.255.255.250';
-export const SSDP_PORT = 1900;
+import { SSDP_GROUP, SSDP_PORT } from '../app/zoneDevice';
+
+export { SSDP_GROUP, SSDP_PORT };
 export const ZONE_SEARCH_TARGET = 'urn:vantiro:device:doVizivArezizuvaz:1';
 export const SETUP_MODE_UUID_PREFIX = '00000000';
 const DEFAULT_SERVICE_PORT = 80;
