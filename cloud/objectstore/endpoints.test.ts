@@ -199,10 +199,11 @@ describe('real-time endpoint', () => {
   });
 
   it.each([
-    ['a forged connect token', ['graphql-ws', header({ Authorization: 'forged' })]],
-    ['no auth header at all', ['graphql-ws']],
-  ])('answers connection_error 401 and closes for %s', async (_case, protocols) => {
-    const socket = new Socket(`ws://${base}/graphql/realtime`, protocols);
+    ['a forged connect token', ['graphql-ws', header({ Authorization: 'forged' })], ''],
+    ['no auth header at all', ['graphql-ws'], ''],
+    ['a malformed escape in the query string', ['graphql-ws'], '?header=%E0%A4%A'],
+  ])('answers connection_error 401 and closes for %s', async (_case, protocols, query) => {
+    const socket = new Socket(`ws://${base}/graphql/realtime${query}`, protocols);
     await socket.opened();
     socket.send({ type: 'connection_init' });
     const error = await socket.next((m) => m.type === 'connection_error');

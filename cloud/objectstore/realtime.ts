@@ -39,11 +39,16 @@ export function connectAuthorization(req: IncomingMessage): string | undefined {
     // The older client's query string holds standard base64; read it by hand so '+' stays '+'.
     const query = (req.url ?? '').split('?')[1] ?? '';
     const part = query.split('&').find((item) => item.startsWith('header='));
-    if (part)
-      json = Buffer.from(
-        decodeURIComponent(part.slice(7).replace(/\+/g, '%2B')),
-        'base64',
-      ).toString('utf8');
+    if (part) {
+      // A malformed escape (e.g. "%E0%A4%A") names no token; it must not throw in the upgrade.
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(part.slice(7).replace(/\+/g, '%2B'));
+      } catch {
+        return undefined;
+      }
+      json = Buffer.from(decoded, 'base64').toString('utf8');
+    }
   }
   if (!json) return undefined;
   try {
