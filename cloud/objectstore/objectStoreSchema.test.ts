@@ -214,6 +214,27 @@ describe('object store mutations', () => {
       /nextToken is not valid/,
     ],
     ['a limit below 1', syncDocument('House'), { limit: 0 }, /limit must be at least 1/],
+    [
+      'a filter with a null between',
+      syncDocument('House'),
+      { filter: { name: { between: null } } },
+      /between on name must be a list/,
+    ],
+    [
+      'a condition with a null size',
+      mutationDocument('update', 'House'),
+      { input: { id: 'h1', name: 'x', _version: 1 }, condition: { name: { size: null } } },
+      /size on name must be an object/,
+    ],
+    [
+      'a nested condition with a null between inside size',
+      mutationDocument('delete', 'House'),
+      {
+        input: { id: 'h1', _version: 1 },
+        condition: { or: [{ not: { name: { size: { between: null } } } }] },
+      },
+      /between on name must be a list/,
+    ],
   ])(
     'refuses %s with a clear error and keeps the record',
     async (_case, query, variables, message) => {
@@ -315,6 +336,44 @@ describe('object store subscriptions', () => {
       onUpdateHouse: expect.objectContaining({ id: 'h1', name: 'Alices', _version: 2, user: null }),
     });
     await stream.return?.();
+  });
+
+  it.each([['in'], ['notIn'], ['between']])(
+    'refuses a filter with a null %s and keeps serving the writes after it',
+    async (operator) => {
+      const { store, schema, run } = setup();
+      const refused = await subscribe(
+        schema,
+        'alice',
+        'subscription ($filter: ModelSubscriptionHouseFilterInput) { onCreateHouse(filter: $filter) { id } }',
+        { filter: { name: { [operator]: null } } },
+      );
+      expect(refused).toEqual({
+        errors: [
+          expect.objectContaining({
+            errorType: 'ValidationError',
+            message: `The operand of ${operator} on name must be a list.`,
+          }),
+        ],
+      });
+      await createHouse(run);
+      expect(store.get('House', 'h1')).toMatchObject({ name: 'Home' });
+    },
+  );
+
+  it('keeps announcing changes to the other listeners when one listener throws', async () => {
+    const { store } = setup();
+    const seen: string[] = [];
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.onChange(() => {
+      throw new Error('listener fault');
+    });
+    store.onChange((change) => seen.push(change.record.id));
+    store.create('House', 'alice', house);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(seen).toEqual(['h1']);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/listener fault/));
+    errors.mockRestore();
   });
 
   it('refuses a subscription for another owner', async () => {

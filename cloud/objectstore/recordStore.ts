@@ -325,7 +325,16 @@ export class RecordStore {
         .run(...values);
     }
     const change = { model, operation, record };
-    // Announce after the surrounding transaction has committed.
-    queueMicrotask(() => this.listeners.forEach((listener) => listener(change)));
+    // Announce after the surrounding transaction has committed. A listener that throws must not
+    // stop the others nor escape the microtask (where nothing could catch it).
+    queueMicrotask(() =>
+      this.listeners.forEach((listener) => {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error(`Record change listener failed: ${(error as Error).stack ?? error}`);
+        }
+      }),
+    );
   }
 }
