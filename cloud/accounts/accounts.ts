@@ -13,6 +13,7 @@ import {
   userNotFound,
   UserPoolError,
 } from './errors';
+import { AttemptWindow, type WindowLimit } from './attemptWindow';
 import { hashPassword, passwordMatches } from './passwords';
 import * as srp from './srp';
 import {
@@ -55,7 +56,24 @@ export interface PoolSettings {
   /** Write codes to the outbox (and the log); off, codes go nowhere. */
   outbox: boolean;
   lockout: LockoutPolicy;
+  /** Limits on codes: how many are sent, how many are checked (default `DEFAULT_CODE_LIMITS`). */
+  codeLimits?: Partial<CodeLimits>;
 }
+
+export interface CodeLimits {
+  /** Codes sent to one account for one purpose. */
+  sendsPerAccount: WindowLimit;
+  /** Code checks (confirmations, password resets) from one source address. */
+  checksPerSource: WindowLimit;
+  /** Code requests (sign-ups, resends, forgotten passwords) from one source address. */
+  requestsPerSource: WindowLimit;
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  sendsPerAccount: { limit: 5, windowMs: 3600 * 1000 },
+  checksPerSource: { limit: 100, windowMs: 15 * 60 * 1000 },
+  requestsPerSource: { limit: 100, windowMs: 15 * 60 * 1000 },
+};
 
 export const DEFAULT_LOCKOUT: LockoutPolicy = {
   maxAttempts: 5,
@@ -68,7 +86,10 @@ export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 256;
 const SIGN_UP_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
+/** Wrong codes allowed for one account and purpose within `CODE_FAILURE_WINDOW_MS`, whatever
+ * number of new codes was asked for meanwhile. */
 const CODE_ATTEMPTS = 5;
+const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
 const SRP_CHALLENGE_MS = 5 * 60 * 1000;
 const SRP_CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_PENDING_CHALLENGES = 10000;
@@ -121,6 +142,9 @@ export class Accounts {
   readonly signingKey: SigningKey;
   readonly poolName: string;
   private readonly challenges = new Map<string, PendingChallenge>();
+  private readonly codeSends: AttemptWindow;
+  private readonly codeChecksBySource: AttemptWindow;
+  private readonly codeRequestsBySource: AttemptWindow;
 
   constructor(
     db: CloudDatabase,
@@ -134,6 +158,18 @@ export class Accounts {
     if (!poolName)
       throw new Error(`user pool id must look like <region>_<name>: ${settings.userPoolId}`);
     this.poolName = poolName;
+    const limits = { ...DEFAULT_CODE_LIMITS, ...settings.codeLimits };
+    this.codeSends = new AttemptWindow(limits.sendsPerAccount);
+    this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
+    this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
+  }
+
+  /** Counts one attempt of a source (its address) against a window; none is counted without one. */
+  private limitSource(window: AttemptWindow, source: string | undefined): void {
+    if (source !== undefined && !window.take(source)) {
+      this.log.warn('too many code attempts from one source', {});
+      throw limitExceeded();
+    }
   }
 
   private get tokenSettings(): TokenSettings {
@@ -163,6 +199,7 @@ export class Accounts {
     username: string,
     password: string,
     attributes: Record<string, string>,
+    source?: string,
   ): Promise<{ UserConfirmed: false; UserSub: string; CodeDeliveryDetails: CodeDeliveryDetails }> {
     checkPasswordPolicy(password);
     const email = attributes.email;
@@ -182,6 +219,7 @@ export class Accounts {
     if (this.store.findByUsername(username)) {
       throw new UserPoolError('UsernameExistsException', messages.userExists);
     }
+    this.limitSource(this.codeRequestsBySource, source);
     const sub = randomUUID();
     this.store.insertUser(
       {
@@ -199,7 +237,8 @@ export class Accounts {
     return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
   }
 
-  confirmSignUp(username: string, code: string): void {
+  confirmSignUp(username: string, code: string, source?: string): void {
+    this.limitSource(this.codeChecksBySource, source);
     const user = this.userForCode(username);
     if (user.status !== 'UNCONFIRMED') {
       throw notAuthorized(`User cannot be confirmed. Current status is ${user.status}`);
@@ -213,14 +252,16 @@ export class Accounts {
     this.log.info('user confirmed', { sub: user.sub });
   }
 
-  resendConfirmationCode(username: string): CodeDeliveryDetails {
+  resendConfirmationCode(username: string, source?: string): CodeDeliveryDetails {
+    this.limitSource(this.codeRequestsBySource, source);
     const user = this.store.findByUsername(username);
     if (!user) return this.deliveryToUnknownUser(username);
     if (user.status !== 'UNCONFIRMED') throw invalidParameter('User is already confirmed.');
     return this.sendCode(user, 'sign-up', SIGN_UP_CODE_MS);
   }
 
-  forgotPassword(username: string): CodeDeliveryDetails {
+  forgotPassword(username: string, source?: string): CodeDeliveryDetails {
+    this.limitSource(this.codeRequestsBySource, source);
     const user = this.store.findByUsername(username);
     if (!user) return this.deliveryToUnknownUser(username);
     if (user.provider || user.attributes.email_verified !== 'true') {
@@ -231,7 +272,13 @@ export class Accounts {
     return this.sendCode(user, 'password-reset', RESET_CODE_MS);
   }
 
-  async confirmForgotPassword(username: string, code: string, password: string): Promise<void> {
+  async confirmForgotPassword(
+    username: string,
+    code: string,
+    password: string,
+    source?: string,
+  ): Promise<void> {
+    this.limitSource(this.codeChecksBySource, source);
     const user = this.userForCode(username);
     checkPasswordPolicy(password);
     this.useCode(user, 'password-reset', code);
@@ -277,6 +324,7 @@ export class Accounts {
     purpose: 'sign-up' | 'password-reset',
     lifetimeMs: number,
   ): CodeDeliveryDetails {
+    if (!this.codeSends.take(`${user.sub}:${purpose}`)) throw limitExceeded();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = Date.now();
     this.store.setCode(
@@ -307,12 +355,14 @@ export class Accounts {
   }
 
   private useCode(user: User, purpose: string, code: string): void {
+    const now = Date.now();
     const stored = this.store.getCode(user.sub, purpose);
     if (!stored) throw expiredCode();
-    if (stored.failed_attempts >= CODE_ATTEMPTS) throw limitExceeded();
-    if (stored.expires_at <= Date.now()) throw expiredCode();
+    const inSeries = stored.first_failure_at > now - CODE_FAILURE_WINDOW_MS;
+    if (inSeries && stored.failed_attempts >= CODE_ATTEMPTS) throw limitExceeded();
+    if (stored.expires_at <= now) throw expiredCode();
     if (!sameText(stored.code_hash, sha256Hex(`${user.sub}:${purpose}:${code}`))) {
-      this.store.countCodeFailure(user.sub, purpose);
+      this.store.countCodeFailure(user.sub, purpose, now, CODE_FAILURE_WINDOW_MS);
       throw codeMismatch();
     }
     this.store.deleteCode(user.sub, purpose);
