@@ -6,6 +6,7 @@ import { openDatabase } from '../database';
 import { createLogger, type LogEntry } from '../log';
 import { Accounts, DEFAULT_LOCKOUT, type PoolSettings } from './accounts';
 import { UserPoolError } from './errors';
+import * as passwords from './passwords';
 
 // The user pool's rules on a database of their own, without the HTTP layer.
 
@@ -125,5 +126,51 @@ describe('code guessing', () => {
       requests.push(await outcome(() => accounts.forgotPassword(name, '192.0.2.9')));
     }
     expect(requests.at(-1)).toBe('LimitExceededException');
+  });
+});
+
+describe('password checks', () => {
+  const lockout = { maxAttempts: 3, lockSeconds: 60, maxLockSeconds: 900, delayMs: 0 };
+
+  it('meets the lock with guesses sent together: the right password after them is refused', async () => {
+    const { accounts, confirmed } = setup({ lockout });
+    const { email, password } = await confirmed();
+    const guesses = [...Array(9).fill('wrong password'), password];
+    const answers = await Promise.all(
+      guesses.map((guess) => outcome(() => accounts.checkPassword(email, guess))),
+    );
+    expect(answers.at(-1)).toBe('NotAuthorizedException');
+    expect(accounts.store.findByUsername(email)!.lockedUntil).toBeGreaterThan(Date.now());
+  });
+
+  it('answers an unknown name after the same check and with the same answers as a real one', async () => {
+    const { accounts, confirmed } = setup({ lockout });
+    const { email } = await confirmed();
+    const checks = jest.spyOn(passwords, 'passwordMatches');
+    const answersFor = async (name: string) => {
+      const answers: string[] = [];
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        try {
+          await accounts.checkPassword(name, 'wrong password');
+        } catch (error) {
+          answers.push((error as Error).message);
+        }
+      }
+      return answers;
+    };
+    const real = await answersFor(email);
+    const realChecks = checks.mock.calls.length;
+    expect(realChecks).toBe(3);
+    checks.mockClear();
+    expect(await answersFor('nobody@example.com')).toEqual(real);
+    expect(real).toEqual([
+      'Incorrect username or password.',
+      'Incorrect username or password.',
+      'Password attempts exceeded',
+      'Password attempts exceeded',
+    ]);
+    // A real account stops checking once locked; an unknown name is checked every time.
+    expect(checks.mock.calls.length).toBeGreaterThanOrEqual(realChecks);
+    checks.mockRestore();
   });
 });

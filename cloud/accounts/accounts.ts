@@ -19,7 +19,7 @@ import * as srp from './srp';
 import {
   AccountStore,
   clearPasswordFailures,
-  recordPasswordFailure,
+  reservePasswordAttempt,
   usernameKey,
   type User,
 } from './store';
@@ -145,6 +145,9 @@ export class Accounts {
   private readonly codeSends: AttemptWindow;
   private readonly codeChecksBySource: AttemptWindow;
   private readonly codeRequestsBySource: AttemptWindow;
+  /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
+  private readonly unknownUserFailures: AttemptWindow;
+  private placeholderHashMade: Promise<string> | undefined;
 
   constructor(
     db: CloudDatabase,
@@ -162,6 +165,10 @@ export class Accounts {
     this.codeSends = new AttemptWindow(limits.sendsPerAccount);
     this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
     this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
+    this.unknownUserFailures = new AttemptWindow({
+      limit: Number.MAX_SAFE_INTEGER,
+      windowMs: settings.lockout.maxLockSeconds * 1000,
+    });
   }
 
   /** Counts one attempt of a source (its address) against a window; none is counted without one. */
@@ -187,10 +194,6 @@ export class Accounts {
         `User pool client ${String(clientId)} does not exist.`,
       );
     }
-  }
-
-  private unknownUser(): UserPoolError {
-    return this.settings.revealUserExistence ? userNotFound() : notAuthorized();
   }
 
   // --- sign-up and codes -------------------------------------------------------------------
@@ -373,13 +376,8 @@ export class Accounts {
   /** Runs one password check under the lockout policy; throws NotAuthorizedException on failure. */
   private async guardedCheck(user: User, check: () => boolean | Promise<boolean>): Promise<void> {
     const now = Date.now();
-    if (user.lockedUntil > now) throw notAuthorized(messages.attemptsExceeded);
-    if (await check()) {
-      if (user.failedAttempts > 0) clearPasswordFailures(this.store, user.sub);
-      return;
-    }
     const policy = this.settings.lockout;
-    const failures = recordPasswordFailure(
+    const failures = reservePasswordAttempt(
       this.store,
       user.sub,
       (n) =>
@@ -390,11 +388,45 @@ export class Accounts {
           : 0,
       now,
     );
+    if (failures === undefined) throw notAuthorized(messages.attemptsExceeded);
+    if (await check()) {
+      clearPasswordFailures(this.store, user.sub);
+      return;
+    }
     this.log.warn('wrong password', { sub: user.sub, failures });
-    await sleep(Math.min(failures * policy.delayMs, 2000));
+    await this.failureDelay(failures);
     throw notAuthorized(
       failures >= policy.maxAttempts ? messages.attemptsExceeded : messages.incorrectPassword,
     );
+  }
+
+  private failureDelay(failures: number): Promise<unknown> {
+    return sleep(Math.min(failures * this.settings.lockout.delayMs, 2000));
+  }
+
+  /**
+   * Refuses a sign-in for a name with no password account after the same work a wrong password
+   * costs (the check itself, a delay growing with the failures in a row), so the time taken does
+   * not tell whether the account exists.
+   */
+  private async refuseUnknownUser(username: string, work: () => unknown): Promise<never> {
+    await work();
+    const key = usernameKey(username);
+    this.unknownUserFailures.take(key);
+    const failures = this.unknownUserFailures.count(key);
+    await this.failureDelay(failures);
+    if (this.settings.revealUserExistence) throw userNotFound();
+    throw notAuthorized(
+      failures >= this.settings.lockout.maxAttempts
+        ? messages.attemptsExceeded
+        : messages.incorrectPassword,
+    );
+  }
+
+  /** A stored hash of no one's password, checked against for unknown users. */
+  private placeholderHash(): Promise<string> {
+    this.placeholderHashMade ??= hashPassword(randomBytes(24).toString('base64'));
+    return this.placeholderHashMade;
   }
 
   private checkSignInAllowed(user: User): void {
@@ -405,7 +437,10 @@ export class Accounts {
   /** USER_PASSWORD_AUTH and the hosted sign-in form: the password itself is offered. */
   async checkPassword(username: string, password: string): Promise<User> {
     const user = this.store.findByUsername(username);
-    if (!user || user.provider) throw this.unknownUser();
+    if (!user || user.provider) {
+      const hash = await this.placeholderHash();
+      return this.refuseUnknownUser(username, () => passwordMatches(password, hash));
+    }
     await this.guardedCheck(user, () => passwordMatches(password, user.passwordHash));
     this.checkSignInAllowed(user);
     return user;
@@ -471,7 +506,12 @@ export class Accounts {
     if (!challenge || challenge.expiresAt <= Date.now()) throw notAuthorized();
     if (usernameKey(USERNAME as string) !== usernameKey(challenge.userId)) throw notAuthorized();
     const user = challenge.sub ? this.store.findBySub(challenge.sub) : undefined;
-    if (!user || !user.srpVerifier) throw this.unknownUser();
+    if (!user || !user.srpVerifier) {
+      // The same key computation as for a real verifier; no signature can match it.
+      return this.refuseUnknownUser(challenge.userId, () =>
+        srp.serverSessionKey(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
+      );
+    }
     await this.guardedCheck(user, () => {
       const time = srp.parseSrpTimestamp(TIMESTAMP as string);
       if (time === undefined || Math.abs(time - Date.now()) > SRP_CLOCK_SKEW_MS) return false;

@@ -375,24 +375,29 @@ export class AccountStore {
   }
 }
 
-/** Counts one failed password check and sets the lock the policy asks for; returns the new count. */
-export function recordPasswordFailure(
+/**
+ * Counts one password attempt before its check runs and sets the lock the policy asks for; returns
+ * the new count, or undefined when the account is locked (the attempt is then not made). Counting
+ * first means guesses sent together meet the lock that the earlier ones set.
+ */
+export function reservePasswordAttempt(
   store: AccountStore,
   sub: string,
   lockUntil: (failures: number) => number,
   now: number,
-): number {
+): number | undefined {
   return store.db.transaction(() => {
     const row = store.db
       .prepare(
-        'UPDATE users SET failed_attempts = failed_attempts + 1 WHERE sub = ? RETURNING failed_attempts',
+        `UPDATE users SET failed_attempts = failed_attempts + 1
+         WHERE sub = ? AND locked_until <= ? RETURNING failed_attempts`,
       )
-      .get(sub) as { failed_attempts: number } | undefined;
-    const failures = row?.failed_attempts ?? 0;
+      .get(sub, now) as { failed_attempts: number } | undefined;
+    if (!row) return undefined;
     store.db
       .prepare('UPDATE users SET locked_until = ?, updated_at = ? WHERE sub = ?')
-      .run(lockUntil(failures), now, sub);
-    return failures;
+      .run(lockUntil(row.failed_attempts), now, sub);
+    return row.failed_attempts;
   })();
 }
 
