@@ -174,3 +174,44 @@ describe('password checks', () => {
     checks.mockRestore();
   });
 });
+
+describe('federated names', () => {
+  it.each([['Google_1234'], ['google_1234'], ['SignInWithApple_abc'], ['Facebook_9']])(
+    'refuses the provider-prefixed name %s at sign-up',
+    async (username) => {
+      const { accounts } = setup();
+      expect(
+        await outcome(() =>
+          accounts.signUp(username, 'correct horse', { email: 'mallory@example.com' }),
+        ),
+      ).toBe('InvalidParameterException');
+      expect(accounts.store.findByUsername(username)).toBeUndefined();
+    },
+  );
+
+  it('never signs a federated identity into a password account of the same name', async () => {
+    const { accounts } = setup();
+    const victim = accounts.federatedUser('Google', 'victim@example.com');
+    accounts.store.db.prepare('DELETE FROM users WHERE sub = ?').run(victim.sub);
+    // A password account under the name the provider's user would get (made before names were checked).
+    accounts.store.insertUser(
+      {
+        sub: 'squatter',
+        username: victim.username,
+        attributes: { email: 'mallory@example.com', email_verified: 'true' },
+        status: 'CONFIRMED',
+        provider: null,
+        passwordHash: null,
+        srpSalt: null,
+        srpVerifier: null,
+        failedAttempts: 0,
+        lockedUntil: 0,
+      },
+      Date.now(),
+    );
+    expect(await outcome(() => accounts.federatedUser('Google', 'victim@example.com'))).toBe(
+      'NotAuthorizedException',
+    );
+    expect(accounts.federatedUser('Google', 'other@example.com').provider).toBe('Google');
+  });
+});

@@ -128,6 +128,13 @@ function sameText(a: string, b: string): boolean {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+/** Social providers whose users are named `<provider>_<id>`; such names are theirs alone. */
+export const FEDERATED_PROVIDERS = ['Google', 'Facebook', 'SignInWithApple', 'LoginWithAmazon'];
+
+function isProviderName(username: string): boolean {
+  const key = usernameKey(username);
+  return FEDERATED_PROVIDERS.some((provider) => key.startsWith(`${provider.toLowerCase()}_`));
+}
 const ALLOWED_ATTRIBUTES = new Set([
   'email',
   'name',
@@ -204,6 +211,9 @@ export class Accounts {
     attributes: Record<string, string>,
     source?: string,
   ): Promise<{ UserConfirmed: false; UserSub: string; CodeDeliveryDetails: CodeDeliveryDetails }> {
+    if (isProviderName(username)) {
+      throw invalidParameter('Username cannot begin with the name of an identity provider.');
+    }
     checkPasswordPolicy(password);
     const email = attributes.email;
     if (!email) {
@@ -538,7 +548,12 @@ export class Accounts {
     ).toString();
     const username = `${provider}_${providerUserId}`;
     const existing = this.store.findByUsername(username);
-    if (existing) return existing;
+    // Only the provider's own user is signed in; a password account of that name is never taken.
+    if (existing && existing.provider === provider) return existing;
+    if (existing) {
+      this.log.warn('federated sign-in names an account of another kind', { provider });
+      throw notAuthorized('The account cannot be signed in with this provider.');
+    }
     const sub = randomUUID();
     this.store.insertUser(
       {

@@ -207,18 +207,17 @@ export function createHostedSignIn(
       return;
     }
     let user: User;
-    if (request.provider === 'COGNITO') {
-      try {
-        user = await accounts.checkPassword(email, form.get('password') ?? '');
-      } catch (error) {
-        if (error instanceof UserPoolError) {
-          again(error.message);
-          return;
-        }
-        throw error;
+    try {
+      user =
+        request.provider === 'COGNITO'
+          ? await accounts.checkPassword(email, form.get('password') ?? '')
+          : accounts.federatedUser(request.provider, email);
+    } catch (error) {
+      if (error instanceof UserPoolError) {
+        again(error.message);
+        return;
       }
-    } else {
-      user = accounts.federatedUser(request.provider, email);
+      throw error;
     }
     const code = randomBytes(32).toString('base64url');
     const now = Date.now();
