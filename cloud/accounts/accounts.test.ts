@@ -215,3 +215,15 @@ describe('federated names', () => {
     expect(accounts.federatedUser('Google', 'other@example.com').provider).toBe('Google');
   });
 });
+
+describe('sign-up', () => {
+  it('answers UsernameExistsException to all but one of concurrent sign-ups of one name', async () => {
+    const { accounts } = setup();
+    const answers = await Promise.all(
+      ['Alice@example.com', 'alice@example.com', 'ALICE@example.com'].map((name) =>
+        outcome(() => accounts.signUp(name, 'correct horse', { email: 'alice@example.com' })),
+      ),
+    );
+    expect(answers.sort()).toEqual(['UsernameExistsException', 'UsernameExistsException', 'ok']);
+  });
+});

@@ -234,17 +234,26 @@ export class Accounts {
     }
     this.limitSource(this.codeRequestsBySource, source);
     const sub = randomUUID();
-    this.store.insertUser(
-      {
-        sub,
-        username,
-        attributes: { ...attributes, email, email_verified: 'false' },
-        status: 'UNCONFIRMED',
-        provider: null,
-        ...(await this.passwordCredentials(username, password)),
-      },
-      Date.now(),
-    );
+    const credentials = await this.passwordCredentials(username, password);
+    try {
+      this.store.insertUser(
+        {
+          sub,
+          username,
+          attributes: { ...attributes, email, email_verified: 'false' },
+          status: 'UNCONFIRMED',
+          provider: null,
+          ...credentials,
+        },
+        Date.now(),
+      );
+    } catch (error) {
+      // A sign-up of the same name that finished while this one was hashing its password.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new UserPoolError('UsernameExistsException', messages.userExists);
+      }
+      throw error;
+    }
     this.log.info('user signed up', { sub, email: maskEmail(email) });
     const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
     return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
