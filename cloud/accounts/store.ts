@@ -319,12 +319,19 @@ export class AccountStore {
       .run(row);
   }
 
-  /** Marks the code used and returns it as it was; a second call finds it used. */
-  takeOAuthCode(codeHash: string, now: number): OAuthCodeRow | undefined {
+  /**
+   * Marks the code used when `accepts` holds for it, and returns it as it was; a second call finds
+   * it used. A request that does not match the code (a wrong verifier) leaves it unused.
+   */
+  takeOAuthCode(
+    codeHash: string,
+    now: number,
+    accepts: (row: OAuthCodeRow) => boolean,
+  ): OAuthCodeRow | undefined {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(codeHash) as
         OAuthCodeRow | undefined;
-      if (row && row.used_at === null) {
+      if (row && row.used_at === null && accepts(row)) {
         this.db
           .prepare('UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?')
           .run(now, codeHash);
