@@ -8,7 +8,7 @@ import {
   type ServiceResult,
 } from './graphqlService';
 import { buildObjectStoreSchema } from './objectStoreSchema';
-import { RecordStore, type ConflictStrategy } from './recordStore';
+import { MAX_FIELD_CHARS, RecordStore, type ConflictStrategy } from './recordStore';
 import { describeModels } from './schemaSdl';
 import {
   getDocument,
@@ -215,6 +215,30 @@ describe('object store mutations', () => {
     ],
     ['a limit below 1', syncDocument('House'), { limit: 0 }, /limit must be at least 1/],
     [
+      'a created name longer than a field may be',
+      mutationDocument('create', 'House'),
+      { input: { ...house, id: 'h2', name: 'x'.repeat(MAX_FIELD_CHARS + 1) } },
+      /field name of House is longer than 4096/,
+    ],
+    [
+      'an updated name longer than a field may be',
+      mutationDocument('update', 'House'),
+      { input: { id: 'h1', name: 'x'.repeat(MAX_FIELD_CHARS + 1), _version: 1 } },
+      /field name of House is longer than 4096/,
+    ],
+    [
+      'more root fields than an operation may select',
+      `query { ${Array.from({ length: 11 }, (_, i) => `a${i}: getHouse(id: "h1") { id }`).join(' ')} }`,
+      {},
+      /at most 10 root fields/,
+    ],
+    [
+      'root fields hidden in fragments',
+      `query { ...many ... on Query { ...many } } fragment many on Query { ${Array.from({ length: 6 }, (_, i) => `f${i}: getHouse(id: "h1") { id }`).join(' ')} }`,
+      {},
+      /at most 10 root fields/,
+    ],
+    [
       'a filter with a null between',
       syncDocument('House'),
       { filter: { name: { between: null } } },
@@ -254,6 +278,48 @@ describe('object store mutations', () => {
 });
 
 describe('object store sync', () => {
+  it('ends a page of large records early, goes on with nextToken, and caps the answer', async () => {
+    const { store, run } = setup();
+    const name = 'n'.repeat(MAX_FIELD_CHARS);
+    for (let index = 0; index < 300; index += 1) {
+      store.create('Shade', 'alice', {
+        id: `s${String(index).padStart(3, '0')}`,
+        name,
+        channel: 1,
+        order: index,
+        percentage: 0,
+      });
+    }
+    const seen: string[] = [];
+    let nextToken: string | null = null;
+    let pages = 0;
+    do {
+      const result = await run(
+        'alice',
+        'query ($t: String) { syncShades(limit: 1000, nextToken: $t) { items { id name } nextToken } }',
+        { t: nextToken },
+      );
+      expect(result.errors).toBeUndefined();
+      const page = result.data!.syncShades as { items: { id: string }[]; nextToken: string | null };
+      seen.push(...page.items.map((item) => item.id));
+      nextToken = page.nextToken;
+      pages += 1;
+    } while (nextToken !== null);
+    expect(pages).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(300);
+
+    const aliases = Array.from(
+      { length: 10 },
+      (_, i) => `a${i}: syncShades(limit: 1000) { items { id name } }`,
+    ).join(' ');
+    const big = await run('alice', `query { ${aliases} }`);
+    expect(big.data).toBeNull();
+    expect(big.errors?.[0]).toMatchObject({
+      errorType: 'ValidationError',
+      message: expect.stringMatching(/answer would be larger than/),
+    });
+  });
+
   it('pages a full sync to a null nextToken and reports only later changes in a delta', async () => {
     let now = 1000;
     const store = new RecordStore(temporaryDatabase(), describeModels(), { now: () => now });
