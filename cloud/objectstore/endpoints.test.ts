@@ -343,6 +343,34 @@ describe('HTTP endpoint', () => {
     expect((await response.json()).errors[0].message).toMatch(message);
   });
 
+  it('answers introspection by default and refuses it when switched off', async () => {
+    const query = JSON.stringify({ query: '{ __schema { queryType { name } } }' });
+    const answered = await post({ authorization: 'token-alice' }, query);
+    expect(await answered.json()).toEqual({ data: { __schema: { queryType: { name: 'Query' } } } });
+
+    const closed = createObjectStoreModule({
+      db: temporaryDatabase(),
+      verifier: stubVerifier,
+      introspection: false,
+    });
+    const other = createServer((req, res) => void closed.handleRequest(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (other.address() as AddressInfo).port;
+      const response = await fetch(`http://127.0.0.1:${port}/graphql`, {
+        method: 'POST',
+        headers: { authorization: 'token-alice', 'content-type': 'application/json' },
+        body: query,
+      });
+      const body = (await response.json()) as { data: unknown; errors: { message: string }[] };
+      expect(body.data).toBeNull();
+      expect(body.errors[0].message).toMatch(/introspection/i);
+    } finally {
+      await closed.close?.();
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
   it('answers a query with a Bearer-prefixed token as well as a raw one', async () => {
     for (const authorization of ['token-alice', 'Bearer token-alice']) {
       const response = await post(

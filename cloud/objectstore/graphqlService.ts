@@ -7,6 +7,7 @@ import {
   execute,
   GraphQLError,
   Kind,
+  NoSchemaIntrospectionCustomRule,
   parse,
   specifiedRules,
   subscribe,
@@ -24,6 +25,14 @@ export const MAX_DOCUMENT_TOKENS = 5000;
 export const MAX_ROOT_FIELDS = 10;
 /** The JSON bytes one answer may have. */
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+// Schemas whose introspection is off (a deployment that does not describe its API to callers).
+const withoutIntrospection = new WeakSet<GraphQLSchema>();
+
+/** Refuses introspection queries (`__schema`, `__type`) against this schema from now on. */
+export function disableIntrospection(schema: GraphQLSchema): void {
+  withoutIntrospection.add(schema);
+}
 
 /** The most root fields any operation of the document selects, through its fragments too. */
 export function rootFieldCount(document: DocumentNode): number {
@@ -96,7 +105,10 @@ export function prepareOperation(
       errors: [validationError(`An operation may select at most ${MAX_ROOT_FIELDS} root fields.`)],
     };
   }
-  const problems = validate(schema, document, specifiedRules);
+  const rules = withoutIntrospection.has(schema)
+    ? [...specifiedRules, NoSchemaIntrospectionCustomRule]
+    : specifiedRules;
+  const problems = validate(schema, document, rules);
   if (problems.length > 0) return { errors: problems.map((problem) => formatError(problem)) };
   return {
     document,
