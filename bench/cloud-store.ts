@@ -12,7 +12,7 @@ import { AmplifyClient } from '../cloud/objectstore/test-support/amplifyClient';
 import type { ClientEvent } from '../cloud/objectstore/test-support/amplifyClientProcess';
 import { startStoreCloud } from '../cloud/objectstore/test-support/localCloud';
 
-import { medianAndP90 } from './sample-stats';
+import { printSection, ratioTable } from './report';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 
@@ -109,20 +109,30 @@ async function main(): Promise<void> {
     if (!warm) commands.push(ms(start));
   }
 
-  const base = medianAndP90(baseline);
-  const rows = [
-    ['bare HTTPS request (baseline)', base],
-    ['sync latency (save → other client observes)', medianAndP90(sync)],
-    ['cloud command round trip (REST → "success")', medianAndP90(commands)],
-  ] as const;
-  console.log(`rounds: ${ROUNDS}`);
-  console.log('| measure | median ms | p90 ms | median / baseline |');
-  console.log('|---|---|---|---|');
-  for (const [label, value] of rows) {
-    console.log(
-      `| ${label} | ${value.median.toFixed(2)} | ${value.p90.toFixed(2)} | ${(value.median / base.median).toFixed(1)} |`,
-    );
-  }
+  const base = 'bare HTTPS request (baseline)';
+  printSection({
+    title: 'Local cloud: sync latency and command round trip',
+    command: `npx tsx bench/cloud-store.ts ${ROUNDS}`,
+    about: `${ROUNDS} measured rounds after 3 warm-up rounds. One local cloud on a free port, two child
+processes running the unmodified aws-amplify v6 library signed in as the same user, and one
+simulated Zone linked to the cloud.
+
+- baseline: a bare HTTPS request (a \`GET\` the server answers 404) to the same server over a
+  kept-alive connection;
+- sync latency: \`DataStore.save\` of a changed House on one client until the other client's
+  \`DataStore.observe\` fires for it (mutation, real-time \`data\` message, the other store's merge;
+  two IPC hops included);
+- command round trip: \`POST /staging/api2/zone/command\` until the \`onUpdateZoneCommand\`
+  subscription reports "success" from the simulated Zone over the Zone link.`,
+    body: ratioTable(
+      [
+        { measure: base, samples: baseline },
+        { measure: 'sync latency (save → other client observes)', samples: sync },
+        { measure: 'cloud command round trip (REST → "success")', samples: commands },
+      ],
+      { baseline: base },
+    ),
+  });
 
   await zone.stop();
   await Promise.all([writer.close(), reader.close()]);

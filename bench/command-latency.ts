@@ -29,7 +29,7 @@ import { newCommand } from '../src/zone/zoneCommands';
 import { startZone, type ZoneHandle } from '../zone-sim';
 import type { ZoneLogEntry } from '../zone-sim/log';
 
-import { medianAndP90 } from './sample-stats';
+import { printSection, ratioTable } from './report';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
@@ -181,22 +181,35 @@ async function main() {
   await cloud.close();
 
   console.log = realLog;
-  const b = medianAndP90(bare);
-  const rows: [string, number[]][] = [
-    ['bare HTTP POST to the Zone (baseline)', bare],
-    ['local path: ZONE_COMMAND_START → Zone receives', localPath],
-    ['cloud path: ZONE_COMMAND_START → Zone receives over its link', cloudPath],
-  ];
-  console.log(`rounds: ${ROUNDS} (after ${WARM_UP} warm-up rounds)`);
-  console.log('| measure | median ms | p90 ms | median / baseline | median / local path |');
-  console.log('| --- | --- | --- | --- | --- |');
-  const l = medianAndP90(localPath);
-  for (const [name, samples] of rows) {
-    const s = medianAndP90(samples);
-    console.log(
-      `| ${name} | ${s.median.toFixed(2)} | ${s.p90.toFixed(2)} | ${(s.median / b.median).toFixed(1)} | ${(s.median / l.median).toFixed(1)} |`,
-    );
-  }
+  const baseline = 'bare HTTP POST to the Zone (baseline)';
+  const localMeasure = 'local path: ZONE_COMMAND_START → Zone receives';
+  printSection({
+    title: 'Command engine: tap-to-Zone latency',
+    command: `npx tsx bench/command-latency.ts ${ROUNDS}`,
+    about: `${ROUNDS} measured rounds after ${WARM_UP} warm-up rounds; run as root, since the simulated Zone
+serves the app's fixed port 80 on a loopback address of its own. The Zone providers
+(\`ZoneConnectivity\`, \`ShadeStates\`, \`ZoneCommanding\`) are mounted as the app nests them, with the
+Node adapters of the ports and real sockets; the time runs from dispatching \`ZONE_COMMAND_START\`
+until the simulated Zone logs the request.
+
+- baseline: a bare \`fetch\` POST to the same Zone's \`/command/up/1\`;
+- local path: the Zone already found by SSDP ("wlan"); the processing pass, the connectivity check
+  and its answer, the copy of the connection into the command, and the local send;
+- cloud path: the device on mobile data (no local address known); the same passes, then the ID
+  token from aws-amplify, the POST to the local cloud's command endpoint over HTTPS, and the cloud
+  handing the command to the Zone over its link.`,
+    body: ratioTable(
+      [
+        { measure: baseline, samples: bare },
+        { measure: localMeasure, samples: localPath },
+        {
+          measure: 'cloud path: ZONE_COMMAND_START → Zone receives over its link',
+          samples: cloudPath,
+        },
+      ],
+      { baseline, 'local path': localMeasure },
+    ),
+  });
   process.exit(0);
 }
 

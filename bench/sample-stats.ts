@@ -1,6 +1,11 @@
-/** The median and the 90th percentile of a run's samples (nearest rank, no interpolation). */
-export function medianAndP90(samples: number[]): { median: number; p90: number } {
+/** The nearest-rank percentile `q` (0..1) of sorted samples. */
+function at(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** The median and the 90th and 99th percentiles of a run's samples (nearest rank). */
+export function summarise(samples: number[]): { median: number; p90: number; p99: number } {
+  if (samples.length === 0) throw new Error('no samples');
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9) };
+  return { median: at(sorted, 0.5), p90: at(sorted, 0.9), p99: at(sorted, 0.99) };
 }

@@ -1,10 +1,11 @@
 // The modules of the local cloud beyond accounts and sign-in, built on the shared context: the
-// object store, the Zone link (registration, home-integration code, link socket) and the command
-// endpoints. Pass to `startCloud`/`createCloud` as `modules: (context) => storeModules(context)`.
+// object store, the Zone link (registration, home-integration code, link socket), the command
+// endpoints and the schedule lists sent to the Zones. Pass to `startCloud`/`createCloud` as `modules: (context) => storeModules(context)`.
 
 import { createCommandsModule } from './commands';
 import type { CloudModule } from './module';
 import { createObjectStoreModule, type ConflictStrategy } from './objectstore';
+import { createSchedulesModule } from './schedules';
 import type { CloudContext } from './server';
 import { createZoneLinkModule } from './zonelink';
 
@@ -46,5 +47,12 @@ export function storeModules(
     keepAliveMs: settings.keepAliveMs,
     introspection: settings.introspection,
   });
-  return [objectStore, commands, zoneLink];
+  const schedules = createSchedulesModule({
+    db,
+    store: objectStore.store,
+    links: zoneLink.links,
+    registry: zoneLink.registry,
+    log: context.log.child({ module: 'schedules' }),
+  });
+  return [objectStore, commands, zoneLink, schedules];
 }

@@ -5,6 +5,8 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
+  // The app's configuration code reads build-time settings through expo's ES module.
+  transformIgnorePatterns: ['/node_modules/(?!(@aws-amplify|aws-amplify|expo)/)'],
   testTimeout: 120000,
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global-teardown.ts',

@@ -7,11 +7,13 @@ import { ensureCertificates } from '../cloud/certificates';
 import { storeModules } from '../cloud/modules';
 import { DEMO_ZONES, demoSeedParts, seedDemo, type DemoSeed } from '../cloud/objectstore/demoSeed';
 import { createCloud, type Cloud } from '../cloud/server';
+import { ZoneClock } from '../zone-sim';
 import { createRealNetwork, type BridgeNetwork } from './bridge-network';
 import { demoPassword } from './demo-password';
 import { Lab } from './lab';
 import { startHostServer } from './host-server';
 import { createLabModule, LAB_PATH } from './lab-page';
+import { createLabScheduleModule } from './lab-schedules';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
 import { readStartOptions, USAGE } from './options';
 import { exportWebBuild, webBuildOutOfDate } from './web-build';
@@ -67,6 +69,9 @@ async function main(): Promise<void> {
     });
     cleanups.push(() => host.close());
     const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
+    // Every lab Zone runs its motors and schedule on the lab clock, which the lab page moves.
+    const labClock = new ZoneClock();
+    if (lab) host.mount(createLabScheduleModule(lab, labClock, () => allowedOrigins));
     if (lab) host.mount(createLabModule(lab, () => allowedOrigins));
 
     const cloud: Cloud = createCloud({
@@ -96,6 +101,7 @@ async function main(): Promise<void> {
           return {
             cloud: linked || identity.mode === 'setup' ? host.origin : 'none',
             ca: certificates.ca,
+            clock: labClock,
             ...(linked ? { linkKey: linked.linkKey } : {}),
           };
         },

@@ -3,6 +3,13 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import {
+  acceptedEncodings,
+  cacheControlFor,
+  ENCODING_SUFFIX,
+  isCompressible,
+} from './build-compression';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -36,7 +43,22 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return path.extname(target) === '' ? path.join(root, 'index.html') : target;
 }
 
-/** Serves the exported web build from `root`; answers 404 for files that are not there. */
+/** The compressed copy of `file` the request accepts, if the build has one. */
+async function compressedCopy(file: string, acceptEncoding: string | undefined) {
+  if (!isCompressible(file)) return null;
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const copy = file + ENCODING_SUFFIX[encoding];
+    const info = await stat(copy).catch(() => null);
+    if (info?.isFile()) return { encoding, file: copy, size: info.size };
+  }
+  return null;
+}
+
+/**
+ * Serves the exported web build from `root`; answers 404 for files that are not there. Text files
+ * go out as the compressed copy made at export when the browser accepts it; files with a content
+ * hash in their name may be cached for good.
+ */
 export function createStaticHandler(rootDir: string) {
   const root = path.resolve(rootDir);
   return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -50,12 +72,15 @@ export function createStaticHandler(rootDir: string) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
+    const compressed = await compressedCopy(file, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+      'Content-Length': compressed?.size ?? info.size,
+      'Cache-Control': cacheControlFor(file),
+      ...(isCompressible(file) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(compressed ? { 'Content-Encoding': compressed.encoding } : {}),
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(compressed?.file ?? file).pipe(res);
   };
 }

@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { compressBuild } from './build-compression';
+
 /** Files and folders whose contents go into the web bundle. */
 export const WEB_SOURCES = [
   'src',
@@ -39,9 +41,24 @@ export function webBuildOutOfDate(projectDir: string, webDir: string): string | 
   return changed > built ? 'the sources changed since the last web build' : null;
 }
 
+/**
+ * The bundler's switches for the web build: drop the exports nothing imports (the libraries'
+ * unused parts), which makes the script about a fifth smaller.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** Exports the web build into `webDir` and writes its compressed copies. */
 export function exportWebBuild(projectDir: string, webDir: string): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
     cwd: projectDir,
+    env: { ...process.env, ...WEB_EXPORT_ENV },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  const { files, rawBytes, brBytes } = compressBuild(webDir);
+  console.log(
+    `compressed ${files} files of the web build: ${(rawBytes / 1024).toFixed(0)} KiB -> ${(brBytes / 1024).toFixed(0)} KiB (Brotli)`,
+  );
 }

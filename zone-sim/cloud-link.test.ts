@@ -144,6 +144,43 @@ describe('Zone link to the cloud', () => {
     expect(z.linked).toBe(true);
   });
 
+  it('keeps its schedule list across a link restart, runs it on its clock, and refuses a bad one', async () => {
+    const { z, uuid } = await linkedZone();
+    const entries = [{ channel: 2, days: 127, openAt: 450, closeAt: 1200 }];
+    cloud.send(uuid, { type: 'schedules', version: 4, timezone: 'PST', entries });
+    await z.waitFor('schedules', (e) => e.version === 4);
+
+    const bad = {
+      type: 'schedules',
+      version: 5,
+      timezone: 'PST',
+      entries: [{ ...entries[0], channel: 7 }],
+    };
+    cloud.send(uuid, bad);
+    const refusal = await cloud.waitFor((m) => m.message.type === 'error');
+    expect(refusal.message).toEqual({
+      type: 'error',
+      message: 'no shade on channel 7',
+      version: 5,
+    });
+    expect(z.linked).toBe(true);
+
+    const since = z.log.length;
+    z.dropLink();
+    await z.waitFor('link-open', undefined, { since });
+    expect(z.schedules).toEqual({ version: 4, timezone: 'PST', entries });
+
+    const open = z.nextScheduledMoves(2).find((move) => move.verb === 'open')!;
+    expect(open).toMatchObject({
+      verb: 'open',
+      channel: 2,
+      local: expect.stringMatching(/07:30 P[SD]T$/),
+    });
+    z.clock.advanceTo(open.at);
+    await z.waitFor('command', (e) => e.via === 'scheduled' && e.verb === 'open');
+    expect(z.shades[1]).toMatchObject({ target: 100 });
+  });
+
   it('registers at start with an ID token; a uuid owned by another user is refused', async () => {
     const uuid = randomUUID();
     const first = await zone({ uuid, idToken: 'user-a' });

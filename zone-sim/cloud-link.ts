@@ -20,7 +20,8 @@ const MAX_FRAME_BYTES = 64 * 1024;
 
 /**
  * The Zone's link to the cloud: a WebSocket that says hello, runs the commands that arrive and
- * reports each outcome, and reconnects with doubling back-off when it closes or cannot open.
+ * reports each outcome, hands schedule lists to the schedule (answering a refused one with an
+ * error frame), and reconnects with doubling back-off when it closes or cannot open.
  */
 export class CloudLink {
   up = false;
@@ -35,6 +36,8 @@ export class CloudLink {
     private readonly faults: ZoneFaults,
     private readonly log: ZoneLog,
     private readonly execute: (request: CommandRequest) => CommandOutcome,
+    /** Takes a schedule list; answers why it is refused, or null. */
+    private readonly receiveSchedules: (message: Record<string, unknown>) => string | null,
   ) {
     // A link the tests tell to "refuse" goes down at once and stays down until switched back.
     this.watch = setInterval(() => {
@@ -124,6 +127,12 @@ export class CloudLink {
     }
     if (!message) {
       this.log.add('bad-input', { reason: 'link message is not a JSON object' });
+      return;
+    }
+    if (message.type === 'schedules') {
+      const refusal = this.receiveSchedules(message);
+      const version = typeof message.version === 'number' ? { version: message.version } : {};
+      if (refusal) this.send({ type: 'error', message: refusal, ...version });
       return;
     }
     if (message.type !== 'command') {

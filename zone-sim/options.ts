@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { ZoneClock } from './clock';
 import { defaultFaults, type ZoneFaults } from './faults';
 import type { ZoneLogEntry } from './log';
 
@@ -54,12 +55,17 @@ export interface ZoneOptions {
   linkBackoffMinMs?: number;
   linkBackoffMaxMs?: number;
   faults?: Partial<ZoneFaults>;
+  /** The clock of the motors and the schedule (default: the machine's time). */
+  clock?: ZoneClock;
   /** Receives every log entry as it is made (the CLI prints them). */
   onLog?: (entry: ZoneLogEntry) => void;
 }
 
 export interface ZoneSettings extends Required<
-  Omit<ZoneOptions, 'cloud' | 'ca' | 'linkKey' | 'idToken' | 'faults' | 'onLog' | 'homeAddress'>
+  Omit<
+    ZoneOptions,
+    'cloud' | 'ca' | 'linkKey' | 'idToken' | 'faults' | 'onLog' | 'homeAddress' | 'clock'
+  >
 > {
   homeAddress: string;
   cloud: string | null | undefined;
@@ -67,6 +73,7 @@ export interface ZoneSettings extends Required<
   linkKey?: string;
   idToken?: string;
   faults: ZoneFaults;
+  clock: ZoneClock;
   onLog?: (entry: ZoneLogEntry) => void;
 }
 
@@ -175,6 +182,7 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     linkBackoffMinMs: checkPositive('linkBackoffMinMs', options.linkBackoffMinMs ?? 500),
     linkBackoffMaxMs: checkPositive('linkBackoffMaxMs', options.linkBackoffMaxMs ?? 30000),
     faults: { ...defaultFaults(), ...options.faults },
+    clock: options.clock ?? new ZoneClock(),
     onLog: options.onLog,
   };
 }

@@ -8,6 +8,9 @@ import { ZoneLog, type WaitOptions, type ZoneLogEntry } from './log';
 import { Motor, type ShadeSnapshot } from './motor';
 import { resolveOptions, type ZoneOptions, type ZoneSettings } from './options';
 import { RawListener } from './raw-listener';
+import type { ScheduleList } from './schedule-list';
+import type { ScheduledMove } from './schedule-moves';
+import { ScheduleRunner } from './schedule-runner';
 import { postRegistration, readLinkKey } from './registration';
 import type { CloudAnswer, SetupContext } from './setup-context';
 import { setupNewRoutes } from './setup-new-routes';
@@ -15,6 +18,7 @@ import { setupOldRoutes } from './setup-old-routes';
 import { SsdpResponder } from './ssdp';
 import type { Announcement } from './ssdp-messages';
 import { WifiJoin } from './wifi-join';
+import type { ZoneClock } from './clock';
 
 export type ZoneMode = 'normal' | 'setup';
 
@@ -41,6 +45,12 @@ export interface ZoneHandle {
   readonly faults: ZoneFaults;
   /** Whether the cloud link is up. */
   readonly linked: boolean;
+  /** The clock of its motors and schedule; tests and the lab move it forward. */
+  readonly clock: ZoneClock;
+  /** The schedule list the cloud last gave, null before any. */
+  readonly schedules: ScheduleList | null;
+  /** The next moves of that list from the clock's now, soonest first. */
+  nextScheduledMoves(count?: number): ScheduledMove[];
   waitFor(
     event: string,
     match?: (entry: ZoneLogEntry) => boolean,
@@ -48,6 +58,11 @@ export interface ZoneHandle {
   ): Promise<ZoneLogEntry>;
   /** Closes the cloud link once; it reconnects with back-off unless `faults.cloudLink` is "refuse". */
   dropLink(): void;
+  /**
+   * The reset button: an installed Zone drops its link and its home address and opens its access
+   * point in setup mode again, so it can be set up anew. Does nothing in setup mode.
+   */
+  resetToSetup(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +73,7 @@ export class Zone {
   readonly settings: ZoneSettings;
   readonly log: ZoneLog;
   readonly motors: Motor[];
+  readonly schedule: ScheduleRunner;
   mode: ZoneMode;
   uuid: string;
   address: string;
@@ -81,11 +97,13 @@ export class Zone {
     this.uuid = s.mode === 'setup' ? SETUP_UUID_PREFIX + s.mac.toLowerCase() : s.uuid;
     this.address = s.address;
     this.linkKey = s.linkKey;
-    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now: Date.now };
+    const now = () => s.clock.now();
+    const motorSettings = { travelMs: s.travelMs, stepPercent: s.stepPercent, now };
     this.motors = Array.from(
       { length: s.shades },
       (_, i) => new Motor(i + 1, s.shadePosition, motorSettings),
     );
+    this.schedule = new ScheduleRunner(this.motors, s.clock, this.log);
     this.ssdp = new SsdpResponder(
       { port: s.ssdpPort, multicastInterface: s.multicastInterface },
       s.faults,
@@ -157,6 +175,7 @@ export class Zone {
       this.settings.faults,
       this.log,
       (request) => executeCommand(this.motors, request),
+      (message) => this.schedule.receive(message),
     );
     this.link.start();
   }
@@ -213,6 +232,7 @@ export class Zone {
     );
     this.httpPort = await this.http.listen(address, port);
     this.ssdp.announce(this.announcement(address, this.httpPort), s.notifyIntervalMs);
+    this.schedule.start();
   }
 
   private async startSetup(): Promise<void> {
@@ -260,6 +280,22 @@ export class Zone {
     void this.startCloud();
   }
 
+  /** Back to setup mode: the link and the normal-mode server go, the access point servers open. */
+  async resetToSetup(): Promise<void> {
+    if (this.stopped || this.mode !== 'normal') return;
+    this.link?.stop();
+    this.link = null;
+    await this.http?.close();
+    this.http = null;
+    this.httpPort = null;
+    if (this.stopped) return;
+    this.mode = 'setup';
+    this.uuid = SETUP_UUID_PREFIX + this.settings.mac.toLowerCase();
+    this.address = this.settings.address;
+    await this.startSetup();
+    this.log.add('mode', this.describe());
+  }
+
   private announcement(host: string, port: number): Announcement {
     return {
       uuid: this.uuid,
@@ -276,6 +312,7 @@ export class Zone {
     this.stopped = true;
     this.join?.cancel();
     this.link?.stop();
+    this.schedule.stop();
     await this.http?.close();
     await this.old?.close();
     this.http = null;
@@ -321,8 +358,14 @@ export async function startZone(options: ZoneOptions = {}): Promise<ZoneHandle> 
     get linked() {
       return zone.linked;
     },
+    clock: zone.settings.clock,
+    get schedules() {
+      return zone.schedule.current;
+    },
+    nextScheduledMoves: (count = 5) => zone.schedule.nextMoves(count),
     waitFor: (event, match, waitOptions) => zone.log.waitFor(event, match, waitOptions),
     dropLink: () => zone.dropLink(),
+    resetToSetup: () => zone.resetToSetup(),
     stop: () => zone.stop(),
   };
 }

@@ -333,7 +333,11 @@ describe('Zone registration and the link socket', () => {
     const { body } = await register(alice, uuid);
     const { ws } = await openLink(uuid, body.linkKey);
     const replies: any[] = [];
-    ws!.on('message', (data) => replies.push(JSON.parse(data.toString())));
+    ws!.on('message', (data) => {
+      const reply = JSON.parse(data.toString());
+      // The Zone's schedule list comes down every new link; only the answers count here.
+      if (reply.type !== 'schedules') replies.push(reply);
+    });
     for (const text of [
       '{{',
       '[]',

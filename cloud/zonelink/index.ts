@@ -14,7 +14,7 @@ import { createZoneRoutes } from './routes';
 
 export { ZoneLinks } from './links';
 export { ZoneRegistry } from './registry';
-export type { CommandMessage } from './messages';
+export type { CloudMessage, CommandMessage, ScheduleEntry, ScheduleListMessage } from './messages';
 
 export interface ZoneLinkModule extends CloudModule {
   links: ZoneLinks;

@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Logger } from '../log';
 import type { RecordStore, StoredRecord } from '../objectstore';
-import { parseZoneMessage, type CommandMessage } from './messages';
+import { parseZoneMessage, type CloudMessage } from './messages';
 import type { RegisteredZone, ZoneRegistry } from './registry';
 
 export const ZONE_LINK_PATH = '/zone-link';
@@ -18,6 +18,7 @@ export const MAX_LINK_MESSAGE_BYTES = 64 * 1024;
 export const LINK_PING_MS = 30000;
 
 export type ResultListener = (uuid: string, id: string, status: 'success' | 'execFailed') => void;
+export type LinkedListener = (zone: RegisteredZone) => void;
 
 interface Link {
   zone: RegisteredZone;
@@ -48,6 +49,7 @@ export class ZoneLinks {
   });
   private readonly links = new Map<string, Link>();
   private readonly resultListeners = new Set<ResultListener>();
+  private readonly linkedListeners = new Set<LinkedListener>();
   private readonly pinger: NodeJS.Timeout;
   private readonly stopFollowingStore: () => void;
 
@@ -83,15 +85,21 @@ export class ZoneLinks {
     return () => this.resultListeners.delete(listener);
   }
 
+  /** Hears every link that opens (a Zone linking again included). */
+  onLinked(listener: LinkedListener): () => void {
+    this.linkedListeners.add(listener);
+    return () => this.linkedListeners.delete(listener);
+  }
+
   isLinked(uuid: string): boolean {
     return this.links.has(uuid);
   }
 
-  /** Sends a command down the Zone's link; false when the Zone is not linked. */
-  send(uuid: string, command: CommandMessage): boolean {
+  /** Sends a message down the Zone's link; false when the Zone is not linked. */
+  send(uuid: string, message: CloudMessage): boolean {
     const link = this.links.get(uuid);
     if (!link || link.ws.readyState !== link.ws.OPEN) return false;
-    link.ws.send(JSON.stringify(command));
+    link.ws.send(JSON.stringify(message));
     return true;
   }
 
@@ -151,8 +159,20 @@ export class ZoneLinks {
         this.markZoneRecords(link.zone, true);
         return;
       }
+      if (message.type === 'error') {
+        const { message: reason, version } = message;
+        this.log.warn('zone refused a message', { uuid: zone.uuid, reason, version });
+        return;
+      }
       this.resultListeners.forEach((listener) => listener(zone.uuid, message.id, message.status));
     });
+    for (const listener of this.linkedListeners) {
+      try {
+        listener(link.zone);
+      } catch (error) {
+        this.log.error('link listener failed', { uuid: zone.uuid, error: String(error) });
+      }
+    }
   }
 
   /** Sets `online` (and `fwVersion` once known) on the owner's records of the Zone. */

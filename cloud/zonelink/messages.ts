@@ -2,7 +2,8 @@
 
 export type ZoneMessage =
   | { type: 'hello'; fwVersion: string; hwVersion: '1' | '2' }
-  | { type: 'result'; id: string; status: 'success' | 'execFailed' };
+  | { type: 'result'; id: string; status: 'success' | 'execFailed' }
+  | { type: 'error'; message: string; version: number | null };
 
 export interface CommandMessage {
   type: 'command';
@@ -11,6 +12,24 @@ export interface CommandMessage {
   channel: number;
   args: Record<string, unknown>;
 }
+
+/** One move pair of a Shade's Schedule, on the Shade's channel. */
+export interface ScheduleEntry {
+  channel: number;
+  days: number;
+  openAt: number;
+  closeAt: number;
+}
+
+/** The full schedule list of a Zone; `version` grows with every change of the list. */
+export interface ScheduleListMessage {
+  type: 'schedules';
+  version: number;
+  timezone: string | null;
+  entries: ScheduleEntry[];
+}
+
+export type CloudMessage = CommandMessage | ScheduleListMessage;
 
 /** The message a Zone sent, or a text saying what is wrong with it. */
 export function parseZoneMessage(text: string): ZoneMessage | string {
@@ -38,6 +57,12 @@ export function parseZoneMessage(text: string): ZoneMessage | string {
       return 'result needs "status" "success" or "execFailed".';
     }
     return { type: 'result', id: message.id, status: message.status };
+  }
+  if (message.type === 'error') {
+    if (typeof message.message !== 'string' || message.message.length > 512)
+      return 'error needs "message" as a text of at most 512 characters.';
+    const version = Number.isSafeInteger(message.version) ? (message.version as number) : null;
+    return { type: 'error', message: message.message, version };
   }
   return `Unknown message type ${JSON.stringify(message.type ?? null)}.`;
 }

@@ -4,6 +4,7 @@ import type { ShowAlert } from './alert/types';
 import type { AppStateService } from './appState/types';
 import type { CloseApp, TakeBackKey } from './backKey/types';
 import type { CommandCloud } from './commandCloud/types';
+import type { CryptoPort } from './crypto/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
 import type { SubscribeNetworkState } from './network/types';
@@ -11,6 +12,7 @@ import type { CreateTcpConnection } from './tcp/types';
 import type { CreateUdpSocket } from './udp/types';
 import type { RandomUuid } from './uuid/types';
 import type { VantiroUtilsModule } from './vantiroUtils/types';
+import type { WifiPort } from './wifi/types';
 
 /**
  * Every platform service the app reaches, composed once at the root for the runtime (Android,
@@ -31,6 +33,10 @@ export interface PlatformPorts {
   vantiroUtils: VantiroUtilsModule;
   randomUuid: RandomUuid;
   commandCloud: CommandCloud;
+  /** WebCrypto `subtle` and random bytes for the setup session. */
+  crypto: CryptoPort;
+  /** Keeps the setup guide's traffic on the Zone's Wi-Fi access point. */
+  wifi: WifiPort;
 }
 
 const PlatformPortsContext = createContext<PlatformPorts | null>(null);

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   type Dispatch,
@@ -79,8 +80,10 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // The processing pass.
-  useEffect(() => {
+  // The processing pass. It and the hand-over of connectivity below run as layout effects: right
+  // after React commits the new list, not after the next frame, so the few passes between a tap
+  // and its send follow each other at once. Their order is the same either way.
+  useLayoutEffect(() => {
     const isOpen = () => open.current;
     const ctx: CommandSendContext = {
       httpFetch: ports.httpFetch,
@@ -133,7 +136,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   }, []);
 
   // Connectivity into commands.
-  useEffect(() => {
+  useLayoutEffect(() => {
     dispatch({ type: ZONE_COMMAND_UPDATE_CONNECTIVITY, connectivity: connections });
   }, [connections]);
 

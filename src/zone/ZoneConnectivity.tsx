@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   type Dispatch,
@@ -102,8 +103,9 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
     };
   }, [searcher, appState]);
 
-  // 3. Connection list replaced: search, and decide the Zones that a command asked about.
-  useEffect(() => {
+  // 3. Connection list replaced: search, and decide the Zones that a command asked about. A layout
+  // effect, so a command's check is answered in the same turn (see the command machine's pass).
+  useLayoutEffect(() => {
     if (!searcher.isSearching()) searcher.startSearch();
     const decided: ConnectionEntry[] = connections
       .filter((entry) => entry.status === ZoneConnectionStatus.CHECK)

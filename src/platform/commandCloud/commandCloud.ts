@@ -47,7 +47,12 @@ export const commandCloud: CommandCloud = {
   },
   post: async (url, { headers, body, signal }) => {
     const response = await fetch(url, { method: 'POST', headers, body, signal });
-    return { status: response.status, ok: response.ok, text: () => response.text() };
+    return {
+      status: response.status,
+      ok: response.ok,
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
   },
   subscribeCommandUpdates: (endpoint, owner, handlers) => {
     const operation = clientFor(endpoint).graphql({

@@ -9,7 +9,7 @@ import type { StoredShade } from '../../zone/shadeStatesReducer';
 import type { ShadeChangeEvent, ZoneRecordStore } from '../../zone/zoneRecordStore';
 import type { ZonePorts } from '../../zone/ZonePorts';
 import type { ZoneSearcher } from '../../zone/zoneSearcher';
-import { fakeCommandCloud } from './fakeCommandCloud';
+import { fakeCommandCloud, httpResponse } from './fakeCommandCloud';
 
 /**
  * A searcher the test drives: it has a socket between activate and deactivate; a search without a
@@ -132,8 +132,7 @@ export function fakeZoneHttp() {
       requests.push({
         url,
         request,
-        reply: (status = 200) =>
-          resolve({ status, ok: status < 300, text: async () => '{"ok":true}' }),
+        reply: (status = 200) => resolve(httpResponse(status, '{"ok":true}')),
         fail: (error = new TypeError('Network request failed')) => reject(error),
       });
     });

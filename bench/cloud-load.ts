@@ -1,0 +1,334 @@
+// The local cloud under load. The cloud runs in a process of its own (its command line, on a
+// fresh data folder with the demo account); this process drives it over loopback:
+//   - HTTP at 100 concurrent connections for a few seconds each (autocannon): a bare HTTPS request
+//     the server answers 404 (baseline), REST command posts, and object-store sync queries;
+//   - 1000 real-time subscribers of the user's House updates, each on a socket of its own, and the
+//     time from one House update until every subscriber has received it;
+//   - the cloud's resident memory before and after.
+// Usage: npx tsx bench/cloud-load.ts [seconds per HTTP run] [subscribers]
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+import WebSocket from 'ws';
+
+import {
+  mutationDocument,
+  subscriptionDocument,
+  syncDocument,
+} from '../cloud/objectstore/test-support/documents';
+
+import { plainTable, printSection } from './report';
+
+const SECONDS = Number(process.argv[2] ?? 5);
+const SUBSCRIBERS = Number(process.argv[3] ?? 1000);
+const CONNECTIONS = 100;
+const ROOT = path.resolve(__dirname, '..');
+
+interface Ready {
+  url: string;
+  caCertPath: string;
+  clientId: string;
+}
+
+interface Seed {
+  email: string;
+  houseId: string;
+  zones: { id: string; uuid: string }[];
+}
+
+/** Runs a command line of the project and resolves with its first JSON line of `event`. */
+function jsonLine<T>(args: string[], event: string): { child: ChildProcess; line: Promise<T> } {
+  const child = spawn('npx', ['tsx', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, VANTIRO_DEMO_PASSWORD: undefined },
+  });
+  const line = new Promise<T>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (text) => {
+      if (!text.startsWith('{')) return;
+      const message = JSON.parse(text) as { event?: string };
+      if (message.event === event) resolve(message as T);
+    });
+  });
+  return { child, line };
+}
+
+/** Resident memory of a process, in MiB. */
+function residentMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kib / 1024;
+}
+
+/** One POST to the cloud, trusting its own certificate authority; resolves with the JSON reply. */
+function postJson(
+  ready: Ready,
+  pathname: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(pathname, ready.url);
+    const sent = request(
+      url.toString(),
+      { method: 'POST', headers, ca: readFileSync(ready.caCertPath) },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => {
+          try {
+            resolve(JSON.parse(text));
+          } catch {
+            reject(new Error(`not JSON from ${pathname}: ${text.slice(0, 200)}`));
+          }
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
+}
+
+async function signIn(ready: Ready, email: string, password: string) {
+  const body = (await postJson(
+    ready,
+    '/cognito-idp/',
+    {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: ready.clientId,
+      AuthParameters: { USERNAME: email, PASSWORD: password },
+    },
+  )) as { AuthenticationResult?: { IdToken: string } };
+  if (!body.AuthenticationResult) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.AuthenticationResult.IdToken;
+}
+
+interface LoadResult {
+  measure: string;
+  result: autocannon.Result;
+}
+
+function load(
+  measure: string,
+  url: string,
+  options: Partial<autocannon.Options> = {},
+): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const run = autocannon(
+      { url, connections: CONNECTIONS, duration: SECONDS, ...options },
+      (error, result) => (error ? reject(error) : resolve({ measure, result })),
+    );
+    run.on('error', reject);
+  });
+}
+
+/** Opens one real-time socket with one House-update subscription; resolves once acknowledged. */
+function subscriber(host: string, token: string, owner: string, onData: () => void) {
+  const header = Buffer.from(JSON.stringify({ Authorization: token, host })).toString('base64url');
+  const ws = new WebSocket(`wss://${host}/graphql/realtime`, ['graphql-ws', `header-${header}`], {
+    rejectUnauthorized: false,
+  });
+  const acknowledged = new Promise<void>((resolve, reject) => {
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'connection_init' })));
+    ws.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as { type: string };
+      if (message.type === 'connection_ack') {
+        ws.send(
+          JSON.stringify({
+            id: 'houses',
+            type: 'start',
+            payload: {
+              data: JSON.stringify({
+                query: subscriptionDocument('onUpdate', 'House'),
+                variables: { owner },
+              }),
+              extensions: { authorization: { Authorization: token, host } },
+            },
+          }),
+        );
+      } else if (message.type === 'start_ack') resolve();
+      else if (message.type === 'data') onData();
+      else if (message.type === 'error' || message.type === 'connection_error')
+        reject(new Error(String(raw)));
+    });
+  });
+  return { ws, acknowledged };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'cloud-load-'));
+  const password = randomUUID();
+  const seeding = jsonLine<Seed>(
+    ['cloud/objectstore/seedDemoCli.ts', '--data', dataDir, '--password', password],
+    'seeded',
+  );
+  const seed = await seeding.line;
+  const cloud = jsonLine<Ready>(['cloud/cli.ts', '--port', '0', '--data', dataDir], 'ready');
+  const ready = await cloud.line;
+  const pid = cloud.child.pid!;
+
+  try {
+    const token = await signIn(ready, seed.email, password);
+    // Records are owned by the user name the ID token carries.
+    const owner = (
+      JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+        'cognito:username': string;
+      }
+    )['cognito:username'];
+    const memoryBefore = residentMiB(pid);
+    const zone = seed.zones[0];
+    const authorized = { authorization: token, 'content-type': 'application/json' };
+
+    const runs: LoadResult[] = [];
+    runs.push(
+      await load('bare HTTPS request, 404 (baseline)', `${ready.url}/staging/no-such-path`),
+    );
+    runs.push(
+      await load('REST command post', `${ready.url}/staging/api2/zone/command`, {
+        method: 'POST',
+        headers: authorized,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({
+                id: randomUUID(),
+                zone: zone.id,
+                uuid: zone.uuid,
+                command: 'stop',
+                channel: 1,
+                status: 'pending',
+              }),
+            }),
+          },
+        ],
+      }),
+    );
+    runs.push(
+      await load('object-store sync query (Houses)', `${ready.url}/graphql`, {
+        method: 'POST',
+        headers: authorized,
+        body: JSON.stringify({ query: syncDocument('House'), variables: { limit: 100 } }),
+      }),
+    );
+    const memoryAfterHttp = residentMiB(pid);
+
+    // Real-time fan-out.
+    const host = new URL(ready.url).host;
+    let received = 0;
+    let allReceived: () => void = () => {};
+    const everyone = new Promise<void>((resolve) => {
+      allReceived = resolve;
+    });
+    const sockets = [];
+    const opening = performance.now();
+    for (let i = 0; i < SUBSCRIBERS; i += 1) {
+      sockets.push(
+        subscriber(host, token, owner, () => {
+          received += 1;
+          if (received === SUBSCRIBERS) allReceived();
+        }),
+      );
+    }
+    await Promise.all(sockets.map((socket) => socket.acknowledged));
+    const subscribedMs = performance.now() - opening;
+    const memoryWithSubscribers = residentMiB(pid);
+    const house = (await postJson(ready, '/graphql', authorized, {
+      query: `query { getHouse(id: "${seed.houseId}") { _version } }`,
+    })) as { data: { getHouse: { _version: number } } };
+    const changed = performance.now();
+    await postJson(ready, '/graphql', authorized, {
+      query: mutationDocument('update', 'House'),
+      variables: {
+        input: { id: seed.houseId, name: 'Loaded', _version: house.data.getHouse._version },
+      },
+    });
+    await everyone;
+    const fanOutMs = performance.now() - changed;
+    for (const socket of sockets) socket.ws.close();
+    const memoryAfter = residentMiB(pid);
+
+    const base = runs[0].result;
+    const rows = runs.map(({ measure, result }) => [
+      measure,
+      result.requests.average.toFixed(0),
+      result.latency.p50.toFixed(1),
+      result.latency.p99.toFixed(1),
+      (result.requests.average / base.requests.average).toFixed(2),
+      (result.latency.p99 / base.latency.p99).toFixed(2),
+      `${result.non2xx - (measure.includes('baseline') ? result.non2xx : 0)} / ${result.errors} / ${result.timeouts}`,
+    ]);
+    printSection({
+      title: 'Local cloud under load',
+      command: `npx tsx bench/cloud-load.ts ${SECONDS} ${SUBSCRIBERS}`,
+      about: `The cloud runs by its command line in a process of its own on a fresh data folder with the
+demo account; this benchmark drives it from a second process over loopback. HTTP runs:
+autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, one after the other, with the user's ID
+token. Commands go to the demo account's first Zone, which is not linked here (each is stored and
+answered "zoneIsUnreachable"; the link hop is in the cloud-store benchmark). The fan-out opens
+${SUBSCRIBERS} real-time sockets of the same user, one House-update subscription each, then
+updates the House once.`,
+      body: [
+        plainTable(
+          [
+            'measure',
+            'requests/s',
+            'p50 ms',
+            'p99 ms',
+            'throughput ÷ baseline',
+            'p99 ÷ baseline',
+            'non-2xx / errors / time-outs',
+          ],
+          rows,
+        ),
+        '',
+        plainTable(
+          ['real-time fan-out', 'value'],
+          [
+            [
+              `${SUBSCRIBERS} subscriptions opened and acknowledged`,
+              `${subscribedMs.toFixed(0)} ms`,
+            ],
+            ['one update until every subscriber has it', `${fanOutMs.toFixed(1)} ms`],
+            ['deliveries received', `${received} of ${SUBSCRIBERS}`],
+          ],
+        ),
+        '',
+        plainTable(
+          ['cloud resident memory', 'MiB'],
+          [
+            ['after start and sign-in', memoryBefore.toFixed(0)],
+            ['after the HTTP runs', memoryAfterHttp.toFixed(0)],
+            [`with ${SUBSCRIBERS} subscribers`, memoryWithSubscribers.toFixed(0)],
+            ['after they closed', memoryAfter.toFixed(0)],
+          ],
+        ),
+      ].join('\n'),
+    });
+  } finally {
+    cloud.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,62 @@
+// The schedule list of one Zone device, read from the record store: every Schedule of every Shade
+// of the owner's Zone records for the device, on the Shade's channel, with the House's time zone.
+
+import type { RecordStore, StoredRecord } from '../objectstore';
+import type { ScheduleEntry } from '../zonelink';
+import { zoneRecordsOf } from '../zonelink/links';
+
+export interface ZoneScheduleList {
+  /** The House's time zone; null while the Zone has no House (then the list is empty). */
+  timezone: string | null;
+  entries: ScheduleEntry[];
+}
+
+export interface ReadScheduleList {
+  list: ZoneScheduleList;
+  /** Schedules that cannot run (a field missing or out of range), with the reason. */
+  leftOut: { id: string; reason: string }[];
+}
+
+function inRange(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function entryOf(channel: unknown, schedule: StoredRecord): ScheduleEntry | string {
+  if (!inRange(channel, 1, 255)) return 'the Shade has no channel';
+  const { days, openAt, closeAt } = schedule;
+  if (!inRange(days, 0, 127)) return '"days" is not a weekday mask';
+  if (!inRange(openAt, 0, 1439) || !inRange(closeAt, 0, 1439))
+    return '"openAt" or "closeAt" is not a minute of the day';
+  return { channel, days, openAt, closeAt };
+}
+
+const byId = (a: StoredRecord, b: StoredRecord) => a.id.localeCompare(b.id);
+
+export function readScheduleList(
+  store: RecordStore,
+  owner: string,
+  uuid: string,
+): ReadScheduleList {
+  const leftOut: ReadScheduleList['leftOut'] = [];
+  const entries: ScheduleEntry[] = [];
+  let timezone: string | null = null;
+  for (const zone of zoneRecordsOf(store, owner, uuid).sort(byId)) {
+    const house =
+      typeof zone.zoneHouseId === 'string' ? store.get('House', zone.zoneHouseId) : undefined;
+    if (timezone === null && house && !house._deleted && house.owner === owner)
+      timezone = typeof house.timezone === 'string' ? house.timezone : null;
+    for (const shade of store.findLive('Shade', owner, 'shadeZoneId', zone.id)) {
+      for (const schedule of store.findLive('Schedule', owner, 'scheduleShadeId', shade.id)) {
+        const entry = entryOf(shade.channel, schedule);
+        if (typeof entry === 'string') leftOut.push({ id: schedule.id, reason: entry });
+        else entries.push(entry);
+      }
+    }
+  }
+  entries.sort(
+    (a, b) =>
+      a.channel - b.channel || a.openAt - b.openAt || a.closeAt - b.closeAt || a.days - b.days,
+  );
+  // Without a House there is no clock to run the schedules by.
+  return { list: { timezone, entries: timezone === null ? [] : entries }, leftOut };
+}
