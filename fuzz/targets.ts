@@ -44,6 +44,7 @@ import { decodeFrame, decodeMessage, encodeFrame, encodeMessage } from '../zone-
 import { readOldCredentials } from '../zone-sim/setup-old-routes';
 import { rawExchange } from '../zone-sim/testing/zone-http';
 import { jsonObjectLike, jsonValue, mutatedBytes, mutatedText } from './inputs';
+import { SETUP_FUZZ_TARGETS } from './setupTargets';
 
 export interface PreparedTarget {
   property: fc.IAsyncPropertyWithHooks<any> | fc.IPropertyWithHooks<any>;
@@ -547,7 +548,5 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   cloudGraphql,
   cloudRealtime,
   cloudJson,
+  ...SETUP_FUZZ_TARGETS,
 ];
-
-// The setup guide's parsers (AES messages, old frames, the raw TCP reply collector, network lists,
-// status replies) join FUZZ_TARGETS here as they land.
