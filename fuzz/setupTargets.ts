@@ -20,7 +20,10 @@ async function refusesWithError(read: () => unknown): Promise<void> {
   try {
     await read();
   } catch (error) {
-    if (!(error instanceof Error)) throw new Error(`threw a non-Error: ${String(error)}`);
+    // Errors of the crypto realm (DOMException) are errors too, whatever realm made them.
+    const isError =
+      typeof error === 'object' && error !== null && typeof (error as Error).message === 'string';
+    if (!isError) throw new Error(`threw a non-Error: ${String(error)}`);
   }
 }
 
