@@ -227,36 +227,22 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
           return !!created.data?.[`create${name}`];
         },
       },
-      {
-        name: `${name} update`,
+      ...(['update', 'delete'] as const).map((verb) => ({
+        name: `${name} ${verb}`,
         readOnly: false,
-        expects: 'any',
-        attempt: async (token) => {
+        expects: 'any' as const,
+        // Got through when the owner's record changed (its _version or _deleted).
+        attempt: async (token: string | undefined) => {
           const before = await versionOf(name);
           const version = (JSON.parse(before) as { _version: number })._version;
           await graphql(
             token,
-            `mutation ($input: ${INPUT(name, 'update')}!) { update${name}(input: $input) { id } }`,
+            `mutation ($input: ${INPUT(name, verb)}!) { ${verb}${name}(input: $input) { id } }`,
             { input: { id, _version: version } },
           );
           return (await versionOf(name)) !== before;
         },
-      },
-      {
-        name: `${name} delete`,
-        readOnly: false,
-        expects: 'any',
-        attempt: async (token) => {
-          const before = await versionOf(name);
-          const version = (JSON.parse(before) as { _version: number })._version;
-          await graphql(
-            token,
-            `mutation ($input: ${INPUT(name, 'delete')}!) { delete${name}(input: $input) { id } }`,
-            { input: { id, _version: version } },
-          );
-          return (await versionOf(name)) !== before;
-        },
-      },
+      })),
       {
         name: `${name} subscribe`,
         readOnly: true,
