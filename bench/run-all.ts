@@ -22,6 +22,7 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'cloud-load.ts', args: ['5', '1000'], quickArgs: ['1', '100'] },
   { script: 'bundle-contents.ts', args: [], quickArgs: [] },
   { script: 'rsa-keygen.ts', args: ['9'], quickArgs: ['2'] },
+  { script: 'ssdp-parse.ts', args: ['30'], quickArgs: ['3'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
