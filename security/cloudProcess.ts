@@ -35,7 +35,10 @@ export async function startCloudProcess(
   const child: ChildProcess = spawn(
     process.execPath,
     [
-      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      // The TypeScript loader inside this one process: the tsx command would run the cloud in a
+      // child of its own, which a SIGKILL of the command would leave running.
+      '--import',
+      'tsx',
       path.join(ROOT, 'cloud/cli.ts'),
       '--port',
       '0',
@@ -50,7 +53,13 @@ export async function startCloudProcess(
     },
   );
   const lines: string[] = [];
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+      resolve();
+    }),
+  );
   const ready = await new Promise<Record<string, string>>((resolve, reject) => {
     let pending = '';
     child.stdout!.on('data', (chunk: Buffer) => {
