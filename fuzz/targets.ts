@@ -242,7 +242,41 @@ const zoneHandlers: FuzzTarget = {
         (port): port is number => typeof port === 'number' && port > 0,
       ),
     );
-    const requests = mutatedBytes(
+    // Request lines built from parts, hostile targets among them, beside the mutated samples.
+    const built = fc
+      .tuple(
+        fc.constantFrom('GET', 'POST', 'PUT', 'OPTIONS', 'get', 'P0ST'),
+        fc.oneof(
+          fc.constantFrom(
+            '/status',
+            '/settings',
+            '/session',
+            '/setup',
+            '/shades/1/up',
+            '/networks',
+          ),
+          fc.constantFrom(
+            '//',
+            '//:',
+            '//[',
+            '//a:b@c/settings',
+            '/%',
+            '/%zz',
+            '*',
+            'http://x/status',
+            '//0/',
+            '/..//',
+          ),
+          mutatedText(['/status?x=1', '/shades/255/set?position=50'], 3),
+        ),
+        fc.string({ unit: 'binary', maxLength: 40 }),
+      )
+      .map(([method, target, body]) =>
+        Buffer.from(
+          `${method} ${target} HTTP/1.1\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        ),
+      );
+    const mutated = mutatedBytes(
       [
         'POST /session HTTP/1.1\r\nContent-Length: 29\r\n\r\n{"session":"s","key":"-----"}',
         'GET /networks HTTP/1.1\r\n\r\n',
@@ -255,6 +289,7 @@ const zoneHandlers: FuzzTarget = {
       ].map((text) => text.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')),
       5,
     );
+    const requests = fc.oneof(mutated, built);
     return {
       property: fc.asyncProperty(fc.nat(), requests, async (which, bytes) => {
         const port = ports[which % ports.length];
