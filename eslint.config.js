@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'coverage/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-android/*', 'android/*', '.expo/*', 'coverage/*', 'node_modules/*'],
   },
 ]);

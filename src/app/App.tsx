@@ -8,6 +8,7 @@ import { dataStoreRecords } from '../model/dataStoreRecords';
 import { RecordStoreProvider } from '../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../platform/PlatformPorts';
 import { MainLayout } from '../screens/MainLayout';
+import { CommandLogProvider } from '../zone/CommandLog';
 import { ZoneConnectivity } from '../zone/ZoneConnectivity';
 import { AppContext } from './AppContext';
 import { platformPorts } from './platformPorts';
@@ -24,7 +25,9 @@ export function App({ startup }: { startup: AppStartup }) {
             <RecordStoreProvider store={dataStoreRecords}>
               <Authentication>
                 <ZoneConnectivity>
-                  <MainLayout />
+                  <CommandLogProvider>
+                    <MainLayout />
+                  </CommandLogProvider>
                 </ZoneConnectivity>
               </Authentication>
             </RecordStoreProvider>

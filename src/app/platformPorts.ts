@@ -4,6 +4,7 @@
 import { showAlert } from '../platform/alert/alert';
 import { appState } from '../platform/appState/appState';
 import { closeApp, takeBackKey } from '../platform/backKey/backKey';
+import { restApi } from '../platform/cloud/restApi';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { cryptoPort } from '../platform/crypto/crypto';
 import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
@@ -32,6 +33,7 @@ export const platformPorts: PlatformPorts = {
   vantiroUtils: VantiroUtils,
   randomUuid,
   commandCloud,
+  restApi,
   crypto: cryptoPort,
   wifi: wifiPort,
 };

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ShowAlert } from './alert/types';
 import type { AppStateService } from './appState/types';
 import type { CloseApp, TakeBackKey } from './backKey/types';
+import type { RestApi } from './cloud/types';
 import type { CommandCloud } from './commandCloud/types';
 import type { CryptoPort } from './crypto/types';
 import type { DeviceInfo } from './deviceInfo/types';
@@ -33,6 +34,8 @@ export interface PlatformPorts {
   vantiroUtils: VantiroUtilsModule;
   randomUuid: RandomUuid;
   commandCloud: CommandCloud;
+  /** The cloud's REST API (named APIs of the configuration). */
+  restApi: RestApi;
   /** WebCrypto `subtle` and random bytes for the setup session. */
   crypto: CryptoPort;
   /** Keeps the setup guide's traffic on the Zone's Wi-Fi access point. */

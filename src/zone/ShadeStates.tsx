@@ -14,6 +14,7 @@ import {
   SHADE_STATES_UPDATE_SET,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { log, toLogJson } from '../app/log';
 import {
   isMovingState,
@@ -114,9 +115,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
     }
   }, [entries]);
 
-  return (
-    <ShadeStatesContext.Provider value={[entries, dispatch]}>
-      {children}
-    </ShadeStatesContext.Provider>
-  );
+  const published = usePublishedPair(entries, dispatch);
+
+  return <ShadeStatesContext.Provider value={published}>{children}</ShadeStatesContext.Provider>;
 }

@@ -18,7 +18,9 @@ import {
   ZONE_CONNECTIVITY_CHECK,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
+import { useRecordCommands } from './CommandLog';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import { log, toLogJson } from '../app/log';
@@ -71,6 +73,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   const [commands, dispatch] = useReducer(zoneCommandingReducer, []);
   const [connections, connectivityDispatch] = useZoneConnectivity();
   const [, shadeDispatch] = useShadeStates();
+  const recordCommands = useRecordCommands();
   const open = useRef(true);
 
   useEffect(() => {
@@ -126,6 +129,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commands]);
 
+  // Each list into the command log (after the pass, so the log never delays a send).
+  useEffect(() => recordCommands(commands), [commands, recordCommands]);
+
   // The one-second tick.
   useEffect(() => {
     const timer = setInterval(
@@ -171,9 +177,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     };
   }, [ports.commandCloud, endpoints.commandGraphql]);
 
+  const published = usePublishedPair(commands, dispatch);
+
   return (
-    <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-      {children}
-    </ZoneCommandingContext.Provider>
+    <ZoneCommandingContext.Provider value={published}>{children}</ZoneCommandingContext.Provider>
   );
 }

@@ -17,6 +17,7 @@ import {
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
   type Action,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
 import { useZonePorts } from './ZonePorts';
@@ -47,8 +48,18 @@ interface TrackerState {
 type TrackerAction =
   { type: 'network'; network: TrackerState['network'] } | { type: 'appActive'; active: boolean };
 
+// The network state is its (type, address) pair: an event that repeats both (a change of signal
+// strength or reachability) is no change, so it neither restarts the search nor turns Zones "wan".
+function sameNetwork(a: TrackerState['network'], b: TrackerState['network']): boolean {
+  return a.type === b.type && (a.ip ?? null) === (b.ip ?? null);
+}
+
 function trackerReducer(state: TrackerState, action: TrackerAction): TrackerState {
-  if (action.type === 'network') return { ...state, network: action.network };
+  if (action.type === 'network') {
+    return sameNetwork(state.network, action.network)
+      ? state
+      : { ...state, network: action.network };
+  }
   if (action.active === state.appActive) return state;
   return { ...state, appActive: action.active };
 }
@@ -146,8 +157,10 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
     }
   }, [tracker.appActive, searcher, subscribeNetworkState]);
 
+  const published = usePublishedPair(connections, dispatch);
+
   return (
-    <ZoneConnectivityContext.Provider value={[connections, dispatch]}>
+    <ZoneConnectivityContext.Provider value={published}>
       {children}
     </ZoneConnectivityContext.Provider>
   );

@@ -43,6 +43,24 @@ class MemoryStore {
   change(model: string, opType: 'INSERT' | 'UPDATE' | 'DELETE', record: StoredRecord): void {
     if (opType === 'DELETE') this.table(model).delete(record.id);
     else this.table(model).set(record.id, { ...record });
+    this.tell(model, opType, record);
+  }
+
+  /**
+   * A change event whose record is not what the store now holds (the store moved on before the
+   * event was read): `stored` is put in place, the observers are told of `reported`.
+   */
+  report(
+    model: string,
+    opType: 'INSERT' | 'UPDATE' | 'DELETE',
+    reported: StoredRecord,
+    stored: StoredRecord,
+  ): void {
+    this.table(model).set(stored.id, { ...stored });
+    this.tell(model, opType, reported);
+  }
+
+  private tell(model: string, opType: string, record: StoredRecord): void {
     for (const subscriber of [...this.subscribers]) {
       if (subscriber.model !== model) continue;
       if (subscriber.id !== undefined && subscriber.id !== record.id) continue;

@@ -5,6 +5,7 @@ import type { Action } from '../../app/actions';
 import { AppContext } from '../../app/AppContext';
 import type { AppStartup } from '../../app/startup';
 import type { CloudEndpoints } from '../../app/config';
+import { CommandLogProvider } from '../../zone/CommandLog';
 import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
@@ -55,7 +56,11 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
         createElement(
           ZoneConnectivity,
           null,
-          createElement(ShadeStates, null, createElement(ZoneCommanding, null, children)),
+          createElement(
+            CommandLogProvider,
+            null,
+            createElement(ShadeStates, null, createElement(ZoneCommanding, null, children)),
+          ),
         ),
       ),
     );
