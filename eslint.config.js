@@ -1,9 +1,95 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of src/, top first. A folder may import its own layer and the layers below it,
+// never one above: the composition root sees everything, the floor (vocabulary, configuration,
+// logging: the files directly in src/app) sees nothing but itself.
+const ROOT = './src/app/root';
+const SCREENS = ['./src/screens', './src/setup', './src/settings'];
+const PROVIDERS = ['./src/auth', './src/zone'];
+const PLATFORM = './src/platform';
+const BELOW_PLATFORM = ['./src/model', './src/ui'];
+const FLOOR = './src/app/*.{ts,tsx}';
+
+const above = (...layers) => layers.flat();
+const LAYER_ZONES = [
+  { target: SCREENS, from: above(ROOT) },
+  { target: PROVIDERS, from: above(ROOT, SCREENS) },
+  { target: PLATFORM, from: above(ROOT, SCREENS, PROVIDERS) },
+  { target: './src/model', from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, './src/ui') },
+  { target: './src/ui', from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, './src/model') },
+  { target: FLOOR, from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, BELOW_PLATFORM) },
+  { target: './src', from: './src/test-support', message: 'Test support is for tests only.' },
+].map((zone) => ({
+  message: 'An import may not reach a higher layer (docs/architecture.md).',
+  ...zone,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', '.expo/*', 'coverage/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      '.expo/*',
+      'coverage/*',
+      'node_modules/*',
+      '**/*.json',
+    ],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    // App code (not its tests): the layers, the ports and one way to ask for the system.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      // Every log line goes through the redacting logger of src/app/log.ts.
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/app/log.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/test-support/**',
+      'src/platform/**',
+      'src/app/root/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/(?!PlatformPorts$)[^/]+/(?!types$)[^/]+$',
+              message:
+                'Platform adapters are composed at the root; reach them through usePlatformPorts() and import only the port types.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message:
+            'Ask no system question outside src/platform: use a port, or a file chosen by extension (ui/platformTraits).',
+        },
+      ],
+    },
   },
 ]);

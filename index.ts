@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { App } from './src/app/App';
-import { startApp } from './src/app/startup';
+import { App } from './src/app/root/App';
+import { startApp } from './src/app/root/startup';
 
 const startup = startApp();
 

@@ -13,6 +13,8 @@ import type { ClientEvent } from '../cloud/objectstore/test-support/amplifyClien
 import { startStoreCloud } from '../cloud/objectstore/test-support/localCloud';
 
 import { printSection, ratioTable } from './report';
+import { COMMAND_GRAPHQL_PATH } from '../cloud/urls';
+import { REST_PATHS, REST_STAGE_PATH } from '../src/app/config';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 
@@ -58,7 +60,7 @@ async function main(): Promise<void> {
   await reader.call({
     op: 'subscribe',
     key: 'commands',
-    endpoint: '/commands/graphql',
+    endpoint: COMMAND_GRAPHQL_PATH,
     query:
       'subscription OnUpdateCommand($owner: String!) { onUpdateZoneCommand(owner: $owner) { id status } }',
     variables: { owner: sub },
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
         (e.data as any).onUpdateZoneCommand.id === id &&
         (e.data as any).onUpdateZoneCommand.status === 'success',
     );
-    await fetch(`${cloud.url}/staging/api2/zone/command`, {
+    await fetch(`${cloud.url}${REST_STAGE_PATH}${REST_PATHS.command}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({

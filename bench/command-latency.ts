@@ -6,6 +6,7 @@
 //     over its cloud link (pass, connectivity, ID token, REST endpoint, link).
 // Usage: npx tsx bench/command-latency.ts [rounds]   (run as root: the Zone serves port 80)
 
+import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
 import { performance } from 'node:perf_hooks';
 
 import { storeModules } from '../cloud/modules';
@@ -21,7 +22,6 @@ import {
   freeLoopbackAddress,
   mountEngine,
   onFreeLoopbackAddress,
-  waitUntil,
 } from '../src/test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../src/test-support/zone/fakeZonePorts';
 import { VantiroSSDP } from '../src/zone/VantiroSSDP';
@@ -30,6 +30,8 @@ import { startZone, type ZoneHandle } from '../zone-sim';
 import type { ZoneLogEntry } from '../zone-sim/log';
 
 import { printSection, ratioTable } from './report';
+import { randomUuid } from '../src/platform/uuid/randomUuid';
+import { pollUntil } from '../src/test-support/pollUntil';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
@@ -79,6 +81,7 @@ function engine(
 ) {
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => (options.network.type === 'wifi' ? '127.0.0.1' : '0.0.0.0') },
     log: () => {},
   });
@@ -94,9 +97,9 @@ function engine(
       httpFetch,
       showAlert: (title) => console.error(`alert: ${title}`),
       commandCloud: options.cloud,
-      records: store.records,
+      records: store,
     },
-    endpointsFor(options.host, `${options.host}/commands`),
+    endpointsFor(options.host),
   );
   return {
     ...mounted,
@@ -112,12 +115,12 @@ async function tapToZone(
   zone: ZoneHandle,
   fits: (entry: ZoneLogEntry, id: string) => boolean,
 ): Promise<number> {
-  const start = await newCommand('zone-1', zone.uuid, 'up', 1);
+  const start = await newCommand(randomUuid, 'zone-1', zone.uuid, 'up', 1);
   const received = nextEntry(zone, (entry) => fits(entry, start.command.id));
   const t0 = performance.now();
   view.dispatchCommand(start);
   const t1 = await received;
-  await waitUntil(() => view.commands.length === 0, 'the command to finish', 15000);
+  await pollUntil('the command to finish', () => view.commands.length === 0, { timeoutMs: 15000 });
   return t1 - t0;
 }
 
@@ -141,9 +144,8 @@ async function main() {
     network: { type: 'wifi', details: { ipAddress: '127.0.0.1' } },
     host: 'cloud.invalid',
   });
-  await waitUntil(
-    () => local.view.connections.find((c) => c.uuid === localZone.uuid && c.status === 'wlan'),
-    'the Zone on loopback',
+  await pollUntil('the Zone on loopback', () =>
+    local.view.connections.find((c) => c.uuid === localZone.uuid && c.status === 'wlan'),
   );
   const localPath = await measure(ROUNDS, () =>
     tapToZone(

@@ -24,6 +24,7 @@ import { ZoneConnectionStatus } from '../src/zone/zoneConnectivityReducer';
 import { startZone, type ZoneHandle } from '../zone-sim';
 
 import { printSection, ratioTable } from './report';
+import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
 
 const ROUNDS = Number(process.argv[2] ?? 10);
 const WIFI: NetworkStateEvent = { type: 'wifi', details: { ipAddress: '127.0.0.1' } };
@@ -67,6 +68,7 @@ function mount(zones: ZoneHandle[], initial: NetworkStateEvent | null) {
   let listener: NetworkStateListener | null = null;
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => '127.0.0.1' },
     log: () => {},
   });
@@ -91,9 +93,9 @@ function mount(zones: ZoneHandle[], initial: NetworkStateEvent | null) {
         },
         subscribeCommandUpdates: () => () => {},
       },
-      records: fakeRecords([], []).records,
+      records: fakeRecords([], []),
     },
-    endpointsFor('cloud.invalid', 'cloud.invalid/commands'),
+    endpointsFor('cloud.invalid'),
   );
   const allFound = () =>
     zones.every((zone) =>

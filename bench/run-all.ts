@@ -24,6 +24,7 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'rsa-keygen.ts', args: ['9'], quickArgs: ['2'] },
   { script: 'setup-guide.ts', args: ['5', '--no-doc'], quickArgs: ['1', '--no-doc'] },
   { script: 'bundle-size.ts', args: [], quickArgs: [] },
+  { script: 'ssdp-parse.ts', args: ['30'], quickArgs: ['3'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,5 +1,5 @@
 // Runs the local cloud on its own:
-//   npx tsx cloud/cli.ts --port 8443 --data .cloud-data
+//   npx tsx cloud/cli.ts --port 8443 --data .data/cloud
 // When it listens it prints one JSON line on standard output:
 //   {"event":"ready","url":...,"caCertPath":...,"userPoolId":...,"clientId":...,"outbox":...}
 // Log lines go to standard error.
@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { storeModules } from './modules';
 import { startCloud } from './server';
+import { OUTBOX_PATH, USER_POOL_PATH } from './urls';
 
 const env = process.env;
 const { values } = parseArgs({
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     'no-outbox': { type: 'boolean', default: env.VANTIRO_CLOUD_OUTBOX === 'off' },
     'reveal-user-existence': { type: 'boolean', default: false },
     'token-lifetime': { type: 'string', default: env.VANTIRO_CLOUD_TOKEN_LIFETIME },
+    'no-introspection': { type: 'boolean', default: env.VANTIRO_CLOUD_INTROSPECTION === 'off' },
   },
 });
 
@@ -52,10 +54,10 @@ startCloud({
   outbox: !values['no-outbox'],
   revealUserExistence: values['reveal-user-existence'],
   tokenLifetimeSeconds: tokenLifetime,
-  modules: (context) => storeModules(context),
+  modules: (context) => storeModules(context, { introspection: !values['no-introspection'] }),
 })
   .then((cloud) => {
-    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}/outbox` : null;
+    const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}${OUTBOX_PATH}` : null;
     process.stdout.write(
       `${JSON.stringify({
         event: 'ready',
@@ -63,7 +65,7 @@ startCloud({
         caCertPath: cloud.caCertPath,
         userPoolId: cloud.userPoolId,
         clientId: cloud.clientId,
-        userPoolEndpoint: `${cloud.url}/cognito-idp/`,
+        userPoolEndpoint: `${cloud.url}${USER_POOL_PATH}`,
         outbox,
       })}\n`,
     );

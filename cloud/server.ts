@@ -10,6 +10,7 @@ import {
   type LockoutPolicy,
   type PoolSettings,
 } from './accounts/accounts';
+import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './accounts/passwords';
 import { createJwksModule } from './accounts/jwksModule';
 import { createUserPoolApi } from './accounts/userPoolApi';
 import { ensureCertificates, type Certificates } from './certificates';
@@ -20,6 +21,9 @@ import { createLogger, type Logger, type LogSink } from './log';
 import type { CloudModule, TokenVerifier } from './module';
 import { createOutbox } from './outbox/outbox';
 import { createUserCheck } from './rest/userCheck';
+import { OUTBOX_JSON_PATH, OUTBOX_PATH, USER_POOL_PATH } from './urls';
+
+export { USER_POOL_PATH };
 
 // The local cloud's server frame: it offers each request and WebSocket upgrade to its modules in
 // turn. `createCloud` builds the modules for mounting into another HTTPS server (the dev origin);
@@ -29,7 +33,6 @@ export const DEFAULT_USER_POOL_ID = 'us-east-2_LocalDev1';
 export const DEFAULT_CLIENT_ID = 'local-dev-client';
 export const DEFAULT_REDIRECT_SIGN_IN = ['vantiroapp://'];
 export const DEFAULT_REDIRECT_SIGN_OUT = ['vantiroapp://logout'];
-export const USER_POOL_PATH = '/cognito-idp/';
 
 export interface CloudOptions {
   dataDir: string;
@@ -49,6 +52,11 @@ export interface CloudOptions {
   tokenLifetimeSeconds?: number;
   refreshLifetimeSeconds?: number;
   lockout?: Partial<LockoutPolicy>;
+  /**
+   * The scrypt cost of new password hashes (default: DEFAULT_PASSWORD_HASH_COST). Tests lower it
+   * so that signing users in does not depend on the machine's load.
+   */
+  passwordHashCost?: PasswordHashCost;
   /** Where log lines go (default: standard error), or a logger to use. */
   log?: LogSink | Logger;
   /** Further modules (object store, commands, ...), tried after the built-in ones. */
@@ -77,7 +85,7 @@ export interface Cloud {
 }
 
 // Paths a web page of another origin may not read: the outbox holds codes.
-const NO_CORS = new Set(['/outbox', '/outbox.json']);
+const NO_CORS = new Set([OUTBOX_PATH, OUTBOX_JSON_PATH]);
 
 function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   if (NO_CORS.has(pathOf(req))) return false;
@@ -117,6 +125,7 @@ export function createCloud(options: CloudOptions): Cloud {
     revealUserExistence: options.revealUserExistence ?? false,
     outbox: options.outbox ?? true,
     lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
+    passwordHashCost: options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST,
   };
   const accounts = new Accounts(db, dataDir, settings, log.child({ module: 'accounts' }));
   const onOrigin = (list: string[]) =>

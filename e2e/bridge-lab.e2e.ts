@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { chromiumTrustArgs, systemInfo } from './support/system';
+import { pollUntil } from '../src/test-support/pollUntil';
 
 interface LabIdentity {
   name: string;
@@ -64,16 +65,6 @@ const SEARCH =
   'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\n' +
   'ST: urn:vantiro:device:doVizivArezizuvaz:1\r\n\r\n';
 
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 15000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!ok(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  return value;
-}
-
 describe('the bridge and the lab in Chromium', () => {
   it('finds both Zones, commands one, and hears a setup Zone on its access point', async () => {
     const info = systemInfo();
@@ -96,10 +87,11 @@ describe('the bridge and the lab in Chromium', () => {
       data: search,
     });
 
-    const found = await waitFor(
-      () => heard(page),
-      (messages) => installed.every((zone) => messages.some((m) => m.text.includes(zone.uuid))),
-    );
+    const found = await pollUntil('the search answers of both Zones', () => heard(page), {
+      accept: (messages) =>
+        installed.every((zone) => messages.some((m) => m.text.includes(zone.uuid))),
+      timeoutMs: 15000,
+    });
     for (const zone of installed) {
       const reply = found.find((m) => m.text.includes(zone.uuid));
       expect(reply).toMatchObject({ address: zone.address });
@@ -122,10 +114,10 @@ describe('the bridge and the lab in Chromium', () => {
     );
     await lab.getByTestId(`lab-join-Vantiro-${setupZone.mac.slice(-6)}`).click();
     await lab.getByTestId('lab-status').getByText('10.10.10.2').waitFor();
-    const announced = await waitFor(
-      () => heard(page),
-      (messages) => messages.some((m) => m.text.includes(setupZone.mac.toLowerCase())),
-    );
+    const announced = await pollUntil("the setup Zone's announcement", () => heard(page), {
+      accept: (messages) => messages.some((m) => m.text.includes(setupZone.mac.toLowerCase())),
+      timeoutMs: 15000,
+    });
     const announcement = announced.find((m) => m.text.includes(setupZone.mac.toLowerCase()));
     expect(announcement).toMatchObject({ address: '10.10.10.1' });
     // An announcement or an answer to a search; the setup guide accepts either.

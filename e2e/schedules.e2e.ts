@@ -9,7 +9,7 @@ import { AmplifyClient } from '../cloud/objectstore/test-support/amplifyClient';
 import { buildCloudConfig, toAmplifyConfig } from '../src/app/config';
 import { resolveSettings } from '../src/app/settings';
 import { settingsForOrigin } from '../host/web-page';
-import { pollUntil } from '../zone-sim/testing/zone-http';
+import { pollUntil } from '../src/test-support/pollUntil';
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
@@ -87,7 +87,11 @@ async function labSchedules(): Promise<LabSchedules> {
 
 /** Polls `read` (every 200 ms, for up to 15 s) until it gives something other than undefined. */
 async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
-  return (await pollUntil(read, (value) => value !== undefined, 200, 75)).at(-1) as T;
+  return (await pollUntil('the lab to show it', read, {
+    accept: (value) => value !== undefined,
+    everyMs: 200,
+    timeoutMs: 15000,
+  })) as T;
 }
 
 /** Minutes after midnight on the demo House's clock ("EST": the Eastern region's clock). */

@@ -1,9 +1,15 @@
 import path from 'node:path';
 
-import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './support/chromium';
-import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
+import {
+  closeDemoTools,
+  eventually as eventuallyWithin,
+  openDemoTools,
+  signInDemo,
+  type AppPage,
+} from './support/demoApp';
+import { ARTIFACTS_DIR } from './support/system';
 
 // The Zone setup guide in the browser build against `npm start`'s lab: the device joins a setup
 // Zone's access point through the lab (the browser's stand-in for the Wi-Fi settings), and each
@@ -30,35 +36,18 @@ interface LabState {
   zones: LabZone[];
 }
 
-type AppPage = Page & { errors: string[] };
-
 let browser: Browser;
 let api: APIRequestContext;
-const demo = () => systemInfo().demo as { email: string; password: string };
 
 beforeAll(async () => {
-  browser = await launchChromium(chromiumTrustArgs());
-  api = await request.newContext({ baseURL: systemInfo().url, ignoreHTTPSErrors: true });
+  ({ browser, api } = await openDemoTools());
 });
 
-afterAll(async () => {
-  await api?.dispose();
-  await browser?.close();
-});
+afterAll(() => closeDemoTools({ browser, api }));
 
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T | undefined>,
-  timeoutMs = 30000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+/** The guide's waits allow a Zone's mode switch, which takes longer than a screen's update. */
+const eventually = <T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 30000) =>
+  eventuallyWithin(what, read, timeoutMs);
 
 async function lab(): Promise<LabState> {
   const reply = await api.get('lab/api/state');
@@ -96,22 +85,8 @@ async function shot(page: Page, device: Device, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `setup-${device}-${name}.png`) });
 }
 
-async function signIn(device: Device): Promise<AppPage> {
-  const page = (await browser.newPage({ viewport: SIZES[device] })) as AppPage;
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  const url = new URL(systemInfo().url);
-  url.searchParams.set('device', device);
-  await page.goto(url.toString());
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'E-Mail', exact: true }).click();
-  await page.getByTestId('auth-email-input').fill(demo().email);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByTestId('auth-page-SignIn').waitFor();
-  await page.getByTestId('auth-password-input').fill(demo().password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByTestId(`main-layout-${device}`).waitFor();
-  return page;
+function signIn(device: Device): Promise<AppPage> {
+  return signInDemo(browser, device, SIZES[device]);
 }
 
 async function openGuide(page: AppPage, device: Device): Promise<void> {

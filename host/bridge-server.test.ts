@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import dgram from 'node:dgram';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
+import type net from 'node:net';
 
 import {
   pageToken,

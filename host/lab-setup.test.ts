@@ -6,7 +6,7 @@ import {
 } from '../cloud/test-support/localCloud';
 import { cryptoPort } from '../src/platform/crypto/crypto';
 import { httpFetch } from '../src/platform/http/http';
-import { setNetworkState, subscribeNetworkState } from '../src/platform/network/networkState';
+import { subscribeNetworkState } from '../src/platform/network/networkState';
 import { createTcpConnection } from '../src/platform/tcp/tcp';
 import { randomUuid } from '../src/platform/uuid/randomUuid';
 import {
@@ -23,7 +23,7 @@ import {
 } from '../src/setup/protocol';
 import type { ZoneHandle } from '../zone-sim';
 import { SsdpPeer, withUuid } from '../zone-sim/testing/ssdp-client';
-import { pollUntil } from '../zone-sim/testing/zone-http';
+import { pollUntil } from '../src/test-support/pollUntil';
 import { accessPointSsid, Lab } from './lab';
 import { startLabZones, type LabZoneIdentity, type LabZones } from './lab-zones';
 
@@ -79,7 +79,6 @@ beforeAll(async () => {
     lab,
   );
   peer = await SsdpPeer.open(1900);
-  setNetworkState({ type: 'wifi', details: { ipAddress: '127.0.0.1' } });
 });
 
 afterAll(async () => {
@@ -139,7 +138,10 @@ function cloudParams(uuid: string, mac: string, key: string): CloudLinkParams {
 
 /** The Zone is in normal mode on the home network, linked, and heard there by SSDP. */
 async function expectInstalled(zone: ZoneHandle, uuid: string) {
-  await pollUntil(async () => zone.mode === 'normal' && zone.linked, Boolean, 100, 200);
+  await pollUntil('the Zone installed and linked', () => zone.mode === 'normal' && zone.linked, {
+    everyMs: 100,
+    timeoutMs: 20000,
+  });
   expect(zone.uuid).toBe(uuid);
   expect(lab.joinedSsid()).toBe(lab.homeSsid);
   const notify = await peer.waitFor(withUuid(uuid, 'NOTIFY * HTTP/1.1'), 10000);
@@ -167,7 +169,7 @@ describe('setup on the lab', () => {
 
   it('a reset installed Zone opens its access point and is set up again under its uuid', async () => {
     const zone = handleOf(MACS.installed);
-    await pollUntil(async () => zone.linked, Boolean, 100, 200);
+    await pollUntil('the Zone linked', () => zone.linked, { everyMs: 100, timeoutMs: 20000 });
     const uuid = zone.uuid;
     await lab.resetZone(MACS.installed);
     expect(zone.mode).toBe('setup');

@@ -59,6 +59,14 @@ describe('the lab networks', () => {
     await setup?.stop();
   });
 
+  /** Waits until the Zone has sent `count` more SSDP announcements. */
+  async function announcementsMade(zone: ZoneHandle, count: number): Promise<void> {
+    for (let made = 0; made < count; made++) {
+      const since = zone.log.length;
+      await zone.waitFor('ssdp-notify', () => true, { since });
+    }
+  }
+
   const heardFrom = (uuid: string) => (event: { event: string; data?: string }) =>
     event.event === 'udp.message' && text(event.data!).includes(uuid);
 
@@ -92,7 +100,8 @@ describe('the lab networks', () => {
   });
 
   it("hears a setup Zone's announcement only on its access point, as 10.10.10.1", async () => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Two announcements made since the page connected: the first had a whole interval to arrive.
+    await announcementsMade(setup, 2);
     expect(client.events.some(heardFrom(setup.uuid))).toBe(false);
     const accessPoint = `Vantiro-${setup.mac.slice(-6)}`;
     const stateChange = client.waitForEvent((e) => e.event === 'net.state');
@@ -124,7 +133,10 @@ describe('the lab networks', () => {
       port: 1900,
       data: SEARCH,
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The setup Zone's next announcement comes the way an answer from home would have come.
+    await client.waitForEvent(
+      (event) => client.events.indexOf(event) >= before && heardFrom(setup.uuid)(event),
+    );
     expect(client.events.slice(before).some(heardFrom(home.uuid))).toBe(false);
   });
 

@@ -6,10 +6,10 @@
 // simulated Zones' real addresses and free ports, so nothing needs root.
 import type { ZoneHandle } from '../zone-sim';
 import {
-  SETUP_ADDRESS,
-  SETUP_CLIENT_ADDRESS,
-  type BridgeNetworkState,
-} from '../src/platform/bridge/protocol';
+  SETUP_PHONE_ADDRESS as SETUP_CLIENT_ADDRESS,
+  SETUP_ZONE_ADDRESS as SETUP_ADDRESS,
+} from '../src/app/zoneDevice';
+import type { BridgeNetworkState } from '../src/platform/bridge/protocol';
 import type { BridgeNetwork } from './bridge-network';
 import { readSsdpZone, ZONE_PORT } from './bridge-policy';
 

@@ -1,5 +1,6 @@
 // The browser adapters of the UDP and HTTP ports, driven by the app's own SSDP searcher, through
 // a real bridge connection to a host whose lab runs simulated Zones.
+import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
 import WebSocket from 'ws';
 
 import { createBridgeClient, type BridgeClient } from '../src/platform/bridge/client';
@@ -45,6 +46,7 @@ describe('the browser adapters over the bridge', () => {
     let deviceAddress = '127.0.0.1';
     const searcher = new VantiroSSDP(false, {
       createSocket: () => createBridgeUdpSocket(client),
+      deviceInfo,
       utils: { ipAddress: async () => deviceAddress },
       log: () => {},
     });

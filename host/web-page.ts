@@ -2,6 +2,7 @@
 // this page's bridge token put in front of the bundle.
 import type { DeploymentSettings } from '../src/app/settings';
 import type { BridgePageConfig } from '../src/platform/bridge/protocol';
+import { localCloudSettings } from '../cloud/urls';
 
 /** JSON that is safe inside an inline <script>: no "</script>", no HTML comment openers. */
 export function scriptJson(value: unknown): string {
@@ -29,11 +30,7 @@ export function renderAppPage(
 /** The settings that point the app at the origin `host` (host[:port]) it was served from. */
 export function settingsForOrigin(host: string): Partial<DeploymentSettings> {
   return {
-    userPoolEndpoint: `https://${host}/cognito-idp/`,
-    oauthDomain: host,
-    restHost: host,
-    graphqlHost: host,
-    commandGraphqlHost: `${host}/commands`,
+    ...localCloudSettings(host),
     webSite: `https://${host}/site`,
   };
 }

@@ -1,4 +1,4 @@
-import { Motor } from './motor';
+import { type Motor } from './motor';
 
 export const VERBS = ['open', 'close', 'up', 'down', 'stop', 'set'] as const;
 export type Verb = (typeof VERBS)[number];

@@ -1,4 +1,4 @@
-import { startZone, type ZoneHandle } from './index';
+import { startZone, ZoneClock, type ZoneHandle } from './index';
 import { SEARCH, SsdpPeer, withUuid } from './testing/ssdp-client';
 
 const zones: ZoneHandle[] = [];
@@ -83,23 +83,26 @@ describe('discovery over loopback multicast', () => {
 
 describe('local command interface', () => {
   it('moves shades over time and "stop" halts them', async () => {
-    const z = await zone({ shades: 3, travelMs: 1000 });
+    // A clock that stands still unless the test moves it.
+    const clock = new ZoneClock(() => 1_000_000);
+    const z = await zone({ shades: 3, travelMs: 1000, clock });
     const reply = await post(z, '/command/set/2?p=40');
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ ok: true });
     expect(z.shades[1]).toMatchObject({ channel: 2, target: 40, moving: 'up' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    clock.advance(200);
+    expect(z.shades[1]).toMatchObject({ position: 20, moving: 'up' });
+    clock.advance(300);
     expect(z.shades[1]).toMatchObject({ position: 40, moving: null });
     expect(z.shades[0].position).toBe(0);
 
     await post(z, '/command/open/0');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    clock.advance(200);
     await post(z, '/command/stop/255');
     const stopped = z.shades.map((shade) => shade.position);
     expect(z.shades.every((shade) => shade.moving === null)).toBe(true);
-    expect(stopped[0]).toBeGreaterThan(5);
-    expect(stopped[0]).toBeLessThan(60);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stopped).toEqual([20, 60, 20]);
+    clock.advance(1000);
     expect(z.shades.map((shade) => shade.position)).toEqual(stopped);
     expect(z.log.filter((entry) => entry.event === 'command')).toHaveLength(3);
   });

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { startZone, type ZoneHandle, type ZoneOptions } from './index';
 import { appDecrypt, appEncrypt, makeKeyPair, rsaDecrypt } from './testing/app-crypto';
 import { SsdpPeer, withUuid } from './testing/ssdp-client';
-import { pollUntil, zoneFetch } from './testing/zone-http';
+import { pollUntil } from '../src/test-support/pollUntil';
+import { zoneFetch } from './testing/zone-http';
 
 jest.setTimeout(60000);
 
@@ -80,10 +81,11 @@ describe('new setup protocol', () => {
       ]);
       const credentials = appEncrypt(key, JSON.stringify({ ssid: 'HomeNet', pass: 'hunter22' }));
       expect((await zoneFetch(base, '/credentials', 'POST', credentials)).status).toBe(200);
-      const states = await pollUntil(
-        () => readStatus(base),
-        (s) => s.state !== 'connecting',
-      );
+      const states: Awaited<ReturnType<typeof readStatus>>[] = [];
+      await pollUntil('the status to move on', () => readStatus(base), {
+        accept: (s) => s.state !== 'connecting',
+        seen: states,
+      });
       expect(states[0]).toEqual({ mode: 'setup', state: 'connecting' });
       expect(states[states.length - 1]).toEqual({ mode: 'setup', state: 'connected' });
 
@@ -124,10 +126,11 @@ describe('new setup protocol', () => {
     const { base } = await setupZone();
     const key = await exchangeKeys(base);
     await zoneFetch(base, '/credentials', 'POST', appEncrypt(key, JSON.stringify({ ssid, pass })));
-    const states = await pollUntil(
-      () => readStatus(base),
-      (s) => s.state !== 'connecting',
-    );
+    const states: Awaited<ReturnType<typeof readStatus>>[] = [];
+    await pollUntil('the status to move on', () => readStatus(base), {
+      accept: (s) => s.state !== 'connecting',
+      seen: states,
+    });
     expect(states.map((s) => s.state)).toEqual([
       ...states.slice(0, -1).map(() => 'connecting'),
       outcome,
@@ -139,10 +142,9 @@ describe('new setup protocol', () => {
       'POST',
       appEncrypt(key, JSON.stringify({ ssid: 'HomeNet', pass: 'hunter22' })),
     );
-    await pollUntil(
-      () => readStatus(base),
-      (s) => s.state === 'connected',
-    );
+    await pollUntil('the status to move on', () => readStatus(base), {
+      accept: (s) => s.state === 'connected',
+    });
   });
 });
 
@@ -199,9 +201,8 @@ describe('new setup protocol faults', () => {
       'POST',
       appEncrypt(key, JSON.stringify({ ssid: 'HomeNet', pass: 'hunter22' })),
     );
-    await pollUntil(
-      () => readStatus(base),
-      (s) => s.state === 'ap_gone',
-    );
+    await pollUntil('the status to move on', () => readStatus(base), {
+      accept: (s) => s.state === 'ap_gone',
+    });
   });
 });

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { startZone, type ZoneHandle, type ZoneOptions } from './index';
 import { appFrame, makeKeyPair, oldCredentials, rsaDecrypt } from './testing/app-crypto';
 import { SsdpPeer, withUuid } from './testing/ssdp-client';
-import { pollUntil, rawExchange, zoneFetch } from './testing/zone-http';
+import { pollUntil } from '../src/test-support/pollUntil';
+import { rawExchange, zoneFetch } from './testing/zone-http';
 
 jest.setTimeout(60000);
 
@@ -93,10 +94,11 @@ describe('old setup protocol', () => {
       expect(await ping(base)).toBe(503);
       const frame = appFrame(key, oldCredentials('HomeNet', 'hunter22'));
       expect((await zoneFetch(base, '/credentials', 'POST', frame)).status).toBe(200);
-      const codes = await pollUntil(
-        () => ping(base),
-        (code) => code !== 503,
-      );
+      const codes: number[] = [];
+      await pollUntil('the ping to stop answering 503', () => ping(base), {
+        accept: (code) => code !== 503,
+        seen: codes,
+      });
       expect(codes[codes.length - 1]).toBe(200);
       expect(codes.length).toBeGreaterThan(1);
 
@@ -138,10 +140,11 @@ describe('old setup protocol', () => {
     const { base } = await setupZone();
     const key = await hello(base);
     await zoneFetch(base, '/credentials', 'POST', appFrame(key, oldCredentials(ssid, pass)));
-    const codes = await pollUntil(
-      () => ping(base),
-      (c) => c !== 503,
-    );
+    const codes: number[] = [];
+    await pollUntil('the ping to stop answering 503', () => ping(base), {
+      accept: (c) => c !== 503,
+      seen: codes,
+    });
     expect(codes[codes.length - 1]).toBe(code);
   });
 

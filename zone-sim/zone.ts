@@ -187,7 +187,8 @@ export class Zone {
       this.log.add('registration-skipped', { uuid: registration.uuid });
       return { status: 200, body: JSON.stringify({ uuid: registration.uuid }), registered: true };
     }
-    const url = new URL(registration.path, base).toString();
+    // The origin and the carried path side by side: the path never changes the host.
+    const url = `${base.origin}${registration.path}`;
     try {
       const reply = await postRegistration(base, registration, this.settings.ca);
       const linkKey = reply.status === 200 ? readLinkKey(reply.body) : null;

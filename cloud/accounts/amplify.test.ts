@@ -5,6 +5,10 @@ import {
   type LocalCloud,
 } from '../test-support/localCloud';
 
+// Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several
+// times that when every core runs test workers. The budget is for that, not for a slow cloud.
+jest.setTimeout(30000);
+
 // The unmodified aws-amplify v6 client against a local cloud on a free port.
 
 let cloud: LocalCloud;

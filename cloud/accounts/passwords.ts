@@ -1,11 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Password hashes for the checks that see the password itself (password sign-in, the hosted
-// sign-in form): scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash".
+// sign-in form): scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash". A stored hash
+// carries its own cost, so a hash made at another cost still checks.
 
-const N = 16384;
-const R = 8;
-const P = 1;
+/** scrypt's cost parameters: CPU and memory (N, a power of two), block size (r), parallelism (p). */
+export interface PasswordHashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The strength every deployment uses unless told otherwise. */
+export const DEFAULT_PASSWORD_HASH_COST: PasswordHashCost = { N: 16384, r: 8, p: 1 };
+
 const LENGTH = 32;
 
 function scryptAsync(
@@ -22,10 +30,14 @@ function scryptAsync(
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordHashCost = DEFAULT_PASSWORD_HASH_COST,
+): Promise<string> {
+  const { N, r, p } = cost;
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = await scryptAsync(password, salt, N, r, p);
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 export async function passwordMatches(password: string, stored: string | null): Promise<boolean> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import WebSocket from 'ws';
 
+import { pollUntil } from '../../src/test-support/pollUntil';
 import { startZone, type ZoneHandle } from '../../zone-sim';
 import type { RecordStore } from '../objectstore';
 import { AmplifyClient } from '../objectstore/test-support/amplifyClient';
@@ -102,12 +103,11 @@ async function onServer(
   const { store } = cloud.cloud.modules.find((m) => 'store' in m) as unknown as {
     store: RecordStore;
   };
-  for (let waited = 0; ; waited += 20) {
-    const record = store.get(model, id) as Record<string, unknown> | undefined;
-    if (record && holds(record)) return record;
-    if (waited > 10000) throw new Error(`${model} ${id} never reached the cloud as expected`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return pollUntil(
+    `${model} ${id} on the cloud as expected`,
+    () => store.get(model, id) as Record<string, unknown> | undefined,
+    { accept: (record) => record !== undefined && holds(record) },
+  ) as Promise<Record<string, unknown>>;
 }
 
 async function zoneRecord(owner: Account, uuid: string, hwVersion = '2') {
@@ -347,7 +347,7 @@ describe('Zone registration and the link socket', () => {
     ]) {
       ws!.send(text);
     }
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pollUntil('an answer to each message', () => replies.length >= 5);
     expect(replies.map((reply) => reply.type)).toEqual([
       'error',
       'error',
@@ -361,7 +361,12 @@ describe('Zone registration and the link socket', () => {
   });
 
   it('gives the owner a stable home-integration code and nobody else any', async () => {
-    const zone = await zoneRecord(alice, randomUUID());
+    const uuid = randomUUID();
+    const zone = await zoneRecord(alice, uuid);
+    expect((await post('/staging/api2/zone/ahk', alice.idToken, { zoneId: zone.id })).status).toBe(
+      404,
+    );
+    await register(alice, uuid);
     const first = await post('/staging/api2/zone/ahk', alice.idToken, { zoneId: zone.id });
     expect(first).toEqual({
       status: 200,
@@ -374,5 +379,13 @@ describe('Zone registration and the link socket', () => {
       404,
     );
     expect((await post('/staging/api2/zone/ahk', alice.idToken, {})).status).toBe(400);
+
+    // Bob's own record carrying Alice's uuid (any case) names a Zone that is not his.
+    for (const copied of [uuid, uuid.toUpperCase(), `{${uuid}}`]) {
+      const copy = await zoneRecord(bob, copied);
+      const asked = await post('/staging/api2/zone/ahk', bob.idToken, { zoneId: copy.id });
+      expect(asked.status).toBe(404);
+      expect((await register(bob, copied)).status).toBe(403);
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
 import { answerGraphqlRequest } from '../objectstore/graphqlEndpoint';
+import { disableIntrospection } from '../objectstore/graphqlService';
 import { pathOf } from '../http';
 import { sendJson } from '../objectstore/http';
 import { RealtimeEndpoint } from '../objectstore/realtime';
@@ -16,12 +17,14 @@ import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { buildCommandSchema, type CommandCaller } from './commandSchema';
 import { CommandStore } from './commandStore';
 import { createCommandRoutes } from './routes';
+import { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH } from '../urls';
 
-export const COMMAND_GRAPHQL_PATH = '/commands/graphql';
-export const COMMAND_REALTIME_PATH = '/commands/graphql/realtime';
+export { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH };
 
 export interface CommandsModule extends CloudModule {
   commands: CommandStore;
+  /** Status subscriptions acknowledged so far (a test waits for its client's). */
+  acknowledgedSubscriptions(): number;
 }
 
 export function createCommandsModule(options: {
@@ -32,9 +35,12 @@ export function createCommandsModule(options: {
   verifier: TokenVerifier;
   log: Logger;
   keepAliveMs?: number;
+  /** Answer introspection queries (default true, for development tools). */
+  introspection?: boolean;
 }): CommandsModule {
   const commands = new CommandStore(options.db);
   const schema = buildCommandSchema(commands);
+  if (options.introspection === false) disableIntrospection(schema);
   const contextOf = (claims: TokenClaims): CommandCaller => ({ sub: claims.sub });
   const realtime = new RealtimeEndpoint({
     schema,
@@ -45,6 +51,7 @@ export function createCommandsModule(options: {
   const routes = createCommandRoutes({ ...options, commands });
   return {
     commands,
+    acknowledgedSubscriptions: () => realtime.acknowledgedSubscriptions(),
     async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
       if (pathOf(req) !== COMMAND_GRAPHQL_PATH) return routes.handleRequest(req, res);
       if (req.method !== 'POST') {

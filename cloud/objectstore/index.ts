@@ -9,24 +9,27 @@ import type { Database } from 'better-sqlite3';
 
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import { answerGraphqlRequest } from './graphqlEndpoint';
+import { disableIntrospection } from './graphqlService';
 import { pathOf } from '../http';
 import { sendJson, sendPreflight } from './http';
 import { buildObjectStoreSchema, type CallerContext } from './objectStoreSchema';
 import { RealtimeEndpoint } from './realtime';
 import { RecordStore, type ConflictStrategy } from './recordStore';
 import { describeModels } from './schemaSdl';
+import { GRAPHQL_PATH, REALTIME_PATH } from '../urls';
 
 export { RecordStore } from './recordStore';
 export type { StoredRecord, RecordChange, ConflictStrategy } from './recordStore';
 
-export const GRAPHQL_PATH = '/graphql';
-export const REALTIME_PATH = '/graphql/realtime';
+export { GRAPHQL_PATH, REALTIME_PATH };
 
 export interface ObjectStoreOptions {
   db: Database;
   verifier: TokenVerifier;
   conflictStrategy?: ConflictStrategy;
   keepAliveMs?: number;
+  /** Answer introspection queries (default true, for development tools). */
+  introspection?: boolean;
 }
 
 export interface ObjectStoreModule extends CloudModule {
@@ -45,6 +48,7 @@ export function createObjectStoreModule(options: ObjectStoreOptions): ObjectStor
     conflictStrategy: options.conflictStrategy,
   });
   const schema = buildObjectStoreSchema(store);
+  if (options.introspection === false) disableIntrospection(schema);
   const contextOf = (claims: TokenClaims): CallerContext => ({ owner: ownerOf(claims) });
   const realtime = new RealtimeEndpoint({
     schema,

@@ -1,5 +1,5 @@
 // Creates (or refreshes) the demo account in a local cloud's data folder:
-//   npx tsx cloud/objectstore/seedDemoCli.ts --data .cloud-data [--password <text>] [--email <address>]
+//   npx tsx cloud/objectstore/seedDemoCli.ts --data .data/cloud [--password <text>] [--email <address>]
 // The password comes from --password or VANTIRO_DEMO_PASSWORD; without either a random one is made.
 // Prints one JSON line: the account, its Zones' uuids and the link keys to start simulated Zones
 // with (`startZone({ uuid, linkKey, hwVersion, cloud })`). Run it while the cloud is stopped or
@@ -15,7 +15,7 @@ import { demoSeedParts, seedDemo } from './demoSeed';
 
 const { values } = parseArgs({
   options: {
-    data: { type: 'string', default: process.env.VANTIRO_CLOUD_DATA ?? '.cloud-data' },
+    data: { type: 'string', default: process.env.VANTIRO_CLOUD_DATA ?? '.data/cloud' },
     origin: {
       type: 'string',
       default: process.env.VANTIRO_CLOUD_ORIGIN ?? 'https://localhost:8443',

@@ -1,6 +1,7 @@
 import type { Accounts } from '../accounts/accounts';
 import { escapeHtml, pathOf, sendHtml, sendJson } from '../http';
 import type { CloudModule } from '../module';
+import { OUTBOX_JSON_PATH, OUTBOX_PATH } from '../urls';
 
 // The codes the real service would e-mail: `/outbox` for people, `/outbox.json` for tests. Both
 // answer 404 when the outbox is switched off.
@@ -25,7 +26,7 @@ export function createOutbox(accounts: Accounts): CloudModule {
   return {
     async handleRequest(req, res) {
       const path = pathOf(req);
-      if (path !== '/outbox' && path !== '/outbox.json') return false;
+      if (path !== OUTBOX_PATH && path !== OUTBOX_JSON_PATH) return false;
       if (!accounts.settings.outbox) {
         sendJson(res, 404, { error: 'The outbox is switched off' });
         return true;
@@ -35,7 +36,7 @@ export function createOutbox(accounts: Accounts): CloudModule {
         return true;
       }
       const messages = accounts.store.outboxMessages();
-      if (path === '/outbox.json') sendJson(res, 200, { messages });
+      if (path === OUTBOX_JSON_PATH) sendJson(res, 200, { messages });
       else sendHtml(res, 200, page(messages));
       return true;
     },

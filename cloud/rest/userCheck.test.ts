@@ -1,5 +1,9 @@
 import { configureAmplify, startLocalCloud, type LocalCloud } from '../test-support/localCloud';
 
+// Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several
+// times that when every core runs test workers. The budget is for that, not for a slow cloud.
+jest.setTimeout(30000);
+
 // POST /staging/api2/user through the client library's REST `post`, as the e-mail page sends it:
 // the body is already JSON text, which the library encodes once more.
 

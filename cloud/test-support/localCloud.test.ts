@@ -3,6 +3,10 @@ import { silentSink, createLogger } from '../log';
 import { createRestModule, restError } from '../rest/restModule';
 import { signedInAmplify, startLocalCloud, type LocalCloud } from './localCloud';
 
+// Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several
+// times that when every core runs test workers. The budget is for that, not for a slow cloud.
+jest.setTimeout(30000);
+
 // A further module mounted beside the built-in ones, with its own table and a protected REST
 // route, reached by a signed-in amplify client as the app reaches its REST API.
 

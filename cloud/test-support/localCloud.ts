@@ -8,6 +8,7 @@ import { buildCloudConfig, toAmplifyConfig } from '../../src/app/config';
 import { resolveSettings } from '../../src/app/settings';
 import { createLogger, type LogEntry } from '../log';
 import { startCloud, type RunningCloud, type StartCloudOptions } from '../server';
+import { localCloudSettings, OUTBOX_JSON_PATH } from '../urls';
 import { trustCertificateAuthority, TrustingWebSocket } from './trust';
 
 // Starts a local cloud on a free port inside a test, trusts its CA, and drives the unmodified
@@ -52,6 +53,12 @@ export interface LocalCloud extends RunningCloud {
 
 export type LocalCloudOptions = Partial<StartCloudOptions>;
 
+/**
+ * Password hashes in tests are cheap: at the deployed strength each sign-up and password check
+ * costs tens of milliseconds of CPU, which parallel test workers turn into seconds.
+ */
+export const TEST_PASSWORD_HASH_COST = { N: 1024, r: 8, p: 1 };
+
 let counter = 0;
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -60,6 +67,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const logs: LogEntry[] = [];
   const running = await startCloud({
     log: createLogger((entry) => logs.push(entry)),
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...options,
     dataDir,
     port: options.port ?? 0,
@@ -71,18 +79,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const settings = resolveSettings({
     userPoolId: running.userPoolId,
     userPoolClientId: running.clientId,
-    userPoolEndpoint: `${running.url}/cognito-idp/`,
-    oauthDomain: host,
-    restHost: host,
-    graphqlHost: host,
-    commandGraphqlHost: `${host}/commands`,
+    ...localCloudSettings(host),
     webSite: `${running.url}/site`,
   });
   const amplifyConfig = toAmplifyConfig(buildCloudConfig(settings));
   const accounts = running.cloud.context.accounts;
 
   const outbox = async (): Promise<OutboxEntry[]> => {
-    const response = await fetch(`${running.url}/outbox.json`);
+    const response = await fetch(`${running.url}${OUTBOX_JSON_PATH}`);
     if (!response.ok) throw new Error(`outbox answered ${response.status}`);
     return ((await response.json()) as { messages: OutboxEntry[] }).messages;
   };

@@ -3,6 +3,7 @@ import { request, type APIRequestContext, type Browser, type Page } from 'playwr
 import { signInWithPassword } from './accounts';
 import { launchChromium } from './chromium';
 import { systemInfo } from './system';
+import { pollUntil } from '../../src/test-support/pollUntil';
 
 // What the end-to-end files share about `npm start`'s system: its demo account and lab Zones,
 // signing a page in, waiting for a condition, and the lab's JSON API.
@@ -50,18 +51,16 @@ export const zoneOf = (hwVersion: number) =>
   demoSystem().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === hwVersion)!;
 
 /** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
-export async function eventually<T>(
+export function eventually<T>(
   what: string,
   read: () => Promise<T | undefined>,
   timeoutMs = 20000,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  return pollUntil(what, read, {
+    accept: (value) => value !== undefined,
+    timeoutMs,
+    everyMs: 150,
+  }) as Promise<T>;
 }
 
 /** A new page at this viewport, signed in with the demo account's password. */

@@ -69,3 +69,9 @@ export interface Action<T extends string = string> {
   type: T;
   [field: string]: unknown;
 }
+
+/**
+ * One action of a reducer's union: the `type` constant and exactly the fields it carries. Each
+ * reducer takes the union of its own, so a missing or misspelled field is a type error.
+ */
+export type ActionOf<T extends string, Fields extends object = object> = { type: T } & Fields;

@@ -37,10 +37,10 @@ export interface CommandUpdateEvent {
 export const USER_CHECK_EXISTS = 200;
 export const USER_CHECK_NONE = 404;
 
-/** Reads the user check's answer; anything but 200 or 404 is an error. */
-export function readUserCheck(reply: unknown): 'exists' | 'none' {
+/** Reads the user check's answer: an account, none, or an answer that says neither. */
+export function readUserCheck(reply: unknown): 'exists' | 'none' | 'unreadable' {
   const statusCode = (reply as UserCheckReply | null)?.statusCode;
   if (statusCode === USER_CHECK_EXISTS) return 'exists';
   if (statusCode === USER_CHECK_NONE) return 'none';
-  throw new Error(`unexpected user check answer: ${JSON.stringify(statusCode ?? null)}`);
+  return 'unreadable';
 }

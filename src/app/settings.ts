@@ -6,6 +6,8 @@
 //   2. `EXPO_PUBLIC_VANTIRO_*` variables, inlined at build time;
 //   3. the defaults: the local cloud on the development origin.
 
+import { localCloudSettings } from '../../cloud/urls';
+
 export interface DeploymentSettings {
   /** User pool identifier: region, "_", and the pool's own code. */
   userPoolId: string;
@@ -30,11 +32,7 @@ export const DEV_ORIGIN_HOST = 'localhost:8443';
 export const DEFAULT_SETTINGS: DeploymentSettings = {
   userPoolId: 'us-east-2_LocalDev1',
   userPoolClientId: 'local-dev-client',
-  userPoolEndpoint: `https://${DEV_ORIGIN_HOST}/cognito-idp/`,
-  oauthDomain: DEV_ORIGIN_HOST,
-  restHost: DEV_ORIGIN_HOST,
-  graphqlHost: DEV_ORIGIN_HOST,
-  commandGraphqlHost: `${DEV_ORIGIN_HOST}/commands`,
+  ...localCloudSettings(DEV_ORIGIN_HOST),
   webSite: `https://${DEV_ORIGIN_HOST}/site`,
 };
 

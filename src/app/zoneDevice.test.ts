@@ -4,7 +4,7 @@ import { OLD_SETUP_BASE, OLD_SETUP_PATHS, setupProtocolFor, zoneCommandUrl } fro
 describe('Zone addresses', () => {
   it.each([
     [['192.168.1.20', 'up', 3], 'http://192.168.1.20/command/up/3'],
-    [['192.168.1.20', 'set', 0, 40], 'http://192.168.1.20/command/set/0?p=40'],
+    [['192.168.1.20', 'set', 0, { p: 40 }], 'http://192.168.1.20/command/set/0?p=40'],
   ] as const)('builds the command URL for %j', (args, url) => {
     expect(zoneCommandUrl(...(args as unknown as Parameters<typeof zoneCommandUrl>))).toBe(url);
   });
@@ -33,7 +33,10 @@ describe('readUserCheck', () => {
     expect(readUserCheck(reply)).toBe(answer);
   });
 
-  it.each([{ statusCode: 500 }, {}, null, 'text'])('refuses %j', (reply) => {
-    expect(() => readUserCheck(reply)).toThrow('unexpected user check answer');
-  });
+  it.each([{ statusCode: 500 }, { statusCode: '200' }, {}, null, 'text'])(
+    'finds no answer in %j',
+    (reply) => {
+      expect(readUserCheck(reply)).toBe('unreadable');
+    },
+  );
 });

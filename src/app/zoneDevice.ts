@@ -1,17 +1,16 @@
 // What the app exchanges with a Zone, in one place: fixed addresses, ports and paths of the home
 // network interface and of the setup access point, so that no path or port is written twice.
 
-import { isHwVersion } from '../model/hwVersion';
-
 /** SSDP multicast group and port on the home network. */
-export const SSDP_ADDRESS = '239.255.255.250';
+export const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;
 
 /** The Zone's local command interface on the home network. */
 export const ZONE_COMMAND_PORT = 80;
 
-export type ZoneVerb = 'open' | 'close' | 'up' | 'down' | 'stop' | 'set';
-export const ZONE_VERBS: readonly ZoneVerb[] = ['open', 'close', 'up', 'down', 'stop', 'set'];
+/** The six verbs of the command interface. */
+export const ZONE_VERBS = ['open', 'close', 'up', 'down', 'stop', 'set'] as const;
+export type ZoneVerb = (typeof ZONE_VERBS)[number];
 
 /** Channel 0 addresses every shade of a Zone. */
 export const ALL_CHANNELS = 0;
@@ -20,10 +19,27 @@ export function zoneCommandPath(verb: ZoneVerb, channel: number): string {
   return `/command/${verb}/${channel}`;
 }
 
-/** "http://{ip}/command/{verb}/{channel}", with the optional query `p` (a percentage for "set"). */
-export function zoneCommandUrl(ip: string, verb: ZoneVerb, channel: number, p?: number): string {
-  const query = p === undefined ? '' : `?p=${encodeURIComponent(String(p))}`;
-  return `http://${ip}${zoneCommandPath(verb, channel)}${query}`;
+function isSentArg(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  return value !== '' && value !== false && value !== null && value !== undefined;
+}
+
+/**
+ * "http://{ip}/command/{verb}/{channel}", with the args that carry a value as its query (`p`, a
+ * percentage, for "set").
+ */
+export function zoneCommandUrl(
+  ip: string,
+  verb: ZoneVerb,
+  channel: number,
+  args?: Record<string, unknown>,
+): string {
+  const base = `http://${ip}${zoneCommandPath(verb, channel)}`;
+  if (!args) return base;
+  const pairs = Object.entries(args)
+    .filter(([, value]) => isSentArg(value))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `${base}?${pairs.join('&')}`;
 }
 
 /** During setup the Zone is its own access point at a fixed address; the phone gets the next. */
@@ -67,6 +83,18 @@ export const SETUP_TIMEOUTS = {
   oldCredentials: 3000,
   ping: 1000,
 } as const;
+
+// Stored hardware versions are text ("1", "2") but are compared with numbers; the comparison is
+// loose so that "2" and 2 both mean a version 2 Zone.
+
+export function isHwVersion(
+  hwVersion: string | number | null | undefined,
+  version: 1 | 2,
+): boolean {
+  if (hwVersion === null || hwVersion === undefined) return false;
+  const text = String(hwVersion).trim();
+  return text !== '' && Number(text) === version;
+}
 
 export type SetupProtocol = 'old' | 'new';
 

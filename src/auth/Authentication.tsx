@@ -1,32 +1,24 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
 import { AUTH_SIGNOUT, CLEAR_USER } from '../app/actions';
-import { useApp } from '../app/AppContext';
 import { BaseScreen } from '../ui/BaseScreen';
 import { useAppFonts } from '../ui/fonts';
 import { AuthenticationContext, type AuthenticationValue } from './AuthenticationContext';
 import { AuthLayout } from './AuthLayout';
-import {
-  AuthServicesContext,
-  createAuthServices,
-  failureJson,
-  type AuthServices,
-} from './authServices';
+import { AuthServicesContext, failureJson, type AuthServices } from './authServices';
 import { INITIAL_AUTH_STATE, userReducer } from './userReducer';
 
 export interface AuthenticationProps {
   children: ReactNode;
-  /** Outside services; the real ones built from the configuration unless given. */
-  services?: AuthServices;
+  /** Outside services, composed at the root (fakes in tests). */
+  services: AuthServices;
 }
 
 /**
  * Owns the account state. Shows its content while a user is signed in, else the sign-in layout
  * of the device class; runs the sign-out sequence when one is asked for.
  */
-export function Authentication({ children, services: given }: AuthenticationProps) {
-  const { config } = useApp();
-  const services = useMemo(() => given ?? createAuthServices(config), [given, config]);
+export function Authentication({ children, services }: AuthenticationProps) {
   const [state, dispatch] = useReducer(userReducer, INITIAL_AUTH_STATE);
   const published = useMemo<AuthenticationValue>(() => [state, dispatch], [state]);
   const fontsReady = useAppFonts();

@@ -1,10 +1,9 @@
 import { createContext, useContext, type Dispatch } from 'react';
 
-import type { Action } from '../app/actions';
-import type { AuthenticationState } from './userReducer';
+import type { AuthenticationState, UserAction } from './userReducer';
 
 /** The published pair: the account state and the dispatch that replaces it. */
-export type AuthenticationValue = [AuthenticationState, Dispatch<Action>];
+export type AuthenticationValue = [AuthenticationState, Dispatch<UserAction>];
 
 export const AuthenticationContext = createContext<AuthenticationValue | null>(null);
 

@@ -1,38 +1,20 @@
 import { createContext, useContext } from 'react';
-import { Keyboard } from 'react-native';
 
-import appConfig from '../../app.json';
-import type { CloudConfig } from '../app/config';
-import { showAlert } from '../platform/alert/alert';
+import type { RecordStore } from '../model/recordStore';
 import type { ShowAlert } from '../platform/alert/types';
-import { createAccountService } from '../platform/cloud/accountService';
-import { localStore } from '../platform/cloud/localStore';
-import { restApi } from '../platform/cloud/restApi';
-import type { AccountService, LocalStore, RestApi } from '../platform/cloud/types';
-import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
+import type { AccountService, RestApi } from '../platform/cloud/types';
 
 /** What the sign-in flow reaches outside itself; tests hand in fakes. */
 export interface AuthServices {
   account: AccountService;
   rest: RestApi;
-  store: LocalStore;
+  /** The object store, cleared at sign-out. */
+  store: Pick<RecordStore, 'clear'>;
   alert: ShowAlert;
   /** The app's version text and build number joined by "-", sent as client metadata. */
   appVersion: string;
   dismissKeyboard: () => void;
   log: (line: string) => void;
-}
-
-export function createAuthServices(config: CloudConfig): AuthServices {
-  return {
-    account: createAccountService(config),
-    rest: restApi,
-    store: localStore,
-    alert: showAlert,
-    appVersion: `${deviceInfo.appVersion}-${appConfig.expo.android.versionCode}`,
-    dismissKeyboard: () => Keyboard.dismiss(),
-    log: (line) => console.log(line),
-  };
 }
 
 export const AuthServicesContext = createContext<AuthServices | null>(null);

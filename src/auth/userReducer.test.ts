@@ -1,6 +1,10 @@
 import * as A from '../app/actions';
-import type { Action } from '../app/actions';
-import { INITIAL_AUTH_STATE, userReducer, type AuthenticationState } from './userReducer';
+import {
+  INITIAL_AUTH_STATE,
+  userReducer,
+  type AuthenticationState,
+  type UserAction,
+} from './userReducer';
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -10,7 +14,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const run = (state: AuthenticationState, actions: Action[]) =>
+const run = (state: AuthenticationState, actions: UserAction[]) =>
   actions.reduce((next, action) => userReducer(deepFreeze(next), action), state);
 
 const busyWithEmail: AuthenticationState = {
@@ -23,7 +27,7 @@ const busyWithEmail: AuthenticationState = {
 };
 
 describe('userReducer', () => {
-  it.each<[string, Action, Partial<AuthenticationState>]>([
+  it.each<[string, UserAction, Partial<AuthenticationState>]>([
     ['CLEAR_USER', { type: A.CLEAR_USER }, { page: 'Auth', email: '', user: {}, busy: false }],
     [
       'AUTH_EMAIL',
@@ -45,7 +49,7 @@ describe('userReducer', () => {
     expect(next).toEqual({ ...INITIAL_AUTH_STATE, page: '', ...expected });
   });
 
-  it.each<[string, Action, Partial<AuthenticationState>]>([
+  it.each<[string, UserAction, Partial<AuthenticationState>]>([
     [
       'AUTH_VERIFY_USER without an e-mail keeps the registered one',
       { type: A.AUTH_VERIFY_USER, user: { userSub: 'u1' }, password: 'pass-word' },
@@ -81,7 +85,7 @@ describe('userReducer', () => {
     'returns the very same record for %j',
     (type) => {
       const state = deepFreeze({ ...busyWithEmail });
-      expect(userReducer(state, { type })).toBe(state);
+      expect(userReducer(state, { type } as UserAction)).toBe(state);
     },
   );
 

@@ -10,7 +10,7 @@ import {
   HIDE_BUSY,
   SHOW_BUSY,
   USER_AUTHENTICATED,
-  type Action,
+  type ActionOf,
 } from '../app/actions';
 
 export type AuthPage = 'Auth' | 'Email' | 'SignIn' | 'SignUp' | 'Verify' | 'Restore';
@@ -47,8 +47,22 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The actions of the account state. */
+export type UserAction =
+  | ActionOf<typeof CLEAR_USER>
+  | ActionOf<typeof AUTH_EMAIL>
+  | ActionOf<typeof AUTH_SIGNIN_EMAIL, { email: string }>
+  | ActionOf<typeof AUTH_REGISTER_EMAIL, { email: string }>
+  | ActionOf<typeof AUTH_VERIFY_USER, { user: unknown; email?: string; password?: string }>
+  | ActionOf<typeof AUTH_UPDATE_USER, { user: unknown }>
+  | ActionOf<typeof AUTH_RESTORE_PASSWORD, { user: unknown }>
+  | ActionOf<typeof AUTH_SIGNOUT>
+  | ActionOf<typeof USER_AUTHENTICATED, { user: unknown }>
+  | ActionOf<typeof SHOW_BUSY>
+  | ActionOf<typeof HIDE_BUSY>;
+
 /** Next account state; an action it does not handle returns the very same record. */
-export function userReducer(state: AuthenticationState, action: Action): AuthenticationState {
+export function userReducer(state: AuthenticationState, action: UserAction): AuthenticationState {
   switch (action.type) {
     case CLEAR_USER:
       return fresh({ page: 'Auth' });

@@ -57,7 +57,7 @@ describe('dataStoreListener', () => {
     const listener = makeDataStoreListener(async () => {
       await gate;
       return { id: 'a', order: 0, _version: 2 };
-    });
+    }, jest.fn());
     let current: Row[] = [a];
     const pending = listener<Row>({ opType: 'UPDATE', element: a }, 'Shade', (next) => {
       current = next(current);

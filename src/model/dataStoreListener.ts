@@ -23,7 +23,7 @@ export function sortByOrder<T extends { order: number }>(list: readonly T[]): T[
  * when the change lands, not the one of the moment the event arrived; a list entry is replaced
  * only by a record of a newer `_version`, and an update never adds a record the list lacks.
  */
-export function makeDataStoreListener<M>(queryOne: QueryOne<M>, log: Logger = console.log) {
+export function makeDataStoreListener<M>(queryOne: QueryOne<M>, log: Logger) {
   return async function dataStoreListener<T extends OrderedRecord>(
     event: ChangeEvent<T>,
     model: M,

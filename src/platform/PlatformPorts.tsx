@@ -9,6 +9,7 @@ import type { CryptoPort } from './crypto/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
 import type { SubscribeNetworkState } from './network/types';
+import type { PageAddress } from './page/types';
 import type { CreateTcpConnection } from './tcp/types';
 import type { CreateUdpSocket } from './udp/types';
 import type { RandomUuid } from './uuid/types';
@@ -21,11 +22,13 @@ import type { WifiPort } from './wifi/types';
  */
 export interface PlatformPorts {
   showAlert: ShowAlert;
-  openUrl: (url: string) => Promise<unknown>;
+  /** Opens a page (the hosted sign-in passes the address it returns to). */
+  openUrl: (url: string, redirectUrl?: string) => Promise<unknown>;
   openWifiSettings: () => Promise<void>;
   takeBackKey: TakeBackKey;
   closeApp: CloseApp;
   deviceInfo: DeviceInfo;
+  pageAddress: PageAddress;
   httpFetch: HttpFetch;
   createUdpSocket: CreateUdpSocket;
   createTcpConnection: CreateTcpConnection;

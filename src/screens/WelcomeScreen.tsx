@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/AppContext';
-import { openUrl } from '../platform/linking/openUrl';
+import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BaseButton } from '../ui/BaseButton';
 import { FlatButton } from '../ui/FlatButton';
 import { IMAGES } from '../ui/images';
@@ -34,6 +34,7 @@ export function welcomePictureFit(box: { width: number; height: number }): {
 export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { endpoints } = useApp();
+  const { openUrl } = usePlatformPorts();
   const window = useWindowDimensions();
   const [firstWidth] = useState(window.width);
   const [room, setRoom] = useState({ width: 0, height: 0 });

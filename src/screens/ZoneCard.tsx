@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isHwVersion } from '../model/hwVersion';
+import { isHwVersion } from '../app/zoneDevice';
 import type { ZoneRecord } from '../model/types';
 import { STYLES, THEME } from '../ui/theme';
 import { TouchableWrapper } from '../ui/TouchableWrapper';

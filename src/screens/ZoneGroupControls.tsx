@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { isHwVersion } from '../model/hwVersion';
+import { isHwVersion } from '../app/zoneDevice';
 import type { ZoneRecord } from '../model/types';
 import type { Verb } from '../zone/controls/controlRules';
 import { GroupControl } from '../zone/controls/GroupControl';

@@ -5,11 +5,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { Action } from '../app/actions';
-import { FakeEngine, makeDispatchRecorder, settle } from '../test-support/screens/FakeEngine';
+import {
+  createMemoryRecordStore,
+  type MemoryRecordStore,
+} from '../test-support/model/memoryRecordStore';
+import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
+import {
+  counterUuid,
+  FakeEngine,
+  makeDispatchRecorder,
+  settle,
+} from '../test-support/screens/FakeEngine';
 import { makeEntry, makeShade, makeZone } from '../test-support/screens/fixtures';
 import { dragSlider } from '../test-support/screens/gestures';
-import { memoryStore } from '../test-support/screens/memoryDataStore';
 import { renderInApp } from '../test-support/screens/renderApp';
 import { ShadeDisplayState } from '../zone/controls/displayStates';
 import type { ShadeDisplayList } from '../zone/shadeStatesReducer';
@@ -17,10 +25,6 @@ import type { CommandList } from '../zone/zoneCommands';
 import { ZoneScreen as PhoneZoneScreen } from './phone/ZoneScreen';
 import { ZoneScreen as TabletZoneScreen } from './tablet/ZoneScreen';
 
-jest.mock('@aws-amplify/datastore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('../test-support/screens/memoryDataStore').dataStoreModule(),
-);
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-worklets/lib/module/mock'),
@@ -29,27 +33,6 @@ jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-reanimated/mock'),
 );
-jest.mock('../platform/uuid/randomUuid', () => {
-  let next = 0;
-  return {
-    randomUuid: async () => {
-      next += 1;
-      return `CMD-${next}`;
-    },
-  };
-});
-jest.mock('../platform/backKey/backKey', () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    handlers,
-    closeApp: jest.fn(),
-    takeBackKey: (handler: () => boolean) => {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-  };
-});
-
 type Device = 'tablet' | 'phone';
 const Stack = createStackNavigator();
 
@@ -74,8 +57,10 @@ function mountZoneScreen(device: Device, zoneId: string, initial: Partial<Engine
     return (
       <FakeEngine
         commands={value.commands}
-        dispatch={recorder.dispatch as (action: Action) => void}
+        dispatch={recorder.dispatch}
         entries={value.entries}
+        platform={platform.ports}
+        store={memoryStore}
       >
         {children}
       </FakeEngine>
@@ -99,7 +84,7 @@ function mountZoneScreen(device: Device, zoneId: string, initial: Partial<Engine
         </Stack.Navigator>
       </EngineState>
     </NavigationContainer>,
-    { deviceClass: device },
+    { deviceClass: device, store: memoryStore, platform },
   );
   return { recorder, engine };
 }
@@ -123,8 +108,11 @@ function seedZone(hwVersion: '1' | '2', shades: number, name = 'Porch') {
 const barShown = () => screen.queryByTestId('group-bar') !== null;
 const pending = (zoneId: string) => makeEntry('s-any', zoneId, ShadeDisplayState.PENDING);
 
+let memoryStore: MemoryRecordStore;
+let platform: ReturnType<typeof fakePlatformPorts>;
 beforeEach(() => {
-  memoryStore.reset();
+  memoryStore = createMemoryRecordStore();
+  platform = fakePlatformPorts({}, { randomUuid: counterUuid() });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -227,12 +215,9 @@ describe('Zone screen record', () => {
     seedZone('1', 2);
     mountZoneScreen('phone', 'z1');
     await ready();
-    const back = jest.requireMock('../platform/backKey/backKey') as {
-      handlers: (() => boolean)[];
-    };
     let handled = false;
     act(() => {
-      handled = [...back.handlers].reverse().some((handler) => handler());
+      handled = platform.backKey.press();
     });
     await settle();
     expect(handled).toBe(true);

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { isHwVersion } from '../model/hwVersion';
+import { isHwVersion } from '../app/zoneDevice';
 import type { ShadeRecord, ZoneRecord } from '../model/types';
 import type { Verb } from '../zone/controls/controlRules';
 import { ShadeCardSlider } from '../zone/controls/ShadeCardSlider';

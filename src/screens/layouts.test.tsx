@@ -2,17 +2,16 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AUTH_SIGNOUT } from '../app/actions';
-import { openedUrls } from '../platform/linking/openUrl';
 import { settle } from '../test-support/screens/FakeEngine';
 import { makeHouse, makeShade, makeZone } from '../test-support/screens/fixtures';
-import { memoryStore } from '../test-support/screens/memoryDataStore';
+import {
+  createMemoryRecordStore,
+  type MemoryRecordStore,
+} from '../test-support/model/memoryRecordStore';
+import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
 import { renderInApp } from '../test-support/screens/renderApp';
 import { MainLayout } from './MainLayout';
 
-jest.mock('@aws-amplify/datastore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('../test-support/screens/memoryDataStore').dataStoreModule(),
-);
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-worklets/lib/module/mock'),
@@ -21,21 +20,6 @@ jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-reanimated/mock'),
 );
-jest.mock('../platform/backKey/backKey', () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    handlers,
-    closeApp: jest.fn(),
-    takeBackKey: (handler: () => boolean) => {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-  };
-});
-jest.mock('../platform/linking/openUrl', () => {
-  const opened: string[] = [];
-  return { openedUrls: opened, openUrl: async (url: string) => void opened.push(url) };
-});
 jest.mock('../zone/ZoneCommanding', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext, useContext } = require('react');
@@ -54,17 +38,20 @@ jest.mock('../setup/tablet/SetupLayout', () => {
 });
 jest.mock('../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { createContext } = require('react');
+  const { createContext, useContext } = require('react');
   const ShadeStatesContext = createContext([[], () => {}]);
   return {
     ShadeStatesContext,
+    useShadeStates: () => useContext(ShadeStatesContext),
     ShadeStates: ({ children }: { children: unknown }) => children,
   };
 });
 
+let memoryStore: MemoryRecordStore;
+let platform: ReturnType<typeof fakePlatformPorts>;
 beforeEach(() => {
-  memoryStore.reset();
-  openedUrls.length = 0;
+  memoryStore = createMemoryRecordStore();
+  platform = fakePlatformPorts();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -94,7 +81,7 @@ async function layoutReady() {
 describe('tablet layout', () => {
   it('shows the first House by order and highlights it in the pane', async () => {
     seedAccount();
-    renderInApp(<MainLayout />);
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
     await layoutReady();
     expect(screen.getByTestId('house-screen-B')).toBeTruthy();
     expect(screen.getByTestId('heading-title')).toHaveTextContent('City');
@@ -104,7 +91,7 @@ describe('tablet layout', () => {
 
   it('a tapped House stays selected when another House changes; untapped, the first returns', async () => {
     seedAccount();
-    renderInApp(<MainLayout />);
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
     await layoutReady();
     fireEvent.press(screen.getByTestId('pane-house-A'));
     await layoutReady();
@@ -119,7 +106,7 @@ describe('tablet layout', () => {
 
   it('without a tap, a renamed House brings the first House back, closing a Zone screen', async () => {
     seedAccount();
-    renderInApp(<MainLayout />);
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
     await layoutReady();
     fireEvent.press(screen.getByTestId('zone-open-zB1'));
     await layoutReady();
@@ -133,7 +120,7 @@ describe('tablet layout', () => {
   });
 
   it('an account without Houses gets the welcome screen, then the first House created', async () => {
-    renderInApp(<MainLayout />);
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
     await layoutReady();
     expect(screen.getByTestId('welcome-screen')).toBeTruthy();
     expect(screen.queryByTestId('welcome-menu')).toBeNull();
@@ -145,6 +132,8 @@ describe('tablet layout', () => {
   it('the pane opens the licence and support pages, signs out and leads to setup', async () => {
     const dispatch = jest.fn();
     renderInApp(<MainLayout />, {
+      store: memoryStore,
+      platform,
       dispatch,
       email: 'a.very.long.address.for.testing@household.example.com',
     });
@@ -152,7 +141,7 @@ describe('tablet layout', () => {
     fireEvent.press(screen.getByTestId('pane-license'));
     fireEvent.press(screen.getByTestId('pane-support'));
     await settle();
-    expect(openedUrls).toEqual([
+    expect(platform.openedUrls).toEqual([
       'https://maker.example/pages/eula',
       'https://maker.example/pages/contact-us',
     ]);
@@ -173,7 +162,7 @@ describe('tablet layout', () => {
 describe('phone layout', () => {
   it('shows one tab per House and the Zone cards of the first', async () => {
     seedAccount();
-    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    renderInApp(<MainLayout />, { deviceClass: 'phone', store: memoryStore, platform });
     await layoutReady();
     expect(screen.getByTestId('houses-screen')).toBeTruthy();
     expect(screen.getByTestId('house-tabs')).toBeTruthy();
@@ -182,7 +171,7 @@ describe('phone layout', () => {
 
   it('one House: no tab bar, the House name as title', async () => {
     memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);
-    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    renderInApp(<MainLayout />, { deviceClass: 'phone', store: memoryStore, platform });
     await layoutReady();
     expect(screen.queryByTestId('house-tabs')).toBeNull();
     expect(screen.getAllByText('Lake').length).toBeGreaterThan(0);
@@ -193,7 +182,7 @@ describe('phone layout', () => {
     ['a second House added', makeHouse('B', 1), 'Houses', []],
   ])('the header title follows the store: %s', async (_name, changed, title, gone) => {
     memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);
-    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    renderInApp(<MainLayout />, { deviceClass: 'phone', store: memoryStore, platform });
     await layoutReady();
     act(() => memoryStore.change('House', changed.id === 'A' ? 'UPDATE' : 'INSERT', changed));
     await layoutReady();
@@ -204,7 +193,7 @@ describe('phone layout', () => {
 
   it('the last House deleted: the welcome screen takes the stack’s place', async () => {
     memoryStore.seed('House', [makeHouse('A', 0)]);
-    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    renderInApp(<MainLayout />, { deviceClass: 'phone', store: memoryStore, platform });
     await layoutReady();
     expect(screen.getByTestId('houses-screen')).toBeTruthy();
     act(() => memoryStore.change('House', 'DELETE', makeHouse('A', 0)));
@@ -218,14 +207,8 @@ describe('phone layout', () => {
     ['across a second boundary: stays', 100_800, 101_200, 0],
   ])('back key on the Houses screen %s', async (_name, first, second, exits) => {
     memoryStore.seed('House', [makeHouse('A', 0)]);
-    const back = jest.requireMock('../platform/backKey/backKey') as {
-      handlers: (() => boolean)[];
-      closeApp: jest.Mock;
-    };
-    back.closeApp.mockClear();
-    // the newest handler is asked first, as the platform does
-    const press = () => [...back.handlers].reverse().some((handler) => handler());
-    renderInApp(<MainLayout />, { deviceClass: 'phone' });
+    const press = () => platform.backKey.press();
+    renderInApp(<MainLayout />, { deviceClass: 'phone', store: memoryStore, platform });
     await layoutReady();
     const now = jest.spyOn(Date, 'now');
     now.mockReturnValue(first);
@@ -238,6 +221,6 @@ describe('phone layout', () => {
     act(() => {
       press();
     });
-    expect(back.closeApp).toHaveBeenCalledTimes(exits);
+    expect(platform.backKey.closeRequests()).toBe(exits);
   });
 });

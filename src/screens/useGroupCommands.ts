@@ -1,6 +1,9 @@
 import { useCallback } from 'react';
 
+import { log } from '../app/log';
+import { ALL_CHANNELS } from '../app/zoneDevice';
 import type { ZoneRecord } from '../model/types';
+import { usePlatformPorts } from '../platform/PlatformPorts';
 import type { Verb } from '../zone/controls/controlRules';
 import { useZoneCommanding } from '../zone/controls/engine';
 import { newCommand, type CommandArgs } from '../zone/zoneCommands';
@@ -11,28 +14,30 @@ import { newCommand, type CommandArgs } from '../zone/zoneCommands';
  */
 export function useHouseCommand(zones: readonly ZoneRecord[]) {
   const [, dispatch] = useZoneCommanding();
+  const { randomUuid } = usePlatformPorts();
   return useCallback(
     (verb: Verb) => {
       for (const zone of zones) {
-        newCommand(zone.id, zone.uuid, verb, 0)
+        newCommand(randomUuid, zone.id, zone.uuid, verb, ALL_CHANNELS)
           .then(dispatch)
-          .catch((error) => console.log(`Command not made: ${String(error)}`));
+          .catch((error) => log(`Command not made: ${String(error)}`));
       }
     },
-    [dispatch, zones],
+    [dispatch, randomUuid, zones],
   );
 }
 
 /** The Zone screen's handler: a verb with the control's channel and args, or channel 0. */
 export function useZoneScreenCommand(zone: ZoneRecord | undefined) {
   const [, dispatch] = useZoneCommanding();
+  const { randomUuid } = usePlatformPorts();
   return useCallback(
     (verb: Verb, channel?: number, args?: CommandArgs) => {
       if (!zone) return;
-      newCommand(zone.id, zone.uuid, verb, channel ?? 0, args)
+      newCommand(randomUuid, zone.id, zone.uuid, verb, channel ?? ALL_CHANNELS, args)
         .then(dispatch)
-        .catch((error) => console.log(`Command not made: ${String(error)}`));
+        .catch((error) => log(`Command not made: ${String(error)}`));
     },
-    [dispatch, zone],
+    [dispatch, randomUuid, zone],
   );
 }

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import appConfig from '../../app.json';
 import { AUTH_SIGNOUT } from '../app/actions';
 import { useApp } from '../app/AppContext';
+import { log } from '../app/log';
 import { signedInEmail, useAuthentication } from '../auth/AuthenticationContext';
-import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
-import { openUrl } from '../platform/linking/openUrl';
+import { usePlatformPorts } from '../platform/PlatformPorts';
 import { versionLine } from './shortenMiddle';
 import type { SitePage } from './navigation';
 
@@ -13,17 +13,16 @@ import type { SitePage } from './navigation';
 export function usePanel() {
   const [auth, dispatch] = useAuthentication();
   const { endpoints } = useApp();
+  const { deviceInfo, openUrl } = usePlatformPorts();
   // Made once when the panel is shown.
   const [version] = useState(() =>
     versionLine(deviceInfo.appVersion, appConfig.expo.android.versionCode),
   );
   const openPage = useCallback(
     (page: SitePage) => {
-      openUrl(endpoints.site[page]).catch((error) =>
-        console.log(`Page not opened: ${String(error)}`),
-      );
+      openUrl(endpoints.site[page]).catch((error) => log(`Page not opened: ${String(error)}`));
     },
-    [endpoints],
+    [endpoints, openUrl],
   );
   const signOut = useCallback(() => dispatch({ type: AUTH_SIGNOUT }), [dispatch]);
   return { email: signedInEmail(auth), version, openPage, signOut };

@@ -1,6 +1,6 @@
 // Rules for adding a Shade to a Zone: how many a Zone drives, its channel and its first name.
 
-import { isHwVersion } from '../model/hwVersion';
+import { isHwVersion } from '../app/zoneDevice';
 
 /** Shades a Zone drives at most: 6 for version 1, 16 for version 2, none for anything else. */
 export function shadeCapacity(hwVersion: string | number | null | undefined): number {

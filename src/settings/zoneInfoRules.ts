@@ -1,6 +1,6 @@
 // What the Zone info screen shows about a Zone: its addresses and its hardware text.
 
-import { isHwVersion } from '../model/hwVersion';
+import { isHwVersion } from '../app/zoneDevice';
 import { normalizeUuid } from '../zone/zoneCommands';
 
 export const CODE_PLACEHOLDER = '***-**-***';

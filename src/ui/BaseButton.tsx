@@ -1,5 +1,6 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { BUTTON_SHADOW } from './platformTraits';
 import { ButtonFrame, type ButtonProps } from './ButtonFrame';
 import { baseButtonTitleColor } from './buttonTitleColor';
 import { STYLES, THEME } from './theme';
@@ -26,10 +27,7 @@ const look = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    ...Platform.select({
-      android: { elevation: 2 },
-      default: { boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.12)' },
-    }),
+    ...BUTTON_SHADOW,
   },
   pressed: { opacity: 0.6 },
   icon: {

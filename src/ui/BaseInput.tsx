@@ -1,7 +1,6 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { INPUT_OUTLINE } from './platformTraits';
 import { STYLES, THEME } from './theme';
 
 /** What a screen may do with a field it placed. */
@@ -135,7 +135,6 @@ const styles = StyleSheet.create({
     flex: 1,
     height: THEME.buttonHeight,
     padding: 0,
-    // The browser's focus ring would draw a box inside the strip; the strip is the field.
-    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+    ...INPUT_OUTLINE,
   },
 });

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { KEYBOARD_BEHAVIOR } from './platformTraits';
 
 export interface KeyboardAvoiderProps {
   children?: ReactNode;
@@ -19,11 +15,7 @@ export interface KeyboardAvoiderProps {
  */
 export function KeyboardAvoider({ children, style, testID }: KeyboardAvoiderProps) {
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      style={[styles.fill, style]}
-      testID={testID}
-    >
+    <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={[styles.fill, style]} testID={testID}>
       {children}
     </KeyboardAvoidingView>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { THEME } from './theme';
+import { PRESS_RIPPLE, DIMS_WHEN_PRESSED } from './platformTraits';
 
 export interface TouchableWrapperProps {
   children?: ReactNode;
@@ -12,8 +12,6 @@ export interface TouchableWrapperProps {
   testID?: string;
   accessibilityLabel?: string;
 }
-
-const RIPPLE = { color: THEME.color6, borderless: false, foreground: true } as const;
 
 /**
  * Makes its content touchable. Android shows a ripple confined to the area; other systems fade
@@ -28,20 +26,19 @@ export function TouchableWrapper({
   testID,
   accessibilityLabel,
 }: TouchableWrapperProps) {
-  const isAndroid = Platform.OS === 'android';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
-      android_ripple={isAndroid ? RIPPLE : undefined}
+      android_ripple={PRESS_RIPPLE}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onLongPress={disabled ? undefined : onLongPress}
       style={({ pressed }) => [
         { flexGrow: 1, overflow: 'hidden' },
         style,
-        !isAndroid && pressed ? { opacity: 0.5 } : null,
+        DIMS_WHEN_PRESSED && pressed ? { opacity: 0.5 } : null,
       ]}
       testID={testID}
     >

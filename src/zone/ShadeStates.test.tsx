@@ -1,10 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 
 import * as A from '../app/actions';
+import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord } from '../test-support/zone/fakeZonePorts';
-import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
+import {
+  ShadeDisplayState as S,
+  type ShadeDisplayList,
+  type ShadeDisplayStateValue,
+  type ShadeStatesAction,
+} from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
-import { ZonePortsContext } from './ZonePorts';
 
 function mount() {
   const fakes = fakeZonePorts({
@@ -13,20 +18,20 @@ function mount() {
       shadeRecord('s2', 'zone-1', 2, { state: 'FAILED' }),
     ],
   });
-  const seen = { shades: [] as ShadeDisplayList, dispatch: (_: A.Action) => {} };
+  const seen = { shades: [] as ShadeDisplayList, dispatch: (_: ShadeStatesAction) => {} };
   function Probe() {
     [seen.shades, seen.dispatch] = useShadeStates();
     return null;
   }
   const view = render(
-    <ZonePortsContext.Provider value={fakes.ports}>
+    <ZoneProviders ports={fakes.ports}>
       <ShadeStates>
         <Probe />
       </ShadeStates>
-    </ZonePortsContext.Provider>,
+    </ZoneProviders>,
   );
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  const set = (channel: number, state: number, percentage: number) =>
+  const set = (channel: number, state: ShadeDisplayStateValue, percentage: number) =>
     act(() =>
       seen.dispatch({
         type: A.SHADE_STATES_UPDATE_SET,
@@ -81,10 +86,11 @@ describe('ShadeStates', () => {
   it('takes in Shades inserted elsewhere, ignores updates, logs deletions and keeps their entries', async () => {
     const t = mount();
     await t.advance(0);
-    t.store.store.shades.push(shadeRecord('s3', 'zone-2', 1, { state: 'CLOSING', percentage: 80 }));
-    await act(async () => t.store.emit({ opType: 'INSERT', element: { id: 's3' } }));
-    await act(async () => t.store.emit({ opType: 'UPDATE', element: { id: 's2' } }));
-    await act(async () => t.store.emit({ opType: 'DELETE', element: { id: 's2' } }));
+    const s2 = t.store.records('Shade')[1];
+    const s3 = shadeRecord('s3', 'zone-2', 1, { state: 'CLOSING', percentage: 80 });
+    await act(async () => t.store.change('Shade', 'INSERT', s3));
+    await act(async () => t.store.change('Shade', 'UPDATE', { ...s2, percentage: 90 }));
+    await act(async () => t.store.change('Shade', 'DELETE', s2));
     await t.advance(0);
     expect(t.brief().map(([id, state, percentage]) => [id, state, percentage])).toEqual([
       ['s1', S.OPENING, 50],
@@ -100,6 +106,6 @@ describe('ShadeStates', () => {
     expect(jest.getTimerCount()).toBe(1);
     t.view.unmount();
     expect(jest.getTimerCount()).toBe(0);
-    expect(t.store.observerCount()).toBe(0);
+    expect(t.store.observerCount('Shade')).toBe(0);
   });
 });

@@ -12,7 +12,6 @@ import {
   SHADE_STATE_UPDATE_TIMEOUTS,
   SHADE_STATES_UPDATE_FROM_SHADES,
   SHADE_STATES_UPDATE_SET,
-  type Action,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
 import { log, toLogJson } from '../app/log';
@@ -22,6 +21,8 @@ import {
   shadeStatesReducer,
   type MotionTimer,
   type ShadeDisplayList,
+  type ShadeStatesAction,
+  type StoredShade,
   type TimerAssignment,
 } from './shadeStatesReducer';
 import { useZonePorts } from './ZonePorts';
@@ -31,13 +32,14 @@ export { ShadeDisplayState } from './shadeStatesReducer';
 /** A shown motion ends this long after it began. */
 export const MOTION_MS = 10000;
 
-export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<Action>]>([
-  [],
-  () => {},
-]);
+export const ShadeStatesContext = createContext<
+  [ShadeDisplayList, Dispatch<ShadeStatesAction>] | null
+>(null);
 
-export function useShadeStates(): [ShadeDisplayList, Dispatch<Action>] {
-  return useContext(ShadeStatesContext);
+export function useShadeStates(): [ShadeDisplayList, Dispatch<ShadeStatesAction>] {
+  const value = useContext(ShadeStatesContext);
+  if (!value) throw new Error('useShadeStates outside ShadeStates');
+  return value;
 }
 
 // Timers print as their ids: the handles themselves are platform objects.
@@ -57,16 +59,16 @@ export function ShadeStates({ children }: { children: ReactNode }) {
   useEffect(() => {
     let open = true;
     const timers = running.current;
-    const seed = (shades: unknown[]) => {
+    const seed = (shades: (StoredShade | undefined)[]) => {
       if (open) dispatch({ type: SHADE_STATES_UPDATE_FROM_SHADES, shades });
     };
-    records.queryShades().then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
+    records.query('Shade').then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
     let stopObserving = () => {};
     try {
-      stopObserving = records.observeShades((event) => {
+      stopObserving = records.observe('Shade', (event) => {
         if (event.opType === 'UPDATE') return;
         if (event.opType === 'INSERT') {
-          records.queryShade(event.element.id).then(
+          records.get('Shade', event.element.id).then(
             (shade) => seed([shade]),
             (error) => log(`Shade query failed: ${toLogJson(error)}`),
           );

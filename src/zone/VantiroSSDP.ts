@@ -1,8 +1,5 @@
-import { deviceInfo as platformDeviceInfo } from '../platform/deviceInfo/deviceInfo';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
-import { createUdpSocket as platformCreateUdpSocket } from '../platform/udp/udp';
 import type { CreateUdpSocket, UdpSocket } from '../platform/udp/types';
-import { VantiroUtils as platformVantiroUtils } from '../platform/vantiroUtils/vantiroUtils';
 import type { VantiroUtilsModule } from '../platform/vantiroUtils/types';
 import { log as defaultLog, toLogJson, type LogLine } from '../app/log';
 import {
@@ -34,13 +31,6 @@ export interface VantiroSSDPPorts {
   log: LogLine;
 }
 
-const defaultPorts = (): VantiroSSDPPorts => ({
-  createSocket: platformCreateUdpSocket,
-  utils: platformVantiroUtils,
-  deviceInfo: platformDeviceInfo,
-  log: defaultLog,
-});
-
 /**
  * The SSDP searcher: a socket on port 1900 for the device's address, a probing loop that sends the
  * search request about every second once a search has started, and the Zones it hears as
@@ -63,9 +53,12 @@ export class VantiroSSDP {
   private pendingCycle: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(setupMode = false, ports: Partial<VantiroSSDPPorts> = {}) {
+  constructor(
+    setupMode: boolean,
+    ports: Omit<VantiroSSDPPorts, 'log'> & Partial<Pick<VantiroSSDPPorts, 'log'>>,
+  ) {
     this.setupMode = setupMode;
-    this.ports = { ...defaultPorts(), ...ports };
+    this.ports = { log: defaultLog, ...ports };
     this.request = encodeUtf8(buildSearchRequest(this.ports.deviceInfo));
   }
 

@@ -1,21 +1,20 @@
 import { act, render } from '@testing-library/react-native';
 
-import * as A from '../app/actions';
-import { AppContext } from '../app/AppContext';
-import type { AppStartup } from '../app/startup';
+import { AppContext, type AppStartup } from '../app/AppContext';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { endpointsFor } from '../test-support/zone/engineHarness';
+import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { CommandLogProvider, useCommandLog } from './CommandLog';
 import type { CommandLog } from './commandLog';
 import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
+import type { ZoneCommandingAction } from './zoneCommandingReducer';
 import { newCommand, type CommandList, type ZoneCommandVerb } from './zoneCommands';
 import { ZoneConnectivity } from './ZoneConnectivity';
-import { ZonePortsContext } from './ZonePorts';
 
-const ENDPOINTS = endpointsFor('cloud.test', 'cloud.test/commands');
+const ENDPOINTS = endpointsFor('cloud.test');
 const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
 const CELL = { type: 'cellular', details: null };
 const ZONES = [zoneRecord('zone-1', 'Kitchen', 'u-1'), zoneRecord('zone-2', 'Attic', 'u-2')];
@@ -29,7 +28,7 @@ function mount(
   const seen = {
     commands: [] as CommandList,
     shades: [] as ShadeDisplayList,
-    dispatch: (_: A.Action) => {},
+    dispatch: (_: ZoneCommandingAction) => {},
     log: [] as CommandLog,
   };
   const history: string[][] = [];
@@ -44,7 +43,7 @@ function mount(
   }
   const view = render(
     <AppContext.Provider value={{ endpoints: ENDPOINTS } as AppStartup}>
-      <ZonePortsContext.Provider value={fakes.ports}>
+      <ZoneProviders ports={fakes.ports}>
         <ZoneConnectivity>
           <CommandLogProvider>
             <ShadeStates>
@@ -54,18 +53,17 @@ function mount(
             </ShadeStates>
           </CommandLogProvider>
         </ZoneConnectivity>
-      </ZonePortsContext.Provider>
+      </ZoneProviders>
     </AppContext.Provider>,
   );
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const start = async (zone: string, uuid: string, verb: ZoneCommandVerb = 'up', channel = 1) => {
     const action = await newCommand(
+      async () => `id-${zone}-${history.length}`,
       zone,
       uuid,
       verb,
       channel,
-      undefined,
-      async () => `id-${zone}-${history.length}`,
     );
     await act(async () => seen.dispatch(action));
     return action.command.id;
@@ -113,13 +111,11 @@ describe('ZoneCommanding', () => {
     await t.advance(10000);
     expect(t.seen.shades[0]).toMatchObject({ state: S.STOPPED, percentage: 100 });
     expect(t.alerts).toEqual([]);
-    expect(lines).toContain(
-      `Update commands: ${JSON.stringify([{ ...t.seen.commands[0] }].filter(Boolean)).slice(0, 0)}`.slice(
-        0,
-        0,
-      ) || lines.find((l) => l.startsWith('Update commands: ')),
-    );
-    void id;
+    // The pass that ended the command logged it among the done ones.
+    const doneLists = lines
+      .filter((line) => line.startsWith('Update commands: '))
+      .map((line) => JSON.parse(line.split(', Done commands: ')[1]) as { id: string }[]);
+    expect(doneLists.some((done) => done.some((command) => command.id === id))).toBe(true);
   });
 
   it('goes through the cloud on mobile data; the subscription brings "success"', async () => {

@@ -16,7 +16,6 @@ import {
   ZONE_COMMAND_UPDATE_CONNECTIVITY,
   ZONE_COMMAND_UPDATE_STATUS,
   ZONE_CONNECTIVITY_CHECK,
-  type Action,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
@@ -26,7 +25,7 @@ import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from 
 import { log, toLogJson } from '../app/log';
 import { useShadeStates } from './ShadeStates';
 import { useZoneConnectivity } from './ZoneConnectivity';
-import { zoneCommandingReducer } from './zoneCommandingReducer';
+import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
 import type { CommandList } from './zoneCommands';
 import { useZonePorts, type ZonePorts } from './ZonePorts';
 
@@ -34,10 +33,14 @@ export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zon
 
 export const TICK_MS = 1000;
 
-export const ZoneCommandingContext = createContext<[CommandList, Dispatch<Action>]>([[], () => {}]);
+export const ZoneCommandingContext = createContext<
+  [CommandList, Dispatch<ZoneCommandingAction>] | null
+>(null);
 
-export function useZoneCommanding(): [CommandList, Dispatch<Action>] {
-  return useContext(ZoneCommandingContext);
+export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction>] {
+  const value = useContext(ZoneCommandingContext);
+  if (!value) throw new Error('useZoneCommanding outside ZoneCommanding');
+  return value;
 }
 
 /** Looks the Zones up one after the other and names those found in one alert. */
@@ -49,7 +52,7 @@ async function alertZones(
   const names: string[] = [];
   for (const id of [...new Set(zoneIds)]) {
     try {
-      const zone = await ports.records.queryZone(id);
+      const zone = await ports.records.get('Zone', id);
       if (zone) names.push(zone.name);
       else log(`Zone ${id} not found for the alert`);
     } catch (error) {

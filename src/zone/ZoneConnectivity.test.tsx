@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 
 import * as A from '../app/actions';
+import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts } from '../test-support/zone/fakeZonePorts';
-import type { ConnectionList } from './zoneConnectivityReducer';
+import type { ConnectionList, ZoneConnectivityAction } from './zoneConnectivityReducer';
 import { ZoneConnectivity, useZoneConnectivity } from './ZoneConnectivity';
-import { ZonePortsContext } from './ZonePorts';
 
 const WIFI = { type: 'wifi', details: { ipAddress: '192.168.1.10' } };
 const CELL = { type: 'cellular', details: { carrier: 'x' } };
 
 function mount(options: Parameters<typeof fakeZonePorts>[0] = {}) {
   const fakes = fakeZonePorts(options);
-  const seen: { list: ConnectionList; dispatch: (action: A.Action) => void } = {
+  const seen: { list: ConnectionList; dispatch: (action: ZoneConnectivityAction) => void } = {
     list: [],
     dispatch: () => {},
   };
@@ -22,11 +22,11 @@ function mount(options: Parameters<typeof fakeZonePorts>[0] = {}) {
     return null;
   }
   const view = render(
-    <ZonePortsContext.Provider value={fakes.ports}>
+    <ZoneProviders ports={fakes.ports}>
       <ZoneConnectivity>
         <Probe />
       </ZoneConnectivity>
-    </ZonePortsContext.Provider>,
+    </ZoneProviders>,
   );
   const check = (uuid: string) =>
     act(() => seen.dispatch({ type: A.ZONE_CONNECTIVITY_CHECK, uuid }));

@@ -15,7 +15,6 @@ import {
   ZONE_CONNECTIVITY_SEARCH_DONE,
   ZONE_CONNECTIVITY_UPDATE_CONNECTION,
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
-  type Action,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
@@ -24,19 +23,21 @@ import { useZonePorts } from './ZonePorts';
 import {
   ZoneConnectionStatus,
   zoneConnectivityReducer,
+  type ZoneConnectivityAction,
   type ConnectionEntry,
   type ConnectionList,
 } from './zoneConnectivityReducer';
 
 export { ZoneConnectionStatus } from './zoneConnectivityReducer';
 
-export const ZoneConnectivityContext = createContext<[ConnectionList, Dispatch<Action>]>([
-  [],
-  () => {},
-]);
+export const ZoneConnectivityContext = createContext<
+  [ConnectionList, Dispatch<ZoneConnectivityAction>] | null
+>(null);
 
-export function useZoneConnectivity(): [ConnectionList, Dispatch<Action>] {
-  return useContext(ZoneConnectivityContext);
+export function useZoneConnectivity(): [ConnectionList, Dispatch<ZoneConnectivityAction>] {
+  const value = useContext(ZoneConnectivityContext);
+  if (!value) throw new Error('useZoneConnectivity outside ZoneConnectivity');
+  return value;
 }
 
 // The tracker's own state: the last network state and whether the app is in the foreground.

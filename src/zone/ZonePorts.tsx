@@ -1,11 +1,13 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { useRecordStore } from '../model/RecordStoreContext';
+import type { RecordStore } from '../model/recordStore';
 import type { ShowAlert } from '../platform/alert/types';
 import type { AppStateService } from '../platform/appState/types';
 import type { CommandCloud } from '../platform/commandCloud/types';
 import type { HttpFetch } from '../platform/http/types';
 import type { SubscribeNetworkState } from '../platform/network/types';
-import type { ZoneRecordStore } from './zoneRecordStore';
+import { usePlatformPorts } from '../platform/PlatformPorts';
 import type { ZoneSearcher } from './zoneSearcher';
 
 /** Everything outside the app that the Zone providers reach. */
@@ -16,25 +18,38 @@ export interface ZonePorts {
   httpFetch: HttpFetch;
   showAlert: ShowAlert;
   commandCloud: CommandCloud;
-  records: ZoneRecordStore;
+  records: RecordStore;
 }
 
-/** Tests and tools provide their own ports; without a provider the platform's are used. */
-export const ZonePortsContext = createContext<ZonePorts | null>(null);
+const ZoneSearcherContext = createContext<ZoneSearcher | null>(null);
 
-let platformPorts: ZonePorts | null = null;
-
-// Loaded on first use, so that code which always provides its own ports (component tests) never
-// loads the platform's cloud and store clients.
-function loadPlatformZonePorts(): ZonePorts {
-  if (!platformPorts) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    platformPorts = (require('./platformZonePorts') as typeof import('./platformZonePorts'))
-      .platformZonePorts;
-  }
-  return platformPorts;
+/** Makes the app's one SSDP searcher (made at the root) reachable by the Zone providers. */
+export function ZoneSearcherProvider({
+  searcher,
+  children,
+}: {
+  searcher: ZoneSearcher;
+  children: ReactNode;
+}) {
+  return <ZoneSearcherContext.Provider value={searcher}>{children}</ZoneSearcherContext.Provider>;
 }
 
+/** The Zone providers' view of the platform ports, the record store and the searcher. */
 export function useZonePorts(): ZonePorts {
-  return useContext(ZonePortsContext) ?? loadPlatformZonePorts();
+  const platform = usePlatformPorts();
+  const records = useRecordStore();
+  const searcher = useContext(ZoneSearcherContext);
+  if (!searcher) throw new Error('useZonePorts outside ZoneSearcherProvider');
+  return useMemo(
+    () => ({
+      searcher,
+      subscribeNetworkState: platform.subscribeNetworkState,
+      appState: platform.appState,
+      httpFetch: platform.httpFetch,
+      showAlert: platform.showAlert,
+      commandCloud: platform.commandCloud,
+      records,
+    }),
+    [platform, records, searcher],
+  );
 }

@@ -1,29 +1,30 @@
 // The cloud path end to end: the providers with the app's own cloud adapter (aws-amplify signed in
 // to the local cloud), a simulated Zone linked to that cloud, and no local address for it.
 
+import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import { startZone, type ZoneHandle } from '../../zone-sim';
+import type { CommandsModule } from '../../cloud/commands';
 import { storeModules } from '../../cloud/modules';
 import {
   signedInAmplify,
   startLocalCloud,
   type LocalCloud,
 } from '../../cloud/test-support/localCloud';
-import { showAlert, recordedAlerts } from '../platform/alert/alert';
-import { appState } from '../platform/appState/appState';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { httpFetch } from '../platform/http/http';
-import { setNetworkState, subscribeNetworkState } from '../platform/network/networkState';
 import { createUdpSocket } from '../platform/udp/udp';
 import {
-  endpointsFor,
-  freeLoopbackAddress,
-  mountEngine,
-  waitUntil,
-} from '../test-support/zone/engineHarness';
+  fakeAppState,
+  fakeNetwork,
+  type RecordedAlert,
+} from '../test-support/platform/fakePlatformPorts';
+import { endpointsFor, freeLoopbackAddress, mountEngine } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
+import { randomUuid } from '../platform/uuid/randomUuid';
+import { pollUntil } from '../test-support/pollUntil';
 
 jest.setTimeout(40000);
 
@@ -31,6 +32,7 @@ let cloud: LocalCloud;
 let account: Awaited<ReturnType<typeof signedInAmplify>>;
 const zones: ZoneHandle[] = [];
 const lines: string[] = [];
+const recordedAlerts: RecordedAlert[] = [];
 
 beforeAll(async () => {
   cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
@@ -44,8 +46,6 @@ beforeEach(() => {
   lines.length = 0;
   recordedAlerts.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-  // The phone is on mobile data: no Zone can be found on a local network.
-  setNetworkState({ type: 'cellular', details: { isConnectionExpensive: true } });
 });
 afterEach(async () => {
   await Promise.all(zones.splice(0).map((zone) => zone.stop()));
@@ -69,9 +69,18 @@ async function linkedZone(): Promise<ZoneHandle> {
   return z;
 }
 
+function acknowledgedSubscriptions(): number {
+  const commands = cloud.cloud.modules.find(
+    (module) => 'acknowledgedSubscriptions' in module,
+  ) as CommandsModule;
+  return commands.acknowledgedSubscriptions();
+}
+
 function mountCloudEngine(z: ZoneHandle) {
+  const before = acknowledgedSubscriptions();
   const searcher = new VantiroSSDP(false, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => '0.0.0.0' },
     log: () => {},
   });
@@ -82,17 +91,24 @@ function mountCloudEngine(z: ZoneHandle) {
   const engine = mountEngine(
     {
       searcher,
-      subscribeNetworkState,
-      appState,
+      // The phone is on mobile data: no Zone can be found on a local network.
+      subscribeNetworkState: fakeNetwork({
+        type: 'cellular',
+        details: { isConnectionExpensive: true },
+      }).subscribe,
+      appState: fakeAppState().service,
       httpFetch,
-      showAlert,
+      showAlert: (title, message, buttons) => void recordedAlerts.push({ title, message, buttons }),
       commandCloud,
-      records: store.records,
+      records: store,
     },
-    endpointsFor(cloud.host, `${cloud.host}/commands`),
+    endpointsFor(cloud.host),
   );
   return {
     ...engine,
+    /** The cloud has acknowledged the engine's status subscription: it hears every change. */
+    subscribed: () =>
+      pollUntil('the command subscription', () => acknowledgedSubscriptions() > before),
     unmount: () => {
       engine.unmount();
       searcher.close();
@@ -102,23 +118,22 @@ function mountCloudEngine(z: ZoneHandle) {
 
 it('a command travels through the cloud and the Zone link; "success" comes by the subscription', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await waitUntil(
+    await pollUntil(
+      'the network state',
       () =>
         lines.includes('App is Active') && lines.some((l) => l.startsWith('Connection cellular')),
-      'the network state',
     );
-    // The subscription is open once the cloud has acknowledged it; give it a moment to be set up.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const start = await newCommand('zone-1', z.uuid, 'up', 1);
+    await subscribed();
+    const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'up', 1);
     view.dispatchCommand(start);
     const executed = await z.waitFor(
       'command',
       (e) => e.via === 'cloud' && e.id === start.command.id,
     );
     expect(executed).toMatchObject({ verb: 'up', channel: 1 });
-    await waitUntil(() => view.commands.length === 0, 'the command to finish');
+    await pollUntil('the command to finish', () => view.commands.length === 0);
     expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 50 });
     expect(lines).toContain('WAN command has been sent.');
     expect(lines).not.toContain('Check WAN command after timeout...');
@@ -133,19 +148,19 @@ it('a command travels through the cloud and the Zone link; "success" comes by th
 
 it('with the link cut mid-command the re-check fails it and the alert names the Zone', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await subscribed();
     z.faults.cloudLink = 'drop-on-command';
-    const start = await newCommand('zone-1', z.uuid, 'down', 1);
+    const start = await newCommand(randomUuid, 'zone-1', z.uuid, 'down', 1);
     view.dispatchCommand(start);
     await z.waitFor('link-dropped', (e) => e.id === start.command.id);
-    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    await pollUntil('the alert', () => recordedAlerts.length > 0, { timeoutMs: 15000 });
     expect(recordedAlerts.map((a) => a.title)).toEqual([
       'Zone Attic is not responding to commands',
     ]);
     expect(lines).toContain('Check WAN command after timeout...');
-    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    await pollUntil('the command to be removed', () => view.commands.length === 0);
     expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
   } finally {
     unmount();
@@ -154,18 +169,18 @@ it('with the link cut mid-command the re-check fails it and the alert names the 
 
 it('a Zone whose link is down is named in the alert once the cloud reports it unreachable', async () => {
   const z = await linkedZone();
-  const { view, unmount } = mountCloudEngine(z);
+  const { view, unmount, subscribed } = mountCloudEngine(z);
   try {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await subscribed();
     z.faults.cloudLink = 'refuse';
     z.dropLink();
     await z.waitFor('link-closed');
-    view.dispatchCommand(await newCommand('zone-1', z.uuid, 'open', 1));
-    await waitUntil(() => recordedAlerts.length > 0, 'the alert', 15000);
+    view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'open', 1));
+    await pollUntil('the alert', () => recordedAlerts.length > 0, { timeoutMs: 15000 });
     expect(recordedAlerts.map((a) => a.title)).toEqual([
       'Zone Attic is not responding to commands',
     ]);
-    await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+    await pollUntil('the command to be removed', () => view.commands.length === 0);
     expect(view.shades[0].state).toBe(ShadeDisplayState.STOPPED);
     expect(z.log.some((e) => e.event === 'command')).toBe(false);
   } finally {

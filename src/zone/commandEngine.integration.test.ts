@@ -2,6 +2,7 @@
 // Zone's port 80. Port 1900 is shared with everything else on this machine, so only the Zones
 // started here are looked at.
 
+import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
 import dgram from 'node:dgram';
 
 import { startZone, type ZoneHandle } from '../../zone-sim';
@@ -14,13 +15,14 @@ import {
   endpointsFor,
   onFreeLoopbackAddress,
   mountEngine,
-  waitUntil,
 } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import type { SsdpResult } from './ssdpMessages';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
+import { randomUuid } from '../platform/uuid/randomUuid';
+import { pollUntil } from '../test-support/pollUntil';
 
 jest.setTimeout(30000);
 
@@ -56,6 +58,7 @@ async function zone(options: Parameters<typeof startZone>[0] = {}): Promise<Zone
 function loopbackSearcher(setupMode = false): VantiroSSDP {
   const searcher = new VantiroSSDP(setupMode, {
     createSocket: createUdpSocket,
+    deviceInfo,
     utils: { ipAddress: async () => '127.0.0.1' },
     log: () => {},
   });
@@ -116,7 +119,7 @@ describe('discovery on loopback', () => {
     await foreignAnnouncement();
 
     const found = (z: ZoneHandle) => heard.find((result) => result.uuid === z.uuid);
-    await waitUntil(() => found(a) && found(b), 'both Zones');
+    await pollUntil('both Zones', () => found(a) && found(b));
     expect(found(a)).toEqual({
       uuid: a.uuid,
       deviceVersion: '1',
@@ -130,9 +133,8 @@ describe('discovery on loopback', () => {
       ipAddress: b.address,
     });
     // The setup-mode Zone is heard, but only by a searcher in setup mode.
-    await waitUntil(
-      () => heardInSetupMode.find((r) => r.uuid === setup.uuid),
-      'the setup-mode Zone',
+    await pollUntil('the setup-mode Zone', () =>
+      heardInSetupMode.find((r) => r.uuid === setup.uuid),
     );
     await foreignAnnouncement();
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -160,9 +162,9 @@ describe('the local path', () => {
         httpFetch,
         showAlert: (title) => alerts.push(title),
         commandCloud: noCloud,
-        records: store.records,
+        records: store,
       },
-      endpointsFor('cloud.invalid', 'cloud.invalid/commands'),
+      endpointsFor('cloud.invalid'),
     );
     return { ...engine, alerts };
   }
@@ -171,22 +173,21 @@ describe('the local path', () => {
     const z = await zone({ shadePosition: 0 });
     const { view, unmount, alerts } = mountLocal(z);
     try {
-      await waitUntil(
-        () => view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
-        'the Zone on the local network',
+      await pollUntil('the Zone on the local network', () =>
+        view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
       );
       expect(view.shades.map((s) => s.state)).toEqual([
         ShadeDisplayState.STOPPED,
         ShadeDisplayState.STOPPED,
       ]);
 
-      view.dispatchCommand(await newCommand('zone-1', `{${z.uuid}}`, 'open', 1));
+      view.dispatchCommand(await newCommand(randomUuid, 'zone-1', `{${z.uuid}}`, 'open', 1));
       const request = await z.waitFor('http-request', (e) => e.path === '/command/open/1');
       expect(request.method).toBe('POST');
-      await waitUntil(() => view.commands.length === 0, 'the command to finish');
+      await pollUntil('the command to finish', () => view.commands.length === 0);
       expect(view.shades[0]).toMatchObject({ state: ShadeDisplayState.OPENING, percentage: 100 });
       expect(view.shades[1].state).toBe(ShadeDisplayState.STOPPED);
-      await waitUntil(() => z.shades[0].position === 100, 'the shade to open', 3000);
+      await pollUntil('the shade to open', () => z.shades[0].position === 100);
       expect(alerts).toEqual([]);
     } finally {
       unmount();
@@ -197,16 +198,15 @@ describe('the local path', () => {
     const z = await zone();
     const { view, unmount, alerts } = mountLocal(z);
     try {
-      await waitUntil(
-        () => view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
-        'the Zone on the local network',
+      await pollUntil('the Zone on the local network', () =>
+        view.connections.find((c) => c.uuid === z.uuid && c.status === 'wlan'),
       );
       z.faults.loseCommands = true;
-      view.dispatchCommand(await newCommand('zone-1', z.uuid, 'set', 2, { p: 40 }));
-      await waitUntil(() => alerts.length > 0, 'the alert');
+      view.dispatchCommand(await newCommand(randomUuid, 'zone-1', z.uuid, 'set', 2, { p: 40 }));
+      await pollUntil('the alert', () => alerts.length > 0);
       expect(alerts).toEqual(['Zone Kitchen is not responding to commands']);
       expect(z.log.some((e) => e.event === 'command-lost' && e.verb === 'set')).toBe(true);
-      await waitUntil(() => view.commands.length === 0, 'the command to be removed');
+      await pollUntil('the command to be removed', () => view.commands.length === 0);
       expect(view.shades[1].state).toBe(ShadeDisplayState.STOPPED);
     } finally {
       unmount();

@@ -2,6 +2,7 @@
 // (a check, a send, a re-check), the updates to the commands and the shade states, the Zones to
 // name in an alert, and the commands that are finished. The provider carries the plan out.
 
+import { zoneCommandUrl } from '../app/zoneDevice';
 import { ZoneConnectionStatus } from './zoneConnectivityReducer';
 import {
   ZoneCommand,
@@ -131,19 +132,9 @@ export function planPass(commands: CommandList): PassPlan {
   return plan;
 }
 
-function isSentArg(value: unknown): boolean {
-  if (typeof value === 'number') return true;
-  return value !== '' && value !== false && value !== null && value !== undefined;
-}
-
-/** "http://{ip}/command/{verb}/{channel}", with the args as a query when there are any. */
+/** The Zone's command URL for a command record on the local path. */
 export function localCommandUrl(ip: string, command: CommandRecord): string {
-  const base = `http://${ip}/command/${command.command}/${command.channel}`;
-  if (!command.args) return base;
-  const pairs = Object.entries(command.args)
-    .filter(([, value]) => isSentArg(value))
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  return `${base}?${pairs.join('&')}`;
+  return zoneCommandUrl(ip, command.command, command.channel, command.args);
 }
 
 /** The Zone alert's title and message for the names of the Zones that did not respond. */

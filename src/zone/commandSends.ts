@@ -2,11 +2,12 @@
 // command endpoint, and the re-check of a command whose outcome did not come in time. Each one
 // ends by dispatching what it learned; none of them throws.
 
-import { ZONE_COMMAND_FAILED, ZONE_COMMAND_UPDATE_STATUS, type Action } from '../app/actions';
+import { ZONE_COMMAND_FAILED, ZONE_COMMAND_UPDATE_STATUS } from '../app/actions';
 import type { CommandCloud } from '../platform/commandCloud/types';
 import type { HttpFetch, HttpResponse } from '../platform/http/types';
 import { localCommandUrl } from './commandPass';
 import { errorText, toLogJson, type LogLine } from '../app/log';
+import type { ZoneCommandingAction } from './zoneCommandingReducer';
 import { ZoneCommandStatus, type CommandList, type CommandRecord } from './zoneCommands';
 
 export const CLOUD_SEND_TIMEOUTS_MS = [3000, 5000] as const;
@@ -17,7 +18,7 @@ export interface CommandSendContext {
   cloud: CommandCloud;
   /** Full address of the cloud's command endpoint. */
   endpoint: string;
-  dispatch: (action: Action) => void;
+  dispatch: (action: ZoneCommandingAction) => void;
   log: LogLine;
 }
 

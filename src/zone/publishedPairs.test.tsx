@@ -2,16 +2,15 @@ import { act, render } from '@testing-library/react-native';
 import { memo, type ReactNode } from 'react';
 
 import * as A from '../app/actions';
-import { AppContext } from '../app/AppContext';
-import type { AppStartup } from '../app/startup';
+import { AppContext, type AppStartup } from '../app/AppContext';
 import { endpointsFor } from '../test-support/zone/engineHarness';
+import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
 import { CommandLogProvider } from './CommandLog';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
 import { ZoneConnectivity, useZoneConnectivity } from './ZoneConnectivity';
-import { ZonePortsContext } from './ZonePorts';
 
 // The three Zone providers publish their (state, dispatch) pair anew only when their state is
 // replaced: a reader is not woken when a provider renders for another reason.
@@ -25,11 +24,11 @@ type Reader = keyof typeof READERS;
 
 function mount() {
   const renders: Record<Reader, number> = { connectivity: 0, shades: 0, commands: 0 };
-  const dispatchers: Partial<Record<Reader, (action: A.Action) => void>> = {};
+  const dispatchers: { [R in Reader]?: ReturnType<(typeof READERS)[R]>[1] } = {};
   // Memoised and without props: only a new published value renders them again.
   const probes = (Object.keys(READERS) as Reader[]).map((reader) => {
     const Probe = memo(function Probe() {
-      dispatchers[reader] = READERS[reader]()[1];
+      (dispatchers as Record<Reader, unknown>)[reader] = READERS[reader]()[1];
       renders[reader] += 1;
       return null;
     });
@@ -43,10 +42,8 @@ function mount() {
   // Each render of the tree gives the providers new children elements, so they render too.
   function Tree({ children }: { children?: ReactNode }) {
     return (
-      <AppContext.Provider
-        value={{ endpoints: endpointsFor('cloud.test', 'cloud.test/commands') } as AppStartup}
-      >
-        <ZonePortsContext.Provider value={fakes.ports}>
+      <AppContext.Provider value={{ endpoints: endpointsFor('cloud.test') } as AppStartup}>
+        <ZoneProviders ports={fakes.ports}>
           <ZoneConnectivity>
             <CommandLogProvider>
               <ShadeStates>
@@ -54,7 +51,7 @@ function mount() {
               </ShadeStates>
             </CommandLogProvider>
           </ZoneConnectivity>
-        </ZonePortsContext.Provider>
+        </ZoneProviders>
       </AppContext.Provider>
     );
   }

@@ -5,6 +5,8 @@ import {
   shadeStatesReducer,
   type ShadeDisplayEntry,
   type ShadeDisplayList,
+  type ShadeStatesAction,
+  type ShadeStateUpdate,
   type StoredShade,
 } from './shadeStatesReducer';
 
@@ -28,7 +30,10 @@ function shade(id: string, fields: Partial<StoredShade> = {}): StoredShade {
   return { ...base, ...fields };
 }
 
-const set = (...states: object[]) => ({ type: A.SHADE_STATES_UPDATE_SET, states });
+const set = (...states: object[]): ShadeStatesAction => ({
+  type: A.SHADE_STATES_UPDATE_SET,
+  states: states as ShadeStateUpdate[],
+});
 
 describe('shadeStatesReducer', () => {
   describe('from shades', () => {
@@ -162,7 +167,9 @@ describe('shadeStatesReducer', () => {
 
   it('ignores actions of other providers', () => {
     const list = [entry('a')];
-    expect(shadeStatesReducer(list, { type: A.SHADE_STATES_UPDATE })).toBe(list);
-    expect(shadeStatesReducer(list, { type: A.ZONE_COMMAND_START, command: {} })).toBe(list);
+    expect(shadeStatesReducer(list, { type: A.SHADE_STATES_UPDATE } as never)).toBe(list);
+    expect(shadeStatesReducer(list, { type: A.ZONE_COMMAND_START, command: {} } as never)).toBe(
+      list,
+    );
   });
 });

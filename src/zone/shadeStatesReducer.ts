@@ -2,7 +2,7 @@ import {
   SHADE_STATE_UPDATE_TIMEOUTS,
   SHADE_STATES_UPDATE_FROM_SHADES,
   SHADE_STATES_UPDATE_SET,
-  type Action,
+  type ActionOf,
 } from '../app/actions';
 import type { ShadeRecord } from '../model/types';
 import { log } from '../app/log';
@@ -116,14 +116,23 @@ function assignTimers(list: ShadeDisplayList, records: TimerAssignment[]): Shade
   });
 }
 
-export function shadeStatesReducer(list: ShadeDisplayList, action: Action): ShadeDisplayList {
+/** The actions of the shade display states. */
+export type ShadeStatesAction =
+  | ActionOf<typeof SHADE_STATES_UPDATE_FROM_SHADES, { shades: (StoredShade | null | undefined)[] }>
+  | ActionOf<typeof SHADE_STATES_UPDATE_SET, { states: ShadeStateUpdate[] }>
+  | ActionOf<typeof SHADE_STATE_UPDATE_TIMEOUTS, { states: TimerAssignment[] }>;
+
+export function shadeStatesReducer(
+  list: ShadeDisplayList,
+  action: ShadeStatesAction,
+): ShadeDisplayList {
   switch (action.type) {
     case SHADE_STATES_UPDATE_FROM_SHADES:
-      return fromShades(list, (action.shades as (StoredShade | null | undefined)[]) ?? []);
+      return fromShades(list, action.shades ?? []);
     case SHADE_STATES_UPDATE_SET:
-      return applyUpdates(list, (action.states as ShadeStateUpdate[]) ?? []);
+      return applyUpdates(list, action.states ?? []);
     case SHADE_STATE_UPDATE_TIMEOUTS:
-      return assignTimers(list, (action.states as TimerAssignment[]) ?? []);
+      return assignTimers(list, action.states ?? []);
     default:
       return list;
   }

@@ -1,6 +1,7 @@
 import * as A from '../app/actions';
 import { newCommand, normalizeUuid, type CommandList, type CommandRecord } from './zoneCommands';
-import { zoneCommandingReducer } from './zoneCommandingReducer';
+import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
+import { randomUuid } from '../platform/uuid/randomUuid';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -19,10 +20,13 @@ function record(id: string, fields: Partial<CommandRecord> = {}): CommandRecord 
   };
 }
 
-const tick = (moment: number) => ({ type: A.ZONE_COMMAND_CHECK_COMMAND, moment });
+const tick = (moment: number): ZoneCommandingAction => ({
+  type: A.ZONE_COMMAND_CHECK_COMMAND,
+  moment,
+});
 
 describe('zoneCommandingReducer', () => {
-  it.each<[string, CommandList, A.Action, CommandList]>([
+  it.each<[string, CommandList, ZoneCommandingAction, CommandList]>([
     [
       'start appends the new record',
       [record('a')],
@@ -147,7 +151,8 @@ describe('zoneCommandingReducer', () => {
     ],
     ['a connectivity action', [record('a')], { type: A.ZONE_CONNECTIVITY_CHECK, uuid: 'u-1' }],
   ])('leaves the very same list for %s', (_name, list, action) => {
-    expect(zoneCommandingReducer(list, action)).toBe(list);
+    // some are other reducers' actions, which this one must pass over
+    expect(zoneCommandingReducer(list, action as ZoneCommandingAction)).toBe(list);
   });
 
   it('logs a failure with the action and the whole list', () => {
@@ -249,7 +254,7 @@ describe('newCommand', () => {
   const fixedUuid = async () => 'AB12CD34-0000-4000-8000-00000000000F';
 
   it('makes the start action with a fresh lower-case id and a normalized uuid', async () => {
-    const action = await newCommand('zone-1', '{U-1}', 'set', 255, { p: 40 }, fixedUuid);
+    const action = await newCommand(fixedUuid, 'zone-1', '{U-1}', 'set', 255, { p: 40 });
     expect(action).toStrictEqual({
       type: A.ZONE_COMMAND_START,
       command: {
@@ -266,14 +271,14 @@ describe('newCommand', () => {
   });
 
   it('gives channel 0 and no args field when neither is given', async () => {
-    const { command } = await newCommand('zone-1', 'u-1', 'up', undefined, undefined, fixedUuid);
+    const { command } = await newCommand(fixedUuid, 'zone-1', 'u-1', 'up');
     expect(command.channel).toBe(0);
     expect('args' in command).toBe(false);
     expect(JSON.stringify(command)).not.toContain('args');
   });
 
   it('takes ids from the platform source: distinct version 4 UUIDs', async () => {
-    const ids = await Promise.all([1, 2, 3].map(() => newCommand('z', 'u', 'up')));
+    const ids = await Promise.all([1, 2, 3].map(() => newCommand(randomUuid, 'z', 'u', 'up')));
     const pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     for (const { command } of ids) expect(command.id).toMatch(pattern);
     expect(new Set(ids.map(({ command }) => command.id)).size).toBe(3);

@@ -7,7 +7,7 @@ import {
   ZONE_COMMAND_START,
   ZONE_COMMAND_UPDATE_CONNECTIVITY,
   ZONE_COMMAND_UPDATE_STATUS,
-  type Action,
+  type ActionOf,
 } from '../app/actions';
 import { log, toLogJson } from '../app/log';
 import type { ConnectionList } from './zoneConnectivityReducer';
@@ -42,8 +42,30 @@ function withoutIp(record: CommandRecord): CommandRecord {
   return copy;
 }
 
-function updateStatus(list: CommandList, action: Action): CommandList {
-  const update = action.command as { id: string; status: ZoneCommandStatusValue; moment?: number };
+/** The actions of the command list. */
+export type ZoneCommandingAction =
+  | ActionOf<typeof ZONE_COMMAND_START, { command: CommandRecord }>
+  | ActionOf<
+      typeof ZONE_COMMAND_UPDATE_STATUS,
+      { command: { id: string; status: ZoneCommandStatusValue; moment?: number } }
+    >
+  | ActionOf<typeof ZONE_COMMAND_SET_STATE, { state?: CommandList; done?: CommandList }>
+  | ActionOf<typeof ZONE_COMMAND_UPDATE_CONNECTIVITY, { connectivity?: ConnectionList }>
+  | ActionOf<typeof ZONE_COMMAND_FAILED, { id: string }>
+  | ActionOf<typeof ZONE_COMMAND_CHECK_COMMAND, { moment: number }>
+  | ActionOf<typeof ZONE_COMMAND_REMOVE, { id: string }>
+  | ActionOf<typeof ZONE_COMMAND_CLEAR_TIMEOUT, { id: string }>;
+
+type ActionOfType<T extends ZoneCommandingAction['type']> = Extract<
+  ZoneCommandingAction,
+  { type: T }
+>;
+
+function updateStatus(
+  list: CommandList,
+  action: ActionOfType<typeof ZONE_COMMAND_UPDATE_STATUS>,
+): CommandList {
+  const update = action.command;
   const current = list.find((record) => record.id === update.id);
   if (current && current.status === update.status) return list;
   const hasMoment = typeof update.moment === 'number' && update.moment !== 0;
@@ -54,9 +76,12 @@ function updateStatus(list: CommandList, action: Action): CommandList {
   );
 }
 
-function setState(list: CommandList, action: Action): CommandList {
-  const state = (action.state as CommandList | undefined) ?? [];
-  const doneIds = new Set(((action.done as CommandList | undefined) ?? []).map((r) => r.id));
+function setState(
+  list: CommandList,
+  action: ActionOfType<typeof ZONE_COMMAND_SET_STATE>,
+): CommandList {
+  const state = action.state ?? [];
+  const doneIds = new Set((action.done ?? []).map((r) => r.id));
   return list
     .map(
       (record) =>
@@ -65,8 +90,11 @@ function setState(list: CommandList, action: Action): CommandList {
     .filter((record) => !doneIds.has(record.id));
 }
 
-function updateConnectivity(list: CommandList, action: Action): CommandList {
-  const connectivity = (action.connectivity as ConnectionList | undefined) ?? [];
+function updateConnectivity(
+  list: CommandList,
+  action: ActionOfType<typeof ZONE_COMMAND_UPDATE_CONNECTIVITY>,
+): CommandList {
+  const connectivity = action.connectivity ?? [];
   const prepared: CommandRecord[] = [];
   for (const entry of connectivity) {
     for (const record of list) {
@@ -82,7 +110,10 @@ function updateConnectivity(list: CommandList, action: Action): CommandList {
   );
 }
 
-function failCommand(list: CommandList, action: Action): CommandList {
+function failCommand(
+  list: CommandList,
+  action: ActionOfType<typeof ZONE_COMMAND_FAILED>,
+): CommandList {
   log(`Command failed: ${toLogJson(action)}\n${toLogJson(list)}`);
   const index = list.findIndex(
     (record) => record.id === action.id && FAILABLE.includes(record.status),
@@ -93,8 +124,11 @@ function failCommand(list: CommandList, action: Action): CommandList {
   );
 }
 
-function checkCommands(list: CommandList, action: Action): CommandList {
-  const bound = (action.moment as number) - COMMAND_TIMEOUT_SECONDS;
+function checkCommands(
+  list: CommandList,
+  action: ActionOfType<typeof ZONE_COMMAND_CHECK_COMMAND>,
+): CommandList {
+  const bound = action.moment - COMMAND_TIMEOUT_SECONDS;
   return list.map((record) => {
     if (!isMomentOlder(record.moment, bound)) return record;
     if (record.status === ZoneCommandStatus.SENT) {
@@ -107,10 +141,13 @@ function checkCommands(list: CommandList, action: Action): CommandList {
   });
 }
 
-export function zoneCommandingReducer(list: CommandList, action: Action): CommandList {
+export function zoneCommandingReducer(
+  list: CommandList,
+  action: ZoneCommandingAction,
+): CommandList {
   switch (action.type) {
     case ZONE_COMMAND_START:
-      return [...list, action.command as CommandRecord];
+      return [...list, action.command];
     case ZONE_COMMAND_UPDATE_STATUS:
       return updateStatus(list, action);
     case ZONE_COMMAND_SET_STATE:

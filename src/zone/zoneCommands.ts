@@ -1,5 +1,5 @@
-import { ZONE_COMMAND_START, type Action } from '../app/actions';
-import { randomUuid as platformRandomUuid } from '../platform/uuid/randomUuid';
+import { ZONE_COMMAND_START } from '../app/actions';
+import type { ZoneVerb } from '../app/zoneDevice';
 import type { RandomUuid } from '../platform/uuid/types';
 import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
 
@@ -27,9 +27,9 @@ export const ZoneCommand = {
   DOWN: 'down',
   STOP: 'stop',
   SET: 'set',
-} as const;
+} as const satisfies Record<string, ZoneVerb>;
 
-export type ZoneCommandVerb = (typeof ZoneCommand)[keyof typeof ZoneCommand];
+export type ZoneCommandVerb = ZoneVerb;
 
 export type CommandArgs = Record<string, unknown>;
 
@@ -62,15 +62,18 @@ export function normalizeUuid(uuid: string): string {
   return uuid;
 }
 
-/** Makes the `ZONE_COMMAND_START` action for a new command; the caller dispatches it. */
+/**
+ * Makes the `ZONE_COMMAND_START` action for a new command, its id from `randomUuid`; the caller
+ * dispatches it.
+ */
 export async function newCommand(
+  randomUuid: RandomUuid,
   zoneId: string,
   zoneUuid: string,
   verb: ZoneCommandVerb,
   channel?: number,
   args?: CommandArgs,
-  randomUuid: RandomUuid = platformRandomUuid,
-): Promise<Action & { command: CommandRecord }> {
+): Promise<{ type: typeof ZONE_COMMAND_START; command: CommandRecord }> {
   const id = (await randomUuid()).toLowerCase();
   const command: CommandRecord = {
     id,

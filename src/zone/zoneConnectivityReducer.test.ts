@@ -1,5 +1,9 @@
 import * as A from '../app/actions';
-import { zoneConnectivityReducer, type ConnectionList } from './zoneConnectivityReducer';
+import {
+  zoneConnectivityReducer,
+  type ConnectionList,
+  type ZoneConnectivityAction,
+} from './zoneConnectivityReducer';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -12,7 +16,7 @@ const check = { uuid: 'd', status: 'check' } as const;
 const LIST: ConnectionList = [wlan, wan, searching, check];
 
 describe('zoneConnectivityReducer', () => {
-  it.each<[string, ConnectionList, A.Action, ConnectionList]>([
+  it.each<[string, ConnectionList, ZoneConnectivityAction, ConnectionList]>([
     [
       'check of a known Zone keeps its address',
       LIST,
@@ -101,7 +105,8 @@ describe('zoneConnectivityReducer', () => {
     ['the usual spelling of the check', LIST, { type: 'connectivityCheckZone', uuid: 'a' }],
     ['a command action', LIST, { type: A.ZONE_COMMAND_FAILED, id: 'a' }],
   ])('leaves the very same list for %s', (_name, list, action) => {
-    expect(zoneConnectivityReducer(list, action)).toBe(list);
+    // some are other reducers' actions, which this one must pass over
+    expect(zoneConnectivityReducer(list, action as ZoneConnectivityAction)).toBe(list);
   });
 
   it('search all of an empty list is still a new list', () => {

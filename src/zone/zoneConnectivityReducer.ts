@@ -7,7 +7,7 @@ import {
   ZONE_CONNECTIVITY_SEARCH_DONE,
   ZONE_CONNECTIVITY_UPDATE_CONNECTION,
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
-  type Action,
+  type ActionOf,
 } from '../app/actions';
 import { log } from '../app/log';
 
@@ -42,18 +42,35 @@ function markByUuid(
   return list.map((entry, i) => (i === index ? { ...entry, status } : entry));
 }
 
-export function zoneConnectivityReducer(list: ConnectionList, action: Action): ConnectionList {
+/** The actions of the connection list. */
+export type ZoneConnectivityAction =
+  | ActionOf<typeof ZONE_CONNECTIVITY_CHECK, { uuid: string }>
+  | ActionOf<typeof ZONE_CONNECTIVITY_ADD_CONNECTION, { uuid: string }>
+  | ActionOf<
+      typeof ZONE_CONNECTIVITY_UPDATE_CONNECTION,
+      { uuid: string; status: ZoneConnectionStatusValue; ip?: string | null }
+    >
+  | ActionOf<typeof ZONE_CONNECTIVITY_UPDATE_CONNECTIONS, { connections: ConnectionList }>
+  | ActionOf<typeof ZONE_CONNECTIVITY_SEARCH_DONE>
+  | ActionOf<typeof ZONE_CONNECTIVITY_ALL_WAN>
+  | ActionOf<typeof ZONE_CONNECTIVITY_SEARCH_ALL>
+  | ActionOf<typeof ZONE_CONNECTIVITY_REMOVE_CONNECTION, { uuid: string }>;
+
+export function zoneConnectivityReducer(
+  list: ConnectionList,
+  action: ZoneConnectivityAction,
+): ConnectionList {
   switch (action.type) {
     case ZONE_CONNECTIVITY_CHECK:
-      return markByUuid(list, action.uuid as string, ZoneConnectionStatus.CHECK);
+      return markByUuid(list, action.uuid, ZoneConnectionStatus.CHECK);
 
     case ZONE_CONNECTIVITY_ADD_CONNECTION:
-      return markByUuid(list, action.uuid as string, ZoneConnectionStatus.SEARCHING);
+      return markByUuid(list, action.uuid, ZoneConnectionStatus.SEARCHING);
 
     case ZONE_CONNECTIVITY_UPDATE_CONNECTION: {
-      const uuid = action.uuid as string;
-      const status = action.status as ZoneConnectionStatusValue;
-      const ip = action.ip as string | null | undefined;
+      const uuid = action.uuid;
+      const status = action.status;
+      const ip = action.ip;
       const index = list.findIndex((entry) => entry.uuid === uuid);
       if (index < 0) return [...list, { uuid, status, ip }];
       // A Zone already known with this status keeps its address, even if it answers from another.
@@ -62,7 +79,7 @@ export function zoneConnectivityReducer(list: ConnectionList, action: Action): C
     }
 
     case ZONE_CONNECTIVITY_UPDATE_CONNECTIONS: {
-      const given = action.connections as ConnectionList;
+      const given = action.connections;
       const givenUuids = new Set(given.map((entry) => entry.uuid));
       return [...given, ...list.filter((entry) => !givenUuids.has(entry.uuid))];
     }
@@ -84,7 +101,7 @@ export function zoneConnectivityReducer(list: ConnectionList, action: Action): C
       return list.map((entry) => ({ ...entry, status: ZoneConnectionStatus.SEARCHING, ip: null }));
 
     case ZONE_CONNECTIVITY_REMOVE_CONNECTION: {
-      const uuid = action.uuid as string;
+      const uuid = action.uuid;
       if (!list.some((entry) => entry.uuid === uuid)) return list;
       return list.filter((entry) => entry.uuid !== uuid);
     }

@@ -1,3 +1,4 @@
+import type { PlatformPorts } from '../platform/PlatformPorts';
 import { VantiroSSDP } from './VantiroSSDP';
 
 /** What the connectivity tracker uses of the searcher. */
@@ -6,5 +7,13 @@ export type ZoneSearcher = Pick<
   'on' | 'removeAllListeners' | 'activate' | 'deactivate' | 'startSearch' | 'isSearching'
 >;
 
-/** The app's one searcher, made without setup mode when this code is loaded; it lives with the app. */
-export const zoneSearcher: ZoneSearcher = new VantiroSSDP();
+/** The app's one searcher, without setup mode, over the runtime's sockets; made once at the root. */
+export function createZoneSearcher(
+  ports: Pick<PlatformPorts, 'createUdpSocket' | 'vantiroUtils' | 'deviceInfo'>,
+): ZoneSearcher {
+  return new VantiroSSDP(false, {
+    createSocket: ports.createUdpSocket,
+    utils: ports.vantiroUtils,
+    deviceInfo: ports.deviceInfo,
+  });
+}

@@ -17,23 +17,6 @@ export function zoneFetch(
   });
 }
 
-/** Polls `read` every `everyMs` until it yields `until`, and returns every value seen in order. */
-export async function pollUntil<T>(
-  read: () => Promise<T>,
-  until: (value: T) => boolean,
-  everyMs = 100,
-  limit = 100,
-): Promise<T[]> {
-  const seen: T[] = [];
-  for (let i = 0; i < limit; i++) {
-    const value = await read();
-    seen.push(value);
-    if (until(value)) return seen;
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-  throw new Error(`gave up polling; last values ${JSON.stringify(seen.slice(-3))}`);
-}
-
 export interface RawReply {
   text: string;
   chunks: number;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { readUserCheck, type UserCheckRequest } from '../../app/cloudService';
 import { AUTH_REGISTER_EMAIL, AUTH_SIGNIN_EMAIL, CLEAR_USER } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { REST_API_NAME, REST_PATHS } from '../../app/config';
@@ -41,14 +42,12 @@ export function AuthEmail() {
     const email = entry.email;
     return runBusy(
       async () => {
-        const reply = (await rest.post(
-          REST_API_NAME,
-          REST_PATHS.userCheck,
-          JSON.stringify({ email }),
-        )) as { statusCode?: unknown } | null;
-        const status = reply?.statusCode;
-        if (status === 200) dispatch({ type: AUTH_SIGNIN_EMAIL, email });
-        else if (status === 404) dispatch({ type: AUTH_REGISTER_EMAIL, email });
+        const request: UserCheckRequest = { email };
+        const answer = readUserCheck(
+          await rest.post(REST_API_NAME, REST_PATHS.userCheck, JSON.stringify(request)),
+        );
+        if (answer === 'exists') dispatch({ type: AUTH_SIGNIN_EMAIL, email });
+        else if (answer === 'none') dispatch({ type: AUTH_REGISTER_EMAIL, email });
         else alert('Error', unprocessableEmailMessage(email));
       },
       // A failed request is an alert titled with its message alone.

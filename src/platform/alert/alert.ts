@@ -1,14 +1,7 @@
-import type { AlertButton, ShowAlert } from './types';
+import { log } from '../../app/log';
+import type { ShowAlert } from './types';
 
-// Node (tests and tools): alerts are recorded, in the order shown.
-export interface RecordedAlert {
-  title: string;
-  message?: string;
-  buttons?: AlertButton[];
-}
-
-export const recordedAlerts: RecordedAlert[] = [];
-
-export const showAlert: ShowAlert = (title, message, buttons) => {
-  recordedAlerts.push({ title, message, buttons });
+// Node (tools): there is no one to show an alert to; its title and message go to the log.
+export const showAlert: ShowAlert = (title, message) => {
+  log(`Alert: ${title}${message ? ` - ${message}` : ''}`);
 };

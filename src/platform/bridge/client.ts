@@ -2,6 +2,7 @@
 // the token the host put into the page, carrying requests (answered by id) and events (routed to
 // whoever listens for them). A closed connection fails what is pending and is opened again by the
 // next request.
+import { log } from '../../app/log';
 import type { BridgeEvent, BridgePageConfig, BridgeServerMessage } from './protocol';
 
 type Reply = Record<string, unknown>;
@@ -102,7 +103,7 @@ export function createBridgeClient(
     } else if (message.type === 'event') {
       for (const listener of [...listeners]) listener(message);
     } else {
-      console.warn(`platform bridge: ${message.error}`);
+      log(`platform bridge: ${message.error}`);
     }
   }
 

@@ -120,10 +120,5 @@ export const BRIDGE_LIMITS = {
   httpTimeoutMs: 60_000,
 } as const;
 
-/** The multicast group and port of SSDP, the only UDP destination the bridge relays to. */
-export const SSDP_GROUP = '239.255.255.250';
-export const SSDP_PORT = 1900;
-/** The Zone's own address on its setup access point. */
-export const SETUP_ADDRESS = '10.10.10.1';
-/** The address a device gets on a Zone's setup access point. */
-export const SETUP_CLIENT_ADDRESS = '10.10.10.2';
+// The bridge relays to SSDP_GROUP:SSDP_PORT and to the setup access point (SETUP_ZONE_ADDRESS,
+// the device being SETUP_PHONE_ADDRESS there): see src/app/zoneDevice.ts.

@@ -93,8 +93,3 @@ export interface RestApi {
     headers?: Record<string, string>,
   ): Promise<unknown>;
 }
-
-/** The local copy of the synchronised object store. */
-export interface LocalStore {
-  clear(): Promise<void>;
-}

@@ -8,7 +8,7 @@ import {
   startLocalCloud,
   type LocalCloud,
 } from '../../../cloud/test-support/localCloud';
-import { waitUntil } from '../../test-support/zone/engineHarness';
+import { pollUntil } from '../../test-support/pollUntil';
 import { commandCloud } from './commandCloud';
 
 jest.setTimeout(30000);
@@ -41,7 +41,7 @@ describe('the command subscription', () => {
     );
     try {
       // One token when the socket connects, one when the subscription starts.
-      await waitUntil(() => presented.length >= 2 || errors.length > 0, 'the subscription');
+      await pollUntil('the subscription', () => presented.length >= 2 || errors.length > 0);
       expect(errors).toEqual([]);
       expect(presented).toEqual(presented.map(() => 'id'));
     } finally {

@@ -1,12 +1,10 @@
-// Node (tests and tools): opening a URL is recorded, not performed.
-export const openedUrls: string[] = [];
+import { log } from '../../app/log';
 
+// Node (tools): there is no browser to open a page in; the address goes to the log.
 export async function openUrl(url: string): Promise<void> {
-  openedUrls.push(url);
+  log(`Open: ${url}`);
 }
 
-export let wifiSettingsOpened = 0;
-
 export async function openWifiSettings(): Promise<void> {
-  wifiSettingsOpened++;
+  log('Open: Wi-Fi settings');
 }

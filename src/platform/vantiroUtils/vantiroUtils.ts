@@ -2,13 +2,7 @@ import os from 'node:os';
 
 import type { VantiroUtilsModule } from './types';
 
-// Node (tests and tools): the address a test sets, else the first external IPv4 address.
-let forced: string | undefined;
-
-export function setIpAddress(address: string | undefined): void {
-  forced = address;
-}
-
+// Node (tools): the first external IPv4 address.
 function firstExternalIpv4(): string {
   for (const entries of Object.values(os.networkInterfaces())) {
     for (const entry of entries ?? []) {
@@ -19,5 +13,5 @@ function firstExternalIpv4(): string {
 }
 
 export const VantiroUtils: VantiroUtilsModule = {
-  ipAddress: async () => forced ?? firstExternalIpv4(),
+  ipAddress: async () => firstExternalIpv4(),
 };

@@ -4,10 +4,11 @@ import { createStackNavigator, type StackNavigationProp } from '@react-navigatio
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { log } from '../../app/log';
+import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
 import { backKeyPress } from '../backKeyPress';
-import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
 import { HeaderIconButton } from '../HeaderIconButton';
 import { stackHeaderOptions } from '../headerOptions';
 import {
@@ -73,6 +74,7 @@ function housesScreenOptions({
 /** The phone back key on the Houses screen: two presses within one whole second close the app. */
 function useHousesBackKey(drawerOpen: boolean) {
   const navigation = useNavigation();
+  const { takeBackKey, closeApp } = usePlatformPorts();
   const last = useRef(0);
   const drawer = useRef(drawerOpen);
   useEffect(() => {
@@ -83,11 +85,11 @@ function useHousesBackKey(drawerOpen: boolean) {
     useCallback(() => {
       let release = () => {};
       const attach = () => {
-        console.log('Focus');
+        log('Focus');
         release = takeBackKey(onPress);
       };
       const detach = () => {
-        console.log('Unfocus');
+        log('Unfocus');
         release();
       };
       function onPress(): boolean {
@@ -97,7 +99,7 @@ function useHousesBackKey(drawerOpen: boolean) {
         const nested = houses?.state as { index?: number } | undefined;
         if (drawer.current || (nested?.index ?? 0) > 0) return false;
         const press = backKeyPress(Date.now(), last.current);
-        console.log(press.logLine);
+        log(press.logLine);
         if (press.closeApp) closeApp();
         else last.current = press.now;
         detach();
@@ -106,7 +108,7 @@ function useHousesBackKey(drawerOpen: boolean) {
       }
       attach();
       return detach;
-    }, [navigation]),
+    }, [navigation, takeBackKey, closeApp]),
   );
 }
 

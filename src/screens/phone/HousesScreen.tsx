@@ -1,16 +1,12 @@
-import { DataStore } from '@aws-amplify/datastore';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
-import { House } from '../../model';
-import { sortByOrder, type ChangeEvent } from '../../model/dataStoreListener';
-import { dataStoreListener } from '../../model/store';
-import type { HouseRecord } from '../../model/types';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { STYLES, THEME } from '../../ui/theme';
+import { useHouses } from '../storeHooks';
 import { HouseScreen } from './HouseScreen';
 
 type Tab = { key: string; title: string };
@@ -19,32 +15,9 @@ type Tab = { key: string; title: string };
 export function HousesScreen() {
   const navigation = useNavigation();
   const layout = useWindowDimensions();
-  const [houses, setHouses] = useState<HouseRecord[]>([]);
-  const [tabIndex, setTabIndex] = useState(-1);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let closed = false;
-    const subscription = DataStore.observe(House).subscribe((event: ChangeEvent<HouseRecord>) => {
-      if (closed) return;
-      dataStoreListener(event, House, setHouses).catch((error) =>
-        console.log(`Change not applied: ${String(error)}`),
-      );
-    });
-    (DataStore.query(House) as Promise<HouseRecord[]>)
-      .then((records) => {
-        if (closed) return;
-        const sorted = sortByOrder(records);
-        setHouses(sorted);
-        setTabIndex((index) => (index === -1 ? 0 : index));
-        setLoaded(true);
-      })
-      .catch((error) => console.log(`Read failed: ${String(error)}`));
-    return () => {
-      closed = true;
-      subscription.unsubscribe();
-    };
-  }, [navigation]);
+  const { list: houses, loading } = useHouses();
+  const [tabIndex, setTabIndex] = useState(0);
+  const loaded = !loading;
 
   // The header title follows the Houses: the name of the only one, else "Houses". Set once at the
   // first read only, it would keep a renamed House's old name until the screen opened again.
@@ -62,8 +35,9 @@ export function HousesScreen() {
     [tabs],
   );
 
-  // A deleted House can leave the index past the last tab; the page shown then is the last.
-  const shownIndex = Math.min(tabIndex, tabs.length - 1);
+  // Nothing is shown before the first read. A deleted House can leave the index past the last
+  // tab; the page shown then is the last.
+  const shownIndex = loaded ? Math.min(tabIndex, tabs.length - 1) : -1;
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.frame}>
       <BaseScreen testID="houses-screen">

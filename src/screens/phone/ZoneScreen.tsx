@@ -4,13 +4,13 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
 import { useShadeDisplayEntries } from '../../zone/controls/engine';
 import { GROUP_BAR_HEIGHT, GroupBar } from '../GroupBar';
 import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
-import { takeBackKey } from '../../platform/backKey/backKey';
 import { SettingsButton } from '../SettingsButton';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
@@ -28,6 +28,7 @@ export function ZoneScreen() {
   const entries = useShadeDisplayEntries();
   const send = useZoneScreenCommand(zone);
   const [listWidth, setListWidth] = useState(0);
+  const { takeBackKey } = usePlatformPorts();
 
   useLayoutEffect(() => {
     if (!zone) return;
@@ -47,7 +48,7 @@ export function ZoneScreen() {
           navigation.goBack();
           return true;
         }),
-      [navigation],
+      [navigation, takeBackKey],
     ),
   );
 

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { log } from '../../app/log';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
@@ -49,7 +50,7 @@ export function HousesLayout() {
     let next = selection;
     if (seenHouses !== houses) next = selectionForHouses(houses, next);
     if (seenLoading !== loading && !loading) {
-      if (houses.length > 0) console.log('Loaded');
+      if (houses.length > 0) log('Loaded');
       next = selectionAfterLoading(houses, next);
     }
     setSeenHouses(houses);

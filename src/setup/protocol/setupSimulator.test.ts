@@ -1,8 +1,8 @@
 import { startZone, type ZoneHandle, type ZoneOptions } from '../../../zone-sim';
-import { pollUntil } from '../../../zone-sim/testing/zone-http';
+import { pollUntil } from '../../test-support/pollUntil';
 import { cryptoPort } from '../../platform/crypto/crypto';
 import { httpFetch } from '../../platform/http/http';
-import { setNetworkState, subscribeNetworkState } from '../../platform/network/networkState';
+import { subscribeNetworkState } from '../../platform/network/networkState';
 import { createTcpConnection } from '../../platform/tcp/tcp';
 import { createUdpSocket } from '../../platform/udp/udp';
 import { randomUuid } from '../../platform/uuid/randomUuid';
@@ -30,7 +30,6 @@ afterEach(async () => {
   await Promise.all(zones.splice(0).map((zone) => zone.stop()));
   lines.length = 0;
 });
-beforeAll(() => setNetworkState({ type: 'wifi', details: { ipAddress: '127.0.0.1' } }));
 
 const HOME = { homeSsid: 'HomeNet', homePassword: 'hunter22' };
 
@@ -198,9 +197,12 @@ describe('new protocol against a simulated Zone', () => {
     zone.faults.paths = ['/status'];
     const linked = connect(runEspConnector, ports, 'hunter22', session.key);
     await pollUntil(
-      async () => lines.filter((line) => line === 'Error: timeout').length,
-      (count) => count >= 2,
-      50,
+      'two time-outs',
+      () => lines.filter((line) => line === 'Error: timeout').length,
+      {
+        accept: (count) => count >= 2,
+        everyMs: 50,
+      },
     );
     zone.faults.silent = false;
     expect((await linked).outcome).toBe('connected');

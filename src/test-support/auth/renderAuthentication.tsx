@@ -6,16 +6,11 @@ import { Pressable, Text, View } from 'react-native';
 import { AUTH_SIGNOUT } from '../../app/actions';
 import { AppContext } from '../../app/AppContext';
 import { loadCloudConfig } from '../../app/config';
-import type { AppStartup } from '../../app/startup';
+import type { AppStartup } from '../../app/AppContext';
 import { Authentication } from '../../auth/Authentication';
 import { signedInEmail, useAuthentication } from '../../auth/AuthenticationContext';
 import type { DeviceClass } from '../../platform/device/types';
 import { createFakeAuthServices } from './fakeAuthServices';
-
-// The real adapters load the cloud client library; component tests hand in fakes instead.
-jest.mock('../../platform/cloud/accountService', () => ({ createAccountService: jest.fn() }));
-jest.mock('../../platform/cloud/restApi', () => ({ restApi: {} }));
-jest.mock('../../platform/cloud/localStore', () => ({ localStore: {} }));
 
 function SignedIn() {
   const [state, dispatch] = useAuthentication();

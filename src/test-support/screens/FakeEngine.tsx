@@ -1,38 +1,65 @@
-import { act, type ReactNode } from 'react';
+import { act, useState, type ReactNode } from 'react';
 
-import type { Action } from '../../app/actions';
+import { ZONE_COMMAND_START } from '../../app/actions';
+
 import type { CommandList, CommandRecord } from '../../zone/zoneCommands';
+import type { ZoneCommandingAction } from '../../zone/zoneCommandingReducer';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ShadeStatesContext, ZoneCommandingContext } from '../../zone/controls/engine';
+import { RecordStoreProvider } from '../../model/RecordStoreContext';
+import type { RecordStore } from '../../model/recordStore';
+import { PlatformPortsProvider, type PlatformPorts } from '../../platform/PlatformPorts';
+import { createMemoryRecordStore } from '../model/memoryRecordStore';
+import { fakePlatformPorts } from '../platform/fakePlatformPorts';
 
 /** Records what controls hand to the command provider. */
 export function makeDispatchRecorder() {
-  const actions: Action[] = [];
-  const dispatch = jest.fn((action: Action) => {
+  const actions: ZoneCommandingAction[] = [];
+  const dispatch = jest.fn((action: ZoneCommandingAction) => {
     actions.push(action);
   });
-  const commands = () => actions.map((action) => action.command as CommandRecord);
+  const commands = () =>
+    actions.flatMap((action) =>
+      action.type === ZONE_COMMAND_START ? [action.command as CommandRecord] : [],
+    );
   return { actions, dispatch, commands };
 }
 
-/** The two providers' slots, filled with fixed values for a test. */
+/**
+ * The two providers' slots, filled with fixed values for a test, inside faked platform ports
+ * (command ids "CMD-1", "CMD-2", ...) and a record store (an empty one in memory unless given).
+ */
 export function FakeEngine({
   entries = [],
   commands = [],
   dispatch = () => {},
+  store,
+  platform,
   children,
 }: {
   entries?: ShadeDisplayList;
   commands?: CommandList;
-  dispatch?: (action: Action) => void;
+  dispatch?: (action: ZoneCommandingAction) => void;
+  store?: RecordStore;
+  /** The platform ports (default: faked ones whose command ids count up). */
+  platform?: PlatformPorts;
   children: ReactNode;
 }) {
+  const [ownPorts] = useState<PlatformPorts>(
+    () => fakePlatformPorts({}, { randomUuid: counterUuid() }).ports,
+  );
+  const ports = platform ?? ownPorts;
+  const [ownStore] = useState(createMemoryRecordStore);
   return (
-    <ShadeStatesContext.Provider value={[entries, () => {}]}>
-      <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-        {children}
-      </ZoneCommandingContext.Provider>
-    </ShadeStatesContext.Provider>
+    <PlatformPortsProvider ports={ports}>
+      <RecordStoreProvider store={store ?? ownStore}>
+        <ShadeStatesContext.Provider value={[entries, () => {}]}>
+          <ZoneCommandingContext.Provider value={[commands, dispatch]}>
+            {children}
+          </ZoneCommandingContext.Provider>
+        </ShadeStatesContext.Provider>
+      </RecordStoreProvider>
+    </PlatformPortsProvider>
   );
 }
 

@@ -2,28 +2,37 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Action } from '../../app/actions';
-import { AppContext } from '../../app/AppContext';
-import type { AppStartup } from '../../app/startup';
+import { AppContext, type AppStartup } from '../../app/AppContext';
 import { AuthenticationContext } from '../../auth/AuthenticationContext';
-import type { AuthenticationState } from '../../auth/userReducer';
+import type { AuthenticationState, UserAction } from '../../auth/userReducer';
+import { RecordStoreProvider } from '../../model/RecordStoreContext';
+import { PlatformPortsProvider } from '../../platform/PlatformPorts';
+import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
+import { fakePlatformPorts } from '../platform/fakePlatformPorts';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 1024, height: 768 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders inside the application root's slots: start-up, account state, safe areas. */
+/**
+ * Renders inside the application root's slots: start-up, platform ports (faked), the record
+ * store (in memory), account state, safe areas. Answers the view with the fakes to drive.
+ */
 export function renderInApp(
   element: ReactElement,
   {
     deviceClass = 'tablet',
     email = 'ann@home.example',
     dispatch = () => {},
+    store = createMemoryRecordStore(),
+    platform = fakePlatformPorts(),
   }: {
     deviceClass?: 'tablet' | 'phone';
     email?: string;
-    dispatch?: (action: Action) => void;
+    dispatch?: (action: UserAction) => void;
+    store?: MemoryRecordStore;
+    platform?: ReturnType<typeof fakePlatformPorts>;
   } = {},
 ) {
   const startup = {
@@ -42,13 +51,18 @@ export function renderInApp(
     deviceClass,
   } as unknown as AppStartup;
   const auth = { user: { attributes: { email } } } as unknown as AuthenticationState;
-  return render(
+  const view = render(
     <AppContext.Provider value={startup}>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <AuthenticationContext.Provider value={[auth, dispatch]}>
-          {element}
-        </AuthenticationContext.Provider>
+        <PlatformPortsProvider ports={platform.ports}>
+          <RecordStoreProvider store={store}>
+            <AuthenticationContext.Provider value={[auth, dispatch]}>
+              {element}
+            </AuthenticationContext.Provider>
+          </RecordStoreProvider>
+        </PlatformPortsProvider>
       </SafeAreaProvider>
     </AppContext.Provider>,
   );
+  return { view, store, platform };
 }

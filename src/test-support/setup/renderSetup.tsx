@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContext } from '../../app/AppContext';
-import type { AppStartup } from '../../app/startup';
+import type { AppStartup } from '../../app/AppContext';
 import type { RecordStore } from '../../model/recordStore';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import type { AlertButton } from '../../platform/alert/types';
@@ -18,6 +18,8 @@ import { PlatformPortsProvider, type PlatformPorts } from '../../platform/Platfo
 import { SetupLayout as PhoneSetupLayout } from '../../setup/phone/SetupLayout';
 import { SetupLayout as TabletSetupLayout } from '../../setup/tablet/SetupLayout';
 import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
+import { ZoneConnectivityContext } from '../../zone/ZoneConnectivity';
+import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 1280, height: 800 },
@@ -85,10 +87,13 @@ export function renderSetup({
   variant = 'tablet',
   store = createMemoryRecordStore(),
   fakes = fakeSetupPorts(),
+  connections = [],
 }: {
   variant?: 'tablet' | 'phone';
   store?: MemoryRecordStore | RecordStore;
   fakes?: ReturnType<typeof fakeSetupPorts>;
+  /** What the Zone connectivity provider publishes (no Zone known by default). */
+  connections?: ConnectionList;
 } = {}) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const startup = {
@@ -112,12 +117,14 @@ export function renderSetup({
       <SafeAreaProvider initialMetrics={METRICS}>
         <PlatformPortsProvider ports={fakes.ports}>
           <RecordStoreProvider store={store}>
-            <NavigationContainer initialState={OPENED_FROM_HOUSES} ref={navigation}>
-              <Main.Navigator screenOptions={{ headerShown: false }}>
-                <Main.Screen component={FakeHouses} name="Houses" />
-                <Main.Screen component={Layout} name="Setup" />
-              </Main.Navigator>
-            </NavigationContainer>
+            <ZoneConnectivityContext.Provider value={[connections, () => {}]}>
+              <NavigationContainer initialState={OPENED_FROM_HOUSES} ref={navigation}>
+                <Main.Navigator screenOptions={{ headerShown: false }}>
+                  <Main.Screen component={FakeHouses} name="Houses" />
+                  <Main.Screen component={Layout} name="Setup" />
+                </Main.Navigator>
+              </NavigationContainer>
+            </ZoneConnectivityContext.Provider>
           </RecordStoreProvider>
         </PlatformPortsProvider>
       </SafeAreaProvider>

@@ -1,34 +1,37 @@
 import { createElement, type ReactNode } from 'react';
 import TestRenderer from 'react-test-renderer';
 
-import type { Action } from '../../app/actions';
 import { AppContext } from '../../app/AppContext';
-import type { AppStartup } from '../../app/startup';
-import type { CloudEndpoints } from '../../app/config';
+import type { AppStartup } from '../../app/AppContext';
 import { CommandLogProvider } from '../../zone/CommandLog';
 import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
 import type { CommandList } from '../../zone/zoneCommands';
+import type { ZoneCommandingAction } from '../../zone/zoneCommandingReducer';
 import { ZoneConnectivity, useZoneConnectivity } from '../../zone/ZoneConnectivity';
 import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
-import { ZonePortsContext, type ZonePorts } from '../../zone/ZonePorts';
+import type { ZonePorts } from '../../zone/ZonePorts';
+import { ZoneProviders } from './ZoneProviders';
+import { buildCloudEndpoints, type CloudEndpoints } from '../../app/config';
+import { DEFAULT_SETTINGS } from '../../app/settings';
+import { localCloudSettings } from '../../../cloud/urls';
 
 /** What the mounted providers publish, read as a screen would read it. */
 export interface EngineView {
   connections: ConnectionList;
   shades: ShadeDisplayList;
   commands: CommandList;
-  dispatchCommand: (action: Action) => void;
+  dispatchCommand: (action: ZoneCommandingAction) => void;
 }
 
-export function endpointsFor(restHost: string, commandGraphqlHost: string): CloudEndpoints {
-  return {
-    command: `https://${restHost}/staging/api2/zone/command`,
-    commandGraphql: `https://${commandGraphqlHost}/graphql`,
-    zoneLink: { host: restHost, path: '/staging/api2/zone' },
-    site: { home: '', faqs: '', eula: '', contactUs: '' },
-  };
+/** The app's endpoints for a local cloud on `host` (host[:port]). */
+export function endpointsFor(host: string): CloudEndpoints {
+  return buildCloudEndpoints({
+    ...DEFAULT_SETTINGS,
+    ...localCloudSettings(host),
+    webSite: `https://${host}/site`,
+  });
 }
 
 /**
@@ -51,8 +54,8 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
       AppContext.Provider,
       { value: startup },
       createElement(
-        ZonePortsContext.Provider,
-        { value: ports },
+        ZoneProviders,
+        { ports },
         createElement(
           ZoneConnectivity,
           null,
@@ -77,21 +80,6 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
     console.error = consoleError;
   }
   return { view, unmount: () => renderer.unmount() };
-}
-
-/** Polls until `check` holds (returns a value that is not false/undefined) or the time is up. */
-export async function waitUntil<T>(
-  check: () => T | false | undefined | null,
-  what: string,
-  timeoutMs = 10000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== false && value !== undefined && value !== null) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** A loopback address of its own for a simulated Zone, so that it can have port 80. */

@@ -1,15 +1,17 @@
 import type { AlertButton } from '../../platform/alert/types';
 import type { CommandCloudUser } from '../../platform/commandCloud/types';
-import type { AppStateService } from '../../platform/appState/types';
 import type { HttpFetch, HttpRequest } from '../../platform/http/types';
-import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
+import type { NetworkStateEvent } from '../../platform/network/types';
 import type { ZoneRecord } from '../../model/types';
 import type { SsdpEvents, SsdpEventName } from '../../zone/VantiroSSDP';
 import type { StoredShade } from '../../zone/shadeStatesReducer';
-import type { ShadeChangeEvent, ZoneRecordStore } from '../../zone/zoneRecordStore';
 import type { ZonePorts } from '../../zone/ZonePorts';
 import type { ZoneSearcher } from '../../zone/zoneSearcher';
+import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
+import { fakeAppState, fakeNetwork } from '../platform/fakePlatformPorts';
 import { fakeCommandCloud, httpResponse } from './fakeCommandCloud';
+
+export { fakeAppState, fakeNetwork };
 
 /**
  * A searcher the test drives: it has a socket between activate and deactivate; a search without a
@@ -75,50 +77,6 @@ export class FakeSearcher implements ZoneSearcher {
   }
 }
 
-/** Network state the test reports; a new listener hears the current state on the next turn. */
-export function fakeNetwork(initial: NetworkStateEvent) {
-  let current = initial;
-  const listeners = new Set<NetworkStateListener>();
-  let subscribeCount = 0;
-  return {
-    subscribe: (listener: NetworkStateListener) => {
-      subscribeCount += 1;
-      listeners.add(listener);
-      const first = setTimeout(() => listeners.has(listener) && listener(current), 0);
-      return () => {
-        clearTimeout(first);
-        listeners.delete(listener);
-      };
-    },
-    report(event: NetworkStateEvent) {
-      current = event;
-      for (const listener of [...listeners]) listener(event);
-    },
-    listenerCount: () => listeners.size,
-    subscribeCount: () => subscribeCount,
-  };
-}
-
-export function fakeAppState(initial = 'active') {
-  let current = initial;
-  const listeners = new Set<(state: string) => void>();
-  const service: AppStateService = {
-    currentState: () => current,
-    addChangeListener: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    service,
-    change(state: string) {
-      current = state;
-      for (const listener of [...listeners]) listener(state);
-    },
-    listenerCount: () => listeners.size,
-  };
-}
-
 /** Requests to Zones stay open until the test answers them. */
 export function fakeZoneHttp() {
   const requests: {
@@ -139,24 +97,15 @@ export function fakeZoneHttp() {
   return { httpFetch, requests };
 }
 
-export function fakeRecords(zones: ZoneRecord[] = [], shades: StoredShade[] = []) {
-  const observers = new Set<(event: ShadeChangeEvent) => void>();
-  const store = { zones: [...zones], shades: [...shades] };
-  const records: ZoneRecordStore = {
-    queryZone: async (id) => store.zones.find((zone) => zone.id === id),
-    queryShades: async () => [...store.shades],
-    queryShade: async (id) => store.shades.find((shade) => shade.id === id),
-    observeShades: (listener) => {
-      observers.add(listener);
-      return () => observers.delete(listener);
-    },
-  };
-  return {
-    records,
-    store,
-    emit: (event: ShadeChangeEvent) => observers.forEach((observer) => observer(event)),
-    observerCount: () => observers.size,
-  };
+/** The object store in memory, holding these Zones and Shades. */
+export function fakeRecords(
+  zones: ZoneRecord[] = [],
+  shades: StoredShade[] = [],
+): MemoryRecordStore {
+  const store = createMemoryRecordStore();
+  store.seed('Zone', zones);
+  store.seed('Shade', shades);
+  return store;
 }
 
 export function zoneRecord(id: string, name: string, uuid: string): ZoneRecord {
@@ -214,7 +163,7 @@ export function fakeZonePorts(
     httpFetch: http.httpFetch,
     showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     commandCloud: cloud.cloud,
-    records: store.records,
+    records: store,
   };
   return { ports, searcher, network, appState, http, cloud, store, alerts };
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { log } from '../../app/log';
 import type { ShadeRecord } from '../../model/types';
 import type { Verb } from './controlRules';
 import { ShadeCardFrame } from './ShadeCardFrame';
@@ -17,11 +18,11 @@ export function ShadeCardSlider({ shade, onCommand, style }: ShadeCardSliderProp
     <ShadeCardFrame shade={shade} style={[styles.card, style]}>
       <ShadeControlSlider
         onActivated={() => {
-          console.log('Control activated');
+          log('Control activated');
           onCommand?.('stop', shade.channel);
         }}
         onPercentageSet={(p) => {
-          console.log(`New percentage set: ${p}`);
+          log(`New percentage set: ${p}`);
           onCommand?.('set', shade.channel, { p });
         }}
         percentage={shade.percentage}

@@ -1,9 +1,11 @@
 /* eslint-disable react-hooks/refs -- the gesture callbacks run on touch events, never during
    render; they share the drag's running values through refs. */
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { DRAG_ACTIVATES_ON_BEGIN } from '../../ui/platformTraits';
+import { log } from '../../app/log';
 import { STYLES, THEME } from '../../ui/theme';
 import { DEFAULT_SLIDER_STEP, dragPercentage, initialSliderPercentage } from './sliderDrag';
 
@@ -56,11 +58,11 @@ export function ShadeControlSlider({
     .runOnJS(true)
     .maxDuration(60000)
     .onBegin((event) => {
-      console.log(`Tap State: ${event.state}`);
+      log(`Tap State: ${event.state}`);
       activate();
     })
     .onFinalize((event) => {
-      console.log(`Tap State: ${event.state}`);
+      log(`Tap State: ${event.state}`);
       if (!dragBegun.current) {
         setExpanded(false);
         activatedThisTouch.current = false;
@@ -72,12 +74,12 @@ export function ShadeControlSlider({
     .runOnJS(true)
     .minDistance(1)
     .onBegin((event) => {
-      console.log(`Pan State: ${event.state}`);
+      log(`Pan State: ${event.state}`);
       dragBegun.current = true;
-      if (Platform.OS === 'android') activate();
+      if (DRAG_ACTIVATES_ON_BEGIN) activate();
     })
     .onStart((event) => {
-      console.log(`Pan State: ${event.state}`);
+      log(`Pan State: ${event.state}`);
       dragStart.current = currentRef.current;
     })
     .onUpdate((event) => {
@@ -86,11 +88,11 @@ export function ShadeControlSlider({
       setCurrent(next);
     })
     .onEnd((event) => {
-      console.log(`Pan State: ${event.state}`);
+      log(`Pan State: ${event.state}`);
       handlers.current.onPercentageSet?.(currentRef.current);
     })
     .onFinalize((event) => {
-      console.log(`Pan State: ${event.state}`);
+      log(`Pan State: ${event.state}`);
       dragBegun.current = false;
       activatedThisTouch.current = false;
       setExpanded(false);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { IMAGES } from '../../ui/images';
-import { ShadeDisplayState } from './displayStates';
+import { type ShadeDisplayState } from './displayStates';
 import {
   ANIMATION_FRAME_MS,
   animationStart,

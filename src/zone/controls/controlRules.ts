@@ -1,6 +1,8 @@
+import type { ZoneVerb } from '../../app/zoneDevice';
 import { isMovingState, ShadeDisplayState, type ShadeDisplayEntry } from './displayStates';
 
-export type Verb = 'open' | 'close' | 'up' | 'down' | 'stop' | 'set';
+/** A verb a control sends: one of the Zone's six. */
+export type Verb = ZoneVerb;
 export type Half = 'upper' | 'lower';
 export type Press = 'tap' | 'longPress';
 

@@ -12,16 +12,6 @@ import { ShadeControlSimple } from './ShadeControlSimple';
 import { ShadeControlSlider } from './ShadeControlSlider';
 import { ZoneControlSimple } from './ZoneControlSimple';
 
-jest.mock('../../platform/uuid/randomUuid', () => {
-  let next = 0;
-  return {
-    randomUuid: async () => {
-      next += 1;
-      return `CMD-${next}`;
-    },
-  };
-});
-
 const { STOPPED, OPENING, CLOSING, PENDING } = ShadeDisplayState;
 const zone = makeZone('z1', 'h1', 0, { uuid: '{ABC}' });
 

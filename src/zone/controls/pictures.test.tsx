@@ -1,17 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { memoryStore } from '../../test-support/screens/memoryDataStore';
+import {
+  createMemoryRecordStore,
+  type MemoryRecordStore,
+} from '../../test-support/model/memoryRecordStore';
 import { makeSchedule, makeShade } from '../../test-support/screens/fixtures';
-import { settle } from '../../test-support/screens/FakeEngine';
+import { FakeEngine, settle } from '../../test-support/screens/FakeEngine';
 import { ShadeDisplayState } from './displayStates';
 import { ShadeCardSlider } from './ShadeCardSlider';
 import { ShadeIcon } from './ShadeIcon';
 import { IndicatorSize, ShadeIndicator } from './ShadeIndicator';
-
-jest.mock('@aws-amplify/datastore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('../../test-support/screens/memoryDataStore').dataStoreModule(),
-);
 
 const { STOPPED, OPENING, CLOSING } = ShadeDisplayState;
 
@@ -19,16 +17,19 @@ function picture(testID: string): string | undefined {
   return screen.getByTestId(testID).props.accessibilityLabel;
 }
 
+// Which picture a value shows is the rules' business (shadePictures.test.ts); these tests check
+// that the components show the rules' answer at their size and run the animation on time.
 describe('ShadeIndicator', () => {
-  it.each([
-    ['no shade: the empty slot', undefined, undefined, 'ic_shade_empty'],
-    ['percentage 100 wins over the shade', { percentage: 20 }, 100, 'ic_shade_100'],
-    ['a shade at 0', { percentage: 0 }, undefined, 'ic_shade_0'],
-  ])('%s', (_name, shade, percentage, expected) => {
+  it('shows the picture of its shade and percentage at its size', () => {
     render(
-      <ShadeIndicator percentage={percentage} shade={shade} size={IndicatorSize.BIG} testID="i" />,
+      <ShadeIndicator
+        percentage={100}
+        shade={{ percentage: 20 }}
+        size={IndicatorSize.BIG}
+        testID="i"
+      />,
     );
-    expect(picture('i')).toBe(expected);
+    expect(picture('i')).toBe('ic_shade_100');
     expect(screen.getByTestId('i').props.style).toEqual(
       expect.arrayContaining([{ width: 34, height: 34 }]),
     );
@@ -77,22 +78,16 @@ describe('ShadeIcon', () => {
     expect(picture('icon-animation')).toBe('ic_shade_90');
   });
 
-  it.each([
-    ['up button of a stopped shade at 100', OPENING, STOPPED, 100, 'ic_shade_100'],
-    ['down button of a stopped shade at 0', CLOSING, STOPPED, 0, 'ic_shade_0'],
-    ['down button while opening', CLOSING, OPENING, 50, 'ic_pause'],
-    ['up button while closing', OPENING, CLOSING, 50, 'ic_pause'],
-  ] as const)('%s shows %s', (_name, direction, status, percentage, expected) => {
-    render(
-      <ShadeIcon direction={direction} percentage={percentage} status={status} testID="icon" />,
-    );
-    expect(picture('icon')).toBe(expected);
+  it('a button of a shade moving the other way shows the pause picture', () => {
+    render(<ShadeIcon direction={CLOSING} percentage={50} status={OPENING} testID="icon" />);
+    expect(picture('icon')).toBe('ic_pause');
   });
 });
 
 describe('ShadeCardSlider', () => {
+  let memoryStore: MemoryRecordStore;
   beforeEach(() => {
-    memoryStore.reset();
+    memoryStore = createMemoryRecordStore();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => jest.restoreAllMocks());
@@ -102,7 +97,11 @@ describe('ShadeCardSlider', () => {
       makeSchedule('other', 's9', { days: 127, openAt: 60 }),
       makeSchedule('mine', 's1', { days: 62, openAt: 485, closeAt: 1080 }),
     ]);
-    render(<ShadeCardSlider shade={makeShade('s1', 'z2', 0, { name: 'Kitchen' })} />);
+    render(
+      <FakeEngine store={memoryStore}>
+        <ShadeCardSlider shade={makeShade('s1', 'z2', 0, { name: 'Kitchen' })} />
+      </FakeEngine>,
+    );
     await settle();
     expect(screen.getByText('Kitchen')).toBeTruthy();
     expect(screen.getByTestId('shade-open-time-s1')).toHaveTextContent('8:05 AM');
@@ -125,7 +124,11 @@ describe('ShadeCardSlider', () => {
     memoryStore.seed('Schedule', [
       makeSchedule('mine', 's1', { days: 1, openAt: 30, closeAt: 750 }),
     ]);
-    const view = render(<ShadeCardSlider shade={makeShade('s1', 'z2', 0)} />);
+    const view = render(
+      <FakeEngine store={memoryStore}>
+        <ShadeCardSlider shade={makeShade('s1', 'z2', 0)} />
+      </FakeEngine>,
+    );
     await settle();
     act(() => memoryStore.change('Schedule', 'DELETE', makeSchedule('mine', 's1')));
     await settle();

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 
+import { log } from '../../app/log';
 import type { ZoneRecord } from '../../model/types';
+import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { newCommand, type CommandArgs } from '../zoneCommands';
 import type { Verb } from './controlRules';
 import { useZoneCommanding } from './engine';
@@ -11,15 +13,16 @@ import { useZoneCommanding } from './engine';
  */
 export function useZoneCommand(zone: Pick<ZoneRecord, 'id' | 'uuid'> | undefined) {
   const [, dispatch] = useZoneCommanding();
+  const { randomUuid } = usePlatformPorts();
   const zoneId = zone?.id;
   const uuid = zone?.uuid;
   return useCallback(
     (verb: Verb, channel?: number, args?: CommandArgs) => {
       if (!zoneId || uuid === undefined) return;
-      newCommand(zoneId, uuid, verb, channel, args)
+      newCommand(randomUuid, zoneId, uuid, verb, channel, args)
         .then(dispatch)
-        .catch((error) => console.log(`Command not made: ${String(error)}`));
+        .catch((error) => log(`Command not made: ${String(error)}`));
     },
-    [dispatch, zoneId, uuid],
+    [dispatch, randomUuid, zoneId, uuid],
   );
 }

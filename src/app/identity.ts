@@ -1,1 +1,0 @@
-export const APP_IDENTITY = { name: 'Vantiro', displayName: 'Vantiro' } as const;

@@ -1,0 +1,56 @@
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Authentication } from '../../auth/Authentication';
+import { dataStoreRecords } from '../../model/dataStoreRecords';
+import { RecordStoreProvider } from '../../model/RecordStoreContext';
+import { PlatformPortsProvider } from '../../platform/PlatformPorts';
+import { MainLayout } from '../../screens/MainLayout';
+import { CommandLogProvider } from '../../zone/CommandLog';
+import { ZoneConnectivity } from '../../zone/ZoneConnectivity';
+import { ZoneSearcherProvider } from '../../zone/ZonePorts';
+import { createZoneSearcher } from '../../zone/zoneSearcher';
+import { AppContext, type AppStartup } from '../AppContext';
+import { createAuthServices } from './authServices';
+import { platformPorts } from './platformPorts';
+
+// The app's one SSDP searcher lives as long as the app.
+const zoneSearcher = createZoneSearcher(platformPorts);
+
+/**
+ * The provider tree, outermost first: start-up, platform ports, record store, account state,
+ * Zone connectivity, the main layout.
+ */
+export function App({ startup }: { startup: AppStartup }) {
+  const authServices = useMemo(
+    () => createAuthServices(startup.config, platformPorts, dataStoreRecords),
+    [startup],
+  );
+  return (
+    <AppContext.Provider value={startup}>
+      <GestureHandlerRootView style={styles.root} testID="app-root">
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <PlatformPortsProvider ports={platformPorts}>
+            <RecordStoreProvider store={dataStoreRecords}>
+              <ZoneSearcherProvider searcher={zoneSearcher}>
+                <Authentication services={authServices}>
+                  <ZoneConnectivity>
+                    <CommandLogProvider>
+                      <MainLayout />
+                    </CommandLogProvider>
+                  </ZoneConnectivity>
+                </Authentication>
+              </ZoneSearcherProvider>
+            </RecordStoreProvider>
+          </PlatformPortsProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,27 @@
+import { Keyboard } from 'react-native';
+
+import appConfig from '../../../app.json';
+import type { AuthServices } from '../../auth/authServices';
+import type { RecordStore } from '../../model/recordStore';
+import { createAccountService } from '../../platform/cloud/accountService';
+import { restApi } from '../../platform/cloud/restApi';
+import type { PlatformPorts } from '../../platform/PlatformPorts';
+import type { CloudConfig } from '../config';
+import { log } from '../log';
+
+/** The sign-in flow's services for this runtime, over the configured cloud. */
+export function createAuthServices(
+  config: CloudConfig,
+  ports: Pick<PlatformPorts, 'showAlert' | 'deviceInfo'>,
+  records: RecordStore,
+): AuthServices {
+  return {
+    account: createAccountService(config),
+    rest: restApi,
+    store: records,
+    alert: ports.showAlert,
+    appVersion: `${ports.deviceInfo.appVersion}-${appConfig.expo.android.versionCode}`,
+    dismissKeyboard: () => Keyboard.dismiss(),
+    log,
+  };
+}

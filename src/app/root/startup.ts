@@ -1,0 +1,18 @@
+import { Amplify } from 'aws-amplify';
+
+import { detectDeviceClass } from '../../platform/device/deviceClass';
+import type { AppStartup } from '../AppContext';
+import { loadCloudConfig, toAmplifyConfig } from '../config';
+import { platformPorts } from './platformPorts';
+import { createUrlOpener } from './urlOpener';
+
+/**
+ * Reads the configuration, installs the URL opener, configures the cloud services (account
+ * service, REST API, object store) and decides the device class, once, before anything renders.
+ */
+export function startApp(): AppStartup {
+  const { config, endpoints } = loadCloudConfig();
+  config.Auth.oauth.urlOpener = createUrlOpener(platformPorts.openUrl);
+  Amplify.configure(toAmplifyConfig(config, platformPorts.pageAddress()));
+  return { config, endpoints, deviceClass: detectDeviceClass() };
+}
