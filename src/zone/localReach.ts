@@ -45,6 +45,6 @@ export function localReachHint(facts: LocalReachFacts): LocalReachHint | null {
       : `It was last found on this network ${durationText(unanswered)} ago.`;
   return {
     title: 'Reached through the cloud only',
-    text: `The cloud sees this Zone, but it does not answer on this Wi-Fi network, so commands take the slower way through the cloud. ${when} The phone may be on another network than the Zone, or the router may block multicast (SSDP) between Wi-Fi devices.`,
+    text: `The cloud sees this Zone, but it does not answer on this Wi-Fi network, so commands may fail or take the slower way through the cloud. ${when} The phone may be on another network than the Zone, or the router may block multicast (SSDP) between Wi-Fi devices.`,
   };
 }
