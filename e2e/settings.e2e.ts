@@ -6,6 +6,7 @@ import {
   closeDemoTools,
   eventually,
   openDemoTools,
+  openZoneInfo,
   restorePaths,
   setPaths,
   signInDemo,
@@ -469,22 +470,13 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
 
   it('Zone info shows "MAC / IP" while the lab Zone answers locally and "MAC" when it cannot', async () => {
     const v1 = zoneOf(1);
-    const openZoneInfo = async () => {
+    const openInfo = async () => {
       const page = await open(device);
-      await page.getByRole('button', { name: `Open ${v1.name}` }).click({ timeout: 30000 });
-      await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
-      await page
-        .getByRole('button', { name: 'Settings', exact: true })
-        .filter({ visible: true })
-        .last()
-        .click();
-      await page.getByTestId('zone-settings').waitFor();
-      await page.getByTestId('zone-info-button').click();
-      await page.getByTestId('zone-info-screen').waitFor();
+      await openZoneInfo(page, v1.name);
       return page;
     };
 
-    const page = await openZoneInfo();
+    const page = await openInfo();
     const address = page.getByTestId('zone-info-address');
     await address.getByText('MAC / IP', { exact: true }).waitFor({ timeout: 30000 });
     await expect(address.textContent()).resolves.toContain(`${v1.mac} / 127.`);
@@ -503,7 +495,7 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
 
     await setPaths(api, v1.mac, { local: false });
     try {
-      const cut = await openZoneInfo();
+      const cut = await openInfo();
       const cutAddress = cut.getByTestId('zone-info-address');
       await cutAddress.getByText('MAC', { exact: true }).waitFor({ timeout: 30000 });
       await expect(cutAddress.textContent()).resolves.not.toContain(' / ');

@@ -82,6 +82,20 @@ export async function signInDemo(
   return page;
 }
 
+/** From a signed-in page's House screen to the "ZoneInfo" screen of the named Zone. */
+export async function openZoneInfo(page: Page, zoneName: string): Promise<void> {
+  await page.getByRole('button', { name: `Open ${zoneName}` }).click({ timeout: 30000 });
+  await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
+  await page
+    .getByRole('button', { name: 'Settings', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
+  await page.getByTestId('zone-settings').waitFor();
+  await page.getByTestId('zone-info-button').click();
+  await page.getByTestId('zone-info-screen').waitFor();
+}
+
 /** The lab's state of one simulated Zone. */
 export async function labZone(api: APIRequestContext, mac: string): Promise<LabZoneState> {
   const reply = await api.get('lab/api/state');

@@ -6,6 +6,7 @@ import { errorText, log } from '../app/log';
 import type { ZoneRecord } from '../model/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { STYLES, THEME } from '../ui/theme';
+import { useLocalReachHint } from '../zone/useLocalReachHint';
 import { useZoneConnectivity } from '../zone/ZoneConnectivity';
 import {
   CODE_ALERT_MESSAGE,
@@ -23,6 +24,7 @@ export function ZoneInfo() {
   const { zone } = useRoute<RouteProp<Params, 'ZoneInfo'>>().params;
   const ports = usePlatformPorts();
   const [connections] = useZoneConnectivity();
+  const localHint = useLocalReachHint(zone.id, zone.uuid);
   const [fetching, setFetching] = useState(true);
   const [code, setCode] = useState(CODE_PLACEHOLDER);
   useSettingsHeader({ title: 'Zone info' });
@@ -78,6 +80,12 @@ export function ZoneInfo() {
           <Item label="Hardware" testID="zone-info-hardware">
             <Text style={styles.value}>{hardwareText(zone.hwVersion)}</Text>
           </Item>
+          {localHint ? (
+            <View accessibilityRole="summary" style={styles.hint} testID="zone-info-local-hint">
+              <Text style={styles.hintTitle}>{localHint.title}</Text>
+              <Text style={styles.hintText}>{localHint.text}</Text>
+            </View>
+          ) : null}
         </View>
       }
       centred
@@ -108,6 +116,16 @@ const styles = StyleSheet.create({
   item: { alignItems: 'center', marginBottom: 24 },
   label: { ...STYLES.text.b2, marginBottom: 8, textAlign: 'center' },
   value: { ...STYLES.text.s1, textAlign: 'center' },
+  hint: {
+    backgroundColor: THEME.color8,
+    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: THEME.color10,
+    padding: 12,
+    marginHorizontal: 16,
+  },
+  hintTitle: { ...STYLES.text.b1, marginBottom: 4 },
+  hintText: { ...STYLES.text.b2 },
   codeField: {
     height: 48,
     alignSelf: 'stretch',

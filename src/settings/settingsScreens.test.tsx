@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ZoneConnectivityContext } from '../zone/ZoneConnectivity';
+import { ZoneSightingsContext, type ZoneSightings } from '../zone/ZoneSightings';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
 import { settle } from '../test-support/screens/FakeEngine';
 import { makeHouse, makeSchedule, makeShade, makeZone } from '../test-support/screens/fixtures';
@@ -193,12 +194,25 @@ describe('ZoneInfo', () => {
     fwVersion: '2.4',
   });
 
-  function renderInfo(systemName: string, connections: object[], post?: () => Promise<unknown>) {
+  const notOnWifi: ZoneSightings = {
+    lastFoundAt: () => undefined,
+    onWifi: () => false,
+    watchingSince: () => 0,
+  };
+
+  function renderInfo(
+    systemName: string,
+    connections: object[],
+    post?: () => Promise<unknown>,
+    sightings: ZoneSightings = notOnWifi,
+  ) {
     const fake = fakeSettingsPorts(post ? { restApi: { post } } : {});
     (fake.ports.deviceInfo as { systemName: string }).systemName = systemName;
     const Screen = () => (
       <ZoneConnectivityContext.Provider value={[connections as never, () => {}]}>
-        <ZoneInfo />
+        <ZoneSightingsContext.Provider value={sightings}>
+          <ZoneInfo />
+        </ZoneSightingsContext.Provider>
       </ZoneConnectivityContext.Provider>
     );
     renderSettingsScreen({
@@ -238,5 +252,21 @@ describe('ZoneInfo', () => {
         buttons: undefined,
       },
     ]);
+  });
+
+  it.each([
+    ['never found on Wi-Fi while the cloud sees it', undefined, true],
+    ['found a moment ago', 2000, false],
+  ])('a Zone %s: hint shown is %s', async (_name, foundAgoMs, shown) => {
+    store.seed('Zone', [{ ...zone, online: true }]);
+    const now = Date.now();
+    renderInfo('web', [{ uuid: 'u-1', status: 'wan', ip: null }], undefined, {
+      lastFoundAt: (uuid) => (uuid === '{u-1}' && foundAgoMs ? now - foundAgoMs : undefined),
+      onWifi: () => true,
+      watchingSince: () => now - 60_000,
+    });
+    await settle();
+    expect(screen.queryByTestId('zone-info-local-hint') !== null).toBe(shown);
+    if (shown) expect(screen.getByText('Reached through the cloud only')).toBeTruthy();
   });
 });

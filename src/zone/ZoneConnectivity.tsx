@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   type Dispatch,
@@ -20,6 +21,7 @@ import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
 import { useZonePorts } from './ZonePorts';
+import { sightingKey, ZoneSightingsContext, type ZoneSightings } from './ZoneSightings';
 import {
   ZoneConnectionStatus,
   zoneConnectivityReducer,
@@ -79,11 +81,26 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
     appActive: appState.currentState() === 'active',
   }));
   const networkSubscription = useRef<(() => void) | null>(null);
+  // When each Zone last answered on this network, and since when this network is searched.
+  const found = useRef(new Map<string, number>());
+  const watching = useRef({ onWifi: false, since: 0 });
+  const sightings = useMemo<ZoneSightings>(
+    () => ({
+      lastFoundAt: (uuid) => found.current.get(sightingKey(uuid)),
+      onWifi: () => watching.current.onWifi,
+      watchingSince: () => watching.current.since,
+    }),
+    [],
+  );
 
   // 1. Network state changed.
   useEffect(() => {
     const { type, ip } = tracker.network;
-    if (type === 'wifi' && ip && ip !== NO_ADDRESS) {
+    const onWifi = type === 'wifi' && Boolean(ip) && ip !== NO_ADDRESS;
+    // Another network: what was found on the last one says nothing about this one.
+    found.current.clear();
+    watching.current = { onWifi, since: Date.now() };
+    if (onWifi && ip) {
       searcher.activate(ip);
       dispatch({ type: ZONE_CONNECTIVITY_SEARCH_ALL });
     } else {
@@ -95,14 +112,15 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
 
   // 2. Once: the searcher's results and finishes, and the foreground.
   useEffect(() => {
-    searcher.on('result', (result) =>
+    searcher.on('result', (result) => {
+      found.current.set(sightingKey(result.uuid), Date.now());
       dispatch({
         type: ZONE_CONNECTIVITY_UPDATE_CONNECTION,
         uuid: result.uuid,
         status: ZoneConnectionStatus.WLAN,
         ip: result.ipAddress,
-      }),
-    );
+      });
+    });
     searcher.on('finish', () => dispatch({ type: ZONE_CONNECTIVITY_SEARCH_DONE }));
     const stopAppState = appState.addChangeListener((state) =>
       trackerDispatch({ type: 'appActive', active: state === 'active' }),
@@ -162,7 +180,7 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
 
   return (
     <ZoneConnectivityContext.Provider value={published}>
-      {children}
+      <ZoneSightingsContext.Provider value={sightings}>{children}</ZoneSightingsContext.Provider>
     </ZoneConnectivityContext.Provider>
   );
 }

@@ -1,0 +1,50 @@
+// Why a Zone the cloud sees is not reachable on this network: the rule for showing the hint on the
+// Zone info screen, and its text.
+
+/** How long a Zone may go unanswered by search before the hint shows. */
+export const NOT_FOUND_AFTER_MS = 15000;
+
+export interface LocalReachFacts {
+  /** The cloud marks the Zone online (its link is up). */
+  onlineInCloud: boolean;
+  /** The device is on a Wi-Fi network, where the Zone could answer a search. */
+  onWifi: boolean;
+  /** When a search on this network last found the Zone; undefined if never. */
+  lastFoundAt: number | undefined;
+  /** Since when searches have been watched (the device joined this network, or the app started). */
+  watchingSince: number;
+  now: number;
+}
+
+export interface LocalReachHint {
+  title: string;
+  text: string;
+}
+
+/** "12 s", "3 min", "2 h" */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.round(minutes / 60)} h`;
+}
+
+/**
+ * The hint, or null when there is nothing to explain: the Zone is offline in the cloud too, the
+ * device is not on Wi-Fi, or a search found it a short while ago.
+ */
+export function localReachHint(facts: LocalReachFacts): LocalReachHint | null {
+  if (!facts.onlineInCloud || !facts.onWifi) return null;
+  const since = facts.lastFoundAt ?? facts.watchingSince;
+  const unanswered = facts.now - since;
+  if (unanswered < NOT_FOUND_AFTER_MS) return null;
+  const when =
+    facts.lastFoundAt === undefined
+      ? `It has not been found on this network since the app began looking, ${durationText(unanswered)} ago.`
+      : `It was last found on this network ${durationText(unanswered)} ago.`;
+  return {
+    title: 'Reached through the cloud only',
+    text: `The cloud sees this Zone, but it does not answer on this Wi-Fi network, so commands may fail or take the slower way through the cloud. ${when} The phone may be on another network than the Zone, or the router may block multicast (SSDP) between Wi-Fi devices.`,
+  };
+}
