@@ -147,7 +147,7 @@ describe('ZoneControlSimple', () => {
 describe('GroupControl', () => {
   it('stopped: halves give up, open, down, close', () => {
     const onCommand = jest.fn();
-    render(<GroupControl onCommand={onCommand} state={STOPPED} />);
+    render(<GroupControl name="every Zone" onCommand={onCommand} state={STOPPED} />);
     fireEvent.press(screen.getByTestId('group-control-up'));
     fireEvent(screen.getByTestId('group-control-up'), 'longPress');
     fireEvent.press(screen.getByTestId('group-control-down'));
@@ -157,7 +157,7 @@ describe('GroupControl', () => {
 
   it.each([OPENING, PENDING])('state %p offers only stop', (state) => {
     const onCommand = jest.fn();
-    render(<GroupControl onCommand={onCommand} state={state} />);
+    render(<GroupControl name="every Zone" onCommand={onCommand} state={state} />);
     expect(screen.queryByTestId('group-control-up')).toBeNull();
     fireEvent.press(screen.getByTestId('group-control-stop'));
     expect(onCommand.mock.calls).toEqual([['stop']]);
@@ -217,8 +217,8 @@ describe('ShadeControlSlider', () => {
 describe('GroupControlSlider', () => {
   it('opens, then stops on touch and sets on release, on channel 255', () => {
     const onCommand = jest.fn();
-    render(<GroupControlSlider onCommand={onCommand} />);
-    expect(label('group-slider-toggle')).toBe('Open slider');
+    render(<GroupControlSlider name="every shade" onCommand={onCommand} />);
+    expect(label('group-slider-toggle')).toBe('Open the slider of every shade');
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
     // on Android the drag's beginning is the touch that activates the slider
     act(() =>
