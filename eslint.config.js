@@ -28,7 +28,15 @@ const LAYER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'coverage/*', 'node_modules/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      '.expo/*',
+      'coverage/*',
+      'node_modules/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,6 +1,6 @@
 // Two projects: Node-side logic and programs (real sockets, servers, databases) run in a plain
 // Node environment; React Native components run under the jest-expo Android preset.
-const nodeRoots = ['src', 'cloud', 'zone-sim', 'host', 'bench'];
+const nodeRoots = ['src', 'cloud', 'zone-sim', 'host', 'bench', 'scripts', 'fuzz', 'security'];
 
 module.exports = {
   projects: [

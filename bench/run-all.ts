@@ -21,6 +21,10 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'page-startup.ts', args: ['10'], quickArgs: ['2'] },
   { script: 'cloud-load.ts', args: ['5', '1000'], quickArgs: ['1', '100'] },
   { script: 'bundle-contents.ts', args: [], quickArgs: [] },
+  { script: 'rsa-keygen.ts', args: ['9'], quickArgs: ['2'] },
+  { script: 'setup-guide.ts', args: ['5', '--no-doc'], quickArgs: ['1', '--no-doc'] },
+  { script: 'bundle-size.ts', args: [], quickArgs: [] },
+  { script: 'ssdp-parse.ts', args: ['30'], quickArgs: ['3'] },
 ];
 
 const ROOT = path.resolve(__dirname, '..');

@@ -22,6 +22,7 @@ const { values } = parseArgs({
     'no-outbox': { type: 'boolean', default: env.VANTIRO_CLOUD_OUTBOX === 'off' },
     'reveal-user-existence': { type: 'boolean', default: false },
     'token-lifetime': { type: 'string', default: env.VANTIRO_CLOUD_TOKEN_LIFETIME },
+    'no-introspection': { type: 'boolean', default: env.VANTIRO_CLOUD_INTROSPECTION === 'off' },
   },
 });
 
@@ -53,7 +54,7 @@ startCloud({
   outbox: !values['no-outbox'],
   revealUserExistence: values['reveal-user-existence'],
   tokenLifetimeSeconds: tokenLifetime,
-  modules: (context) => storeModules(context),
+  modules: (context) => storeModules(context, { introspection: !values['no-introspection'] }),
 })
   .then((cloud) => {
     const outbox = cloud.cloud.context.settings.outbox ? `${cloud.url}${OUTBOX_PATH}` : null;

@@ -14,6 +14,8 @@ export interface StoreModuleSettings {
   keepAliveMs?: number;
   /** How often the Zone links are pinged; a link silent for two pings is closed. */
   linkPingMs?: number;
+  /** Answer GraphQL introspection queries (default true, for development; off in a deployment). */
+  introspection?: boolean;
 }
 
 export function storeModules(
@@ -26,6 +28,7 @@ export function storeModules(
     verifier,
     conflictStrategy: settings.conflictStrategy,
     keepAliveMs: settings.keepAliveMs,
+    introspection: settings.introspection,
   });
   const zoneLink = createZoneLinkModule({
     db,
@@ -42,6 +45,7 @@ export function storeModules(
     verifier,
     log: context.log.child({ module: 'commands' }),
     keepAliveMs: settings.keepAliveMs,
+    introspection: settings.introspection,
   });
   const schedules = createSchedulesModule({
     db,

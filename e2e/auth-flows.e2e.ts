@@ -2,9 +2,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { latestCode } from './support/accounts';
 import { launchChromium, VIEWPORTS } from './support/chromium';
 import { ARTIFACTS_DIR, systemInfo } from './support/system';
-import { OUTBOX_JSON_PATH } from '../cloud/urls';
 
 // The sign-in flows in the browser build against `npm start`'s system: the local cloud's user
 // pool, its outbox of e-mailed codes and its hosted sign-in page.
@@ -36,26 +36,6 @@ function appUrl(device: DeviceName): string {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let the stack's page transition settle
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `auth-${name}.png`) });
-}
-
-/** The newest code the cloud "e-mailed" to an address, read from the outbox's JSON. */
-async function latestCode(
-  page: Page,
-  email: string,
-  after = 0,
-): Promise<{ id: number; code: string }> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    // A string, so that the test's own compilation does not rewrite what runs in the page.
-    const messages = (await page.evaluate(
-      `fetch('${OUTBOX_JSON_PATH}').then((reply) => reply.json()).then((body) => body.messages)`,
-    )) as { id: number; recipient: string; username: string; code: string }[];
-    const mine = messages
-      .filter((m) => (m.recipient === email || m.username === email) && m.id > after)
-      .sort((a, b) => b.id - a.id);
-    if (mine[0]) return mine[0];
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`no code in the outbox for ${email}`);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

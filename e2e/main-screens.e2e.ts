@@ -1,10 +1,23 @@
 import path from 'node:path';
 
-import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
-import { launchChromium, VIEWPORTS } from './support/chromium';
-import { ARTIFACTS_DIR, systemInfo } from './support/system';
-import { pollUntil } from '../src/test-support/pollUntil';
+import { VIEWPORTS } from './support/chromium';
+import {
+  closeDemoTools,
+  eventually,
+  openDemoTools,
+  labZone as labZoneOf,
+  restorePaths as restoreLabPaths,
+  setPaths as setLabPaths,
+  signInDemo,
+  storeAs,
+  zoneOf,
+  type AppPage,
+  type LabCommand,
+  type LabZoneState,
+} from './support/demoApp';
+import { ARTIFACTS_DIR } from './support/system';
 
 // The main screens in the browser build against `npm start`'s system: the demo account's House
 // with the lab's simulated Zones (one of each hardware version). Commands are checked where they
@@ -12,115 +25,37 @@ import { pollUntil } from '../src/test-support/pollUntil';
 
 type DeviceName = keyof typeof VIEWPORTS;
 
-interface SystemZone {
-  name: string;
-  mode: string;
-  hwVersion: number;
-  mac: string;
-  uuid: string;
-}
-
-interface DemoSystem {
-  url: string;
-  labUrl: string;
-  spkiPin?: string;
-  demo: { email: string; password: string };
-  zones: SystemZone[];
-}
-
-interface LabCommand {
-  time: string;
-  via: 'local' | 'cloud';
-  verb: string;
-  channel: string | number;
-  p: unknown;
-  ok: boolean;
-}
-
-interface LabZoneState {
-  mac: string;
-  linked: boolean;
-  paths: { local: boolean; cloud: boolean; power: boolean };
-  shades: { channel: number; position: number; target: number; moving: string | null }[];
-  commands: LabCommand[];
-}
-
-type AppPage = Page & { errors: string[]; logs: string[] };
-
 let browser: Browser;
 let api: APIRequestContext;
-const system = () => systemInfo() as unknown as DemoSystem;
-const zoneOf = (hwVersion: number) =>
-  system().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === hwVersion)!;
 
 beforeAll(async () => {
-  const pin = system().spkiPin;
-  browser = await launchChromium(pin ? [`--ignore-certificate-errors-spki-list=${pin}`] : []);
-  // The lab's JSON API, called as a tool (no Origin); the certificate is the system's own.
-  api = await request.newContext({ baseURL: system().url, ignoreHTTPSErrors: true });
+  ({ browser, api } = await openDemoTools());
 });
 
-afterAll(async () => {
-  await api?.dispose();
-  await browser?.close();
-});
+afterAll(() => closeDemoTools({ browser, api }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let transitions and slides settle
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `main-${name}.png`) });
 }
 
-async function labZone(mac: string): Promise<LabZoneState> {
-  const reply = await api.get('lab/api/state');
-  expect(reply.ok()).toBe(true);
-  const state = (await reply.json()) as { zones: LabZoneState[] };
-  return state.zones.find((zone) => zone.mac === mac)!;
-}
+const labZone = (mac: string) => labZoneOf(api, mac);
 
 /** The first command the Zone logged after `since` that matches. */
 function commandAfter(mac: string, since: string, matches: (command: LabCommand) => boolean) {
-  return pollUntil(
-    `a matching command on ${mac}`,
-    async () =>
-      (await labZone(mac)).commands.find((command) => command.time > since && matches(command)),
-    { timeoutMs: 20000 },
+  return eventually(`a matching command on ${mac}`, async () =>
+    (await labZone(mac)).commands.find((command) => command.time > since && matches(command)),
   );
 }
 
-async function setPaths(mac: string, paths: Partial<LabZoneState['paths']>): Promise<void> {
-  const reply = await api.post(`lab/api/zones/${mac}/paths`, { data: paths });
-  expect(reply.ok()).toBe(true);
-}
+const setPaths = (mac: string, paths: Partial<LabZoneState['paths']>) =>
+  setLabPaths(api, mac, paths);
 
 /** Every path back on, and the cloud link up again, for the next flow. */
-async function restorePaths(mac: string): Promise<void> {
-  await setPaths(mac, { local: true, cloud: true, power: true });
-  await pollUntil(
-    `${mac} linked to the cloud again`,
-    async () => ((await labZone(mac)).linked ? true : undefined),
-    { timeoutMs: 30000 },
-  );
-}
+const restorePaths = (mac: string) => restoreLabPaths(api, mac);
 
-async function signIn(device: DeviceName): Promise<AppPage> {
-  const page = (await browser.newPage({ viewport: VIEWPORTS[device] })) as AppPage;
-  page.errors = [];
-  page.logs = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  page.on('console', (message) => page.logs.push(message.text()));
-  const url = new URL(system().url);
-  url.searchParams.set('device', device);
-  await page.goto(url.toString());
-  await page.getByTestId('auth-page-Auth').waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'E-Mail', exact: true }).click();
-  await page.getByTestId('auth-email-input').fill(system().demo.email);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByTestId('auth-page-SignIn').waitFor();
-  await page.getByTestId('auth-password-input').fill(system().demo.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByTestId(`main-layout-${device}`).waitFor();
-  return page;
-}
+const signIn = (device: DeviceName): Promise<AppPage> =>
+  signInDemo(browser, device, VIEWPORTS[device]);
 
 /** Signs in and opens the Zone screen of the Zone with this hardware version. */
 async function openZone(device: DeviceName, hwVersion: number): Promise<AppPage> {
@@ -188,16 +123,12 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     await longPress(page, up);
     const open = await commandAfter(v1.mac, since, (c) => c.verb === 'open');
     expect(open).toMatchObject({ via: 'local', ok: true });
-    const shade = await pollUntil(
-      'the shade to head for 100 %',
-      async () => {
-        const found = (await labZone(v1.mac)).shades.find(
-          (candidate) => String(candidate.channel) === String(open.channel),
-        );
-        return found?.target === 100 ? found : undefined;
-      },
-      { timeoutMs: 20000 },
-    );
+    const shade = await eventually('the shade to head for 100 %', async () => {
+      const found = (await labZone(v1.mac)).shades.find(
+        (candidate) => String(candidate.channel) === String(open.channel),
+      );
+      return found?.target === 100 ? found : undefined;
+    });
     expect(shade.target).toBe(100);
     await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 15000 });
     // A long press is no tap: the Zone got no step command besides the full move.
@@ -314,18 +245,11 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
  * client of the store would, with the page's own session.
  */
 async function renameHouse(page: Page, from: string, to: string): Promise<void> {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((name) => name.endsWith('.idToken'));
-    return key ? localStorage.getItem(key) : null;
-  });
-  expect(token).toBeTruthy();
+  const store = await storeAs(api, page);
   const call = async (query: string, variables: Record<string, unknown> = {}) => {
-    const reply = await api.post('graphql', {
-      headers: { Authorization: token! },
-      data: { query, variables },
-    });
-    expect(reply.ok()).toBe(true);
-    return (await reply.json()) as { data?: Record<string, any>; errors?: unknown[] };
+    const reply = await store(query, variables);
+    expect(reply.errors).toBeUndefined();
+    return reply;
   };
   const houses = await call('{ syncHouses { items { id name _version _deleted } } }');
   const house = (houses.data?.syncHouses?.items ?? []).find(

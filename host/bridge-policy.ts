@@ -9,6 +9,7 @@ import {
   SSDP_PORT,
   ZONE_COMMAND_PORT,
 } from '../src/app/zoneDevice';
+import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../src/zone/ssdpMessages';
 
 /** The ports a Zone's setup access point serves: 80 (new protocol) and 88 (old protocol). */
 export const SETUP_PORTS: readonly number[] = [NEW_PROTOCOL_PORT, OLD_PROTOCOL_PORT];
@@ -29,23 +30,16 @@ export interface SsdpZone {
   setupMode: boolean;
 }
 
-function headersOf(lines: string[]): Map<string, string> {
-  const headers = new Map<string, string>();
-  for (const line of lines) {
-    const match = /([A-Za-z0-9._-]*):\s(.*)$/.exec(line);
-    if (match) headers.set(match[1], match[2]);
-  }
-  return headers;
-}
-
 /**
  * Reads an SSDP reply ("HTTP/1.1 200 OK") or announcement ("NOTIFY * HTTP/1.1") of a Zone, by the
  * same rules the app's searcher applies; null for anything else.
  */
 export function readSsdpZone(datagram: Buffer | string, senderAddress: string): SsdpZone | null {
+  if (datagram.length > MAX_SSDP_DATAGRAM_BYTES) return null;
   const lines = String(datagram).split('\r\n');
   if (lines[0] !== 'HTTP/1.1 200 OK' && lines[0] !== 'NOTIFY * HTTP/1.1') return null;
-  const headers = headersOf(lines.slice(1));
+  // The app's own header reader (linear in the line), so both read a datagram alike.
+  const headers = readSsdpHeaders(lines.slice(1));
   const usn = ZONE_USN.exec(headers.get('USN') ?? '');
   if (!usn || usn[1] === '') return null;
   const portText = headers.get('com.revazudorazor.sp');

@@ -3,6 +3,7 @@
 //                                            shade positions and received commands
 //   POST /lab/api/join   {"ssid": "..."|null} join a network (null leaves Wi-Fi)
 //   POST /lab/api/zones/<MAC>/paths {"local"?, "cloud"?, "power"?: boolean}
+//   POST /lab/api/zones/<MAC>/reset {}       an installed Zone back into setup mode
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OriginModule } from './host-server';
@@ -55,6 +56,12 @@ export function createLabModule(lab: Lab, allowedOrigins: () => readonly string[
       const zonePaths = /^\/zones\/([0-9A-Fa-f]{12})\/paths$/.exec(path);
       if (zonePaths) {
         lab.setPaths(zonePaths[1], readPaths(body));
+        sendJson(res, 200, lab.snapshot());
+        return;
+      }
+      const zoneReset = /^\/zones\/([0-9A-Fa-f]{12})\/reset$/.exec(path);
+      if (zoneReset) {
+        await lab.resetZone(zoneReset[1]);
         sendJson(res, 200, lab.snapshot());
         return;
       }
@@ -113,6 +120,7 @@ const LAB_HTML = `<!DOCTYPE html>
 <p class="muted">Stands in for the system's Wi-Fi settings: choose the network the app's device is on, then go back to the app.</p>
 <p id="status" data-testid="lab-status"></p>
 <h2>Networks</h2>
+<p id="home" data-testid="lab-home"></p>
 <div id="networks"></div>
 <p><button id="leave" data-testid="lab-leave">Turn Wi-Fi off</button></p>
 <h2>Simulated Zones</h2>
@@ -136,6 +144,8 @@ const LAB_HTML = `<!DOCTYPE html>
     document.getElementById('status').textContent = state.joined
       ? 'Connected to ' + state.joined + ', address ' + state.state.ipAddress
       : 'Wi-Fi is off';
+    document.getElementById('home').textContent =
+      'Home network ' + state.home.ssid + ', password: ' + state.home.password;
     const networks = document.getElementById('networks');
     networks.replaceChildren(...state.networks.map((n) => {
       const joined = n.ssid === state.joined;
@@ -159,9 +169,14 @@ const LAB_HTML = `<!DOCTYPE html>
           'hardware ' + z.hwVersion + ', ' + z.mode + ' mode, ' + (z.accessPoint ? 'access point ' + z.accessPoint : 'address ' + z.address) +
           ', cloud link ' + (z.linked ? 'up' : 'down')),
         el('div', {}, box('power', 'powered'), box('local', 'on the local network'), box('cloud', 'cloud link')),
+        resetButton(z),
         shades, el('div', { class: 'muted' }, 'Commands received:'), commands);
     }));
   }
+  // The Zone's reset button: an installed Zone opens its access point in setup mode again.
+  const resetButton = (z) => z.mode !== 'normal' ? '' : el('p', {},
+    el('button', { 'data-testid': 'lab-zone-' + z.mac + '-reset',
+      onclick: () => api('/zones/' + z.mac + '/reset', {}).then(render, show) }, 'Reset to setup mode'));
   const show = (error) => { document.getElementById('status').textContent = 'Error: ' + error.message; };
   document.getElementById('leave').onclick = () => api('/join', { ssid: null }).then(render, show);
   const refresh = () => api('/state').then(render, show);

@@ -1,5 +1,5 @@
 // The lab's simulated Zones: two installed Zones in normal mode on the home network (hardware 1
-// and 2, with shades) and one Zone in setup mode with its access point. Their identities are made
+// and 2, with shades) and two Zones in setup mode (new and old protocol) with their access points. Their identities are made
 // once per data folder, so that the demo account's records keep matching them across starts and
 // two systems on one machine do not answer for each other's Zones.
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -23,6 +23,7 @@ const LAYOUT: Omit<LabZoneIdentity, 'uuid' | 'mac'>[] = [
   { name: 'Living room', mode: 'normal', hwVersion: 1, address: '127.0.0.2', shades: 3 },
   { name: 'Bedroom', mode: 'normal', hwVersion: 2, address: '127.0.0.3', shades: 4 },
   { name: 'New Zone', mode: 'setup', hwVersion: 2, address: '127.0.0.4', shades: 2 },
+  { name: 'New Zone (hardware 1)', mode: 'setup', hwVersion: 1, address: '127.0.0.7', shades: 2 },
 ];
 
 /**
@@ -53,6 +54,13 @@ function labZoneIdentitiesFromFile(dataDir: string): LabZoneIdentity[] {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify(identities, null, 2) + '\n');
   return identities;
+}
+
+/** A Zone leaving setup mode takes its access point away; the device then falls back home. */
+function followModeChanges(lab: Lab, handle: ZoneHandle): void {
+  handle.events.on('entry', (entry: { event: string }) => {
+    if (entry.event === 'mode') lab.fallBackToHome();
+  });
 }
 
 export interface LabZones {
@@ -86,11 +94,13 @@ export async function startLabZones(
         mac: identity.mac,
         shades: identity.shades,
         homeSsid: lab.homeSsid,
+        homePassword: lab.homePassword,
         cloud: 'none',
         ...zoneOptions(identity),
       });
       zones.push({ identity, handle });
       lab.addZone(identity.name, handle);
+      followModeChanges(lab, handle);
     }
   } catch (error) {
     await stop();

@@ -187,5 +187,31 @@ describe('the lab networks', () => {
       shades: [{ channel: 1 }, { channel: 2 }],
     });
     expect((await httpsGet(origin, LAB_PATH)).body).toContain('lab networks');
+    expect(state.home).toEqual({ ssid: 'HomeNet', password: lab.homePassword });
+  });
+
+  it('refuses to reset a Zone that is in setup mode already', async () => {
+    const res = await httpsGet(origin, `${LAB_PATH}/api/zones/${setup.mac}/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).error).toMatch(/setup mode already/);
+  });
+
+  it('takes the device back to the home network when its access point goes away', () => {
+    const accessPoint = `Vantiro-${setup.mac.slice(-6)}`;
+    lab.join(accessPoint);
+    const heard: (string | null)[] = [];
+    const stop = lab.onChange((state) => heard.push(state.ssid));
+    try {
+      lab.setPaths(setup.mac, { power: false });
+      expect(lab.joinedSsid()).toBe('HomeNet');
+      expect(heard).toEqual(['HomeNet']);
+    } finally {
+      stop();
+      lab.setPaths(setup.mac, { power: true });
+    }
   });
 });

@@ -16,6 +16,8 @@ import { readSsdpZone, ZONE_PORT } from './bridge-policy';
 /** The address the device has on the lab's home network. */
 export const HOME_CLIENT_ADDRESS = '127.0.0.1';
 export const DEFAULT_HOME_SSID = 'HomeNet';
+/** The home network's password, which a person walking the setup guide types in. */
+export const DEFAULT_HOME_PASSWORD = 'correct horse';
 
 /** Which of a simulated Zone's paths work: its local network, its cloud link, its power. */
 export interface ZonePaths {
@@ -41,6 +43,7 @@ export type LabZoneHandle = Pick<
   | 'dropLink'
   | 'schedules'
   | 'nextScheduledMoves'
+  | 'resetToSetup'
 >;
 
 export interface LabZone {
@@ -78,7 +81,10 @@ export class Lab implements BridgeNetwork {
   private joined: string | null;
   private readonly listeners = new Set<(state: BridgeNetworkState) => void>();
 
-  constructor(readonly homeSsid = DEFAULT_HOME_SSID) {
+  constructor(
+    readonly homeSsid = DEFAULT_HOME_SSID,
+    readonly homePassword = DEFAULT_HOME_PASSWORD,
+  ) {
     this.joined = homeSsid;
   }
 
@@ -134,11 +140,32 @@ export class Lab implements BridgeNetwork {
     const cloudUp = on && zone.paths.cloud;
     faults.cloudLink = cloudUp ? 'up' : 'refuse';
     if (!cloudUp && zone.handle.linked) zone.handle.dropLink();
+    this.fallBackToHome();
+    return zone;
+  }
+
+  /**
+   * Presses a Zone's reset button: an installed Zone leaves the home network and opens its access
+   * point in setup mode, so the guide can set it up again (the reinstall path).
+   */
+  async resetZone(mac: string): Promise<LabZone> {
+    const zone = this.findZone(mac);
+    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    if (zone.handle.mode !== 'normal') throw new Error(`${zone.name} is in setup mode already`);
+    await zone.handle.resetToSetup();
+    this.changed();
+    return zone;
+  }
+
+  /**
+   * When the access point the device is on goes away (its Zone switched off, or done with setup
+   * and on the home network now), the device joins the home network again, as a phone does.
+   */
+  fallBackToHome(): void {
     if (this.joined !== null && !this.networks().some((network) => network.ssid === this.joined)) {
-      this.joined = null;
+      this.joined = this.homeSsid;
       this.changed();
     }
-    return zone;
   }
 
   private changed(): void {
@@ -210,6 +237,7 @@ export class Lab implements BridgeNetwork {
   snapshot() {
     return {
       joined: this.joined,
+      home: { ssid: this.homeSsid, password: this.homePassword },
       state: this.state(),
       networks: this.networks(),
       zones: this.zones.map(({ name, handle, paths }) => ({

@@ -115,12 +115,38 @@ describe('bad input on the new protocol', () => {
       JSON.stringify({ accessKey: 's3cret', payload: '{' }),
       'registration body is not JSON',
     ],
+    [
+      'settings whose path would name a host',
+      '/settings',
+      JSON.stringify({
+        accessKey: 's3cret',
+        payload: JSON.stringify({ mac: 'AABBCCDDEEFF', uuid: randomUUID() }),
+        host: 'localhost',
+        path: '//',
+      }),
+      'path is not a path',
+    ],
   ])('refuses %s that decrypt', async (_, path, text, error) => {
     const reply = await zoneFetch(newBase, path, 'POST', appEncrypt(newKey, text));
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ ok: false, error });
     expect(newZone.mode).toBe('setup');
   });
+
+  it.each([['POST //'], ['GET //?x=1'], ['POST //other.host/settings']])(
+    'answers %s on the HTTP port as an unknown path',
+    async (line) => {
+      const reply = await rawExchange(
+        newZone.address,
+        newZone.httpPort as number,
+        Buffer.from(
+          `${line} HTTP/1.1\r\nHost: zone\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      expect(statusLine(reply.text)).toBe('HTTP/1.1 404 Not Found');
+      expect((await zoneFetch(newBase, '/status', 'GET')).status).toBe(200);
+    },
+  );
 
   it('refuses messages before any key exchange with 409', async () => {
     const fresh = await startZone({
@@ -214,6 +240,7 @@ describe('bad input on the old protocol port', () => {
     ],
     ['a head without end', 431, () => Buffer.alloc(9000, 0x61), 'request head too large'],
     ['an unknown path', 404, () => rawPost('/reboot', Buffer.alloc(0)), 'unknown path'],
+    ['the path "//"', 404, () => rawPost('//', Buffer.alloc(0)), 'unknown path'],
     ['a wrong method', 405, () => Buffer.from('GET /setup HTTP/1.1\r\n\r\n'), 'method not allowed'],
   ])('answers %s with %i and a reason', async (_, status, message, error) => {
     const reply = await rawExchange(oldZone.address, oldZone.oldPort as number, message());

@@ -33,7 +33,10 @@ function readBody(body: string): { mac: string; uuid: string } {
 }
 
 function readPath(path: string): string {
-  if (!path.startsWith('/') || /\s/.test(path)) throw new ZoneInputError(400, 'path is not a path');
+  // "//host/…" would name another host wherever the path is read as a URL.
+  if (!path.startsWith('/') || path.startsWith('//') || /\s/.test(path)) {
+    throw new ZoneInputError(400, 'path is not a path');
+  }
   return path;
 }
 

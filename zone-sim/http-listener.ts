@@ -3,7 +3,14 @@ import http from 'node:http';
 import type { ZoneFaults } from './faults';
 import type { ZoneLog } from './log';
 import { listenOn } from './listen';
-import { answer, errorReply, replyBytes, type Route, type ZoneReply } from './requests';
+import {
+  answer,
+  errorReply,
+  parseTarget,
+  replyBytes,
+  type Route,
+  type ZoneReply,
+} from './requests';
 
 /**
  * An HTTP server on one address and port that hands each request to the routes (normal-mode
@@ -38,7 +45,12 @@ export class HttpListener {
   }
 
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://zone');
+    const target = parseTarget(req.url ?? '/');
+    if (!target) {
+      this.log.add('bad-input', { reason: 'request target is not a path' });
+      send(res, errorReply(400, 'request target is not a path'), true);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
@@ -47,7 +59,7 @@ export class HttpListener {
       size += chunk.length;
       if (size > this.maxBodyBytes) {
         refused = true;
-        this.log.add('bad-input', { path: url.pathname, reason: 'body too large' });
+        this.log.add('bad-input', { path: target.path, reason: 'body too large' });
         send(res, errorReply(413, `body larger than ${this.maxBodyBytes} bytes`), true);
         return;
       }
@@ -61,8 +73,8 @@ export class HttpListener {
       }
       const request = {
         method: req.method ?? 'GET',
-        path: url.pathname,
-        query: url.searchParams,
+        path: target.path,
+        query: target.query,
         headers,
         body: Buffer.concat(chunks),
         remote: req.socket.remoteAddress ?? '',

@@ -31,19 +31,28 @@ function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** Entries kept in memory; past this the oldest `TRIM_ENTRIES` are dropped at once. */
+export const MAX_LOG_ENTRIES = 5000;
+const TRIM_ENTRIES = 1000;
+
 export interface WaitOptions {
-  /** Look only at entries from this index of the log on (default 0: the whole log). */
+  /**
+   * Look only at entries from this one on, counting every entry ever added (`added`; the same as
+   * the index into `entries` until the log was first trimmed). Default 0: the whole log.
+   */
   since?: number;
   timeoutMs?: number;
 }
 
 /**
- * The Zone's log: every entry is kept in order, emitted as "entry" and handed to the optional sink
- * (the CLI prints it). Secret-looking fields are redacted on the way in, as a second line of
- * defence behind the callers, which never pass secrets.
+ * The Zone's log: the latest `MAX_LOG_ENTRIES` entries are kept in order, each is emitted as
+ * "entry" and handed to the optional sink (the CLI prints it). Secret-looking fields are redacted
+ * on the way in, as a second line of defence behind the callers, which never pass secrets.
  */
 export class ZoneLog extends EventEmitter {
   readonly entries: ZoneLogEntry[] = [];
+  /** Entries dropped from the front of `entries` so far. */
+  private trimmed = 0;
   private readonly sink?: (entry: ZoneLogEntry) => void;
 
   constructor(sink?: (entry: ZoneLogEntry) => void) {
@@ -58,9 +67,19 @@ export class ZoneLog extends EventEmitter {
       ...(redact(fields) as Record<string, unknown>),
     };
     this.entries.push(entry);
+    if (this.entries.length > MAX_LOG_ENTRIES) {
+      // Trimmed in place: the Zone's handle shares this array.
+      this.entries.splice(0, TRIM_ENTRIES);
+      this.trimmed += TRIM_ENTRIES;
+    }
     this.sink?.(entry);
     this.emit('entry', entry);
     return entry;
+  }
+
+  /** Every entry added so far, the trimmed ones included. */
+  get added(): number {
+    return this.trimmed + this.entries.length;
   }
 
   /** Resolves with the first entry (past or future) that has this event name and passes `match`. */
@@ -71,7 +90,7 @@ export class ZoneLog extends EventEmitter {
   ): Promise<ZoneLogEntry> {
     const { since = 0, timeoutMs = 10000 } = options;
     const fits = (entry: ZoneLogEntry) => entry.event === event && match(entry);
-    const found = this.entries.slice(since).find(fits);
+    const found = this.entries.slice(Math.max(0, since - this.trimmed)).find(fits);
     if (found) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
       const onEntry = (entry: ZoneLogEntry) => {

@@ -6,7 +6,14 @@ import { ZoneInputError } from './input-error';
 import type { ZoneLog } from './log';
 import { readRawRequest } from './raw-request';
 import { listenOn } from './listen';
-import { answer, errorReply, replyBytes, type Route, type ZoneReply } from './requests';
+import {
+  answer,
+  errorReply,
+  parseTarget,
+  replyBytes,
+  type Route,
+  type ZoneReply,
+} from './requests';
 
 const IDLE_MS = 15000;
 
@@ -71,13 +78,14 @@ export class RawListener {
         throw error;
       }
       if (!request) return;
+      const target = parseTarget(request.target);
+      if (!target) return refuse(400, 'request target is not a path');
       taken = true;
       socket.setTimeout(0);
-      const url = new URL(request.target, 'http://zone');
       const zoneRequest = {
         method: request.method,
-        path: url.pathname,
-        query: url.searchParams,
+        path: target.path,
+        query: target.query,
         headers: request.headers,
         body: request.body,
         remote: socket.remoteAddress ?? '',

@@ -37,6 +37,21 @@ export interface Route {
   handle: Handler;
 }
 
+/**
+ * The path and query of a request target, or undefined when it names none. A target that starts
+ * with "/" is always a path here ("//" included, which a URL parser would read as a host).
+ */
+export function parseTarget(target: string): { path: string; query: URLSearchParams } | undefined {
+  try {
+    const url = target.startsWith('/')
+      ? new URL(`http://zone${target}`)
+      : new URL(target, 'http://zone');
+    return { path: url.pathname, query: url.searchParams };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The reply's body as bytes, a text body in UTF-8. */
 export function replyBytes(reply: ZoneReply): Buffer {
   return typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;

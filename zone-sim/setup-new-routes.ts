@@ -67,9 +67,14 @@ export function setupNewRoutes(context: SetupContext): Route[] {
         return {
           ...jsonReply(200, { ok: true }),
           afterSent: () => {
-            void context.register(registration).then((answer) => {
-              if (answer.registered) context.enterNormalMode(registration.uuid);
-            });
+            context
+              .register(registration)
+              .then((answer) => {
+                if (answer.registered) context.enterNormalMode(registration.uuid);
+              })
+              .catch((error: Error) =>
+                context.log.add('registration-failed', { message: error.message }),
+              );
           },
         };
       },

@@ -58,6 +58,11 @@ export interface ZoneHandle {
   ): Promise<ZoneLogEntry>;
   /** Closes the cloud link once; it reconnects with back-off unless `faults.cloudLink` is "refuse". */
   dropLink(): void;
+  /**
+   * The reset button: an installed Zone drops its link and its home address and opens its access
+   * point in setup mode again, so it can be set up anew. Does nothing in setup mode.
+   */
+  resetToSetup(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -182,7 +187,8 @@ export class Zone {
       this.log.add('registration-skipped', { uuid: registration.uuid });
       return { status: 200, body: JSON.stringify({ uuid: registration.uuid }), registered: true };
     }
-    const url = new URL(registration.path, base).toString();
+    // The origin and the carried path side by side: the path never changes the host.
+    const url = `${base.origin}${registration.path}`;
     try {
       const reply = await postRegistration(base, registration, this.settings.ca);
       const linkKey = reply.status === 200 ? readLinkKey(reply.body) : null;
@@ -274,6 +280,22 @@ export class Zone {
     void this.startCloud();
   }
 
+  /** Back to setup mode: the link and the normal-mode server go, the access point servers open. */
+  async resetToSetup(): Promise<void> {
+    if (this.stopped || this.mode !== 'normal') return;
+    this.link?.stop();
+    this.link = null;
+    await this.http?.close();
+    this.http = null;
+    this.httpPort = null;
+    if (this.stopped) return;
+    this.mode = 'setup';
+    this.uuid = SETUP_UUID_PREFIX + this.settings.mac.toLowerCase();
+    this.address = this.settings.address;
+    await this.startSetup();
+    this.log.add('mode', this.describe());
+  }
+
   private announcement(host: string, port: number): Announcement {
     return {
       uuid: this.uuid,
@@ -343,6 +365,7 @@ export async function startZone(options: ZoneOptions = {}): Promise<ZoneHandle> 
     nextScheduledMoves: (count = 5) => zone.schedule.nextMoves(count),
     waitFor: (event, match, waitOptions) => zone.log.waitFor(event, match, waitOptions),
     dropLink: () => zone.dropLink(),
+    resetToSetup: () => zone.resetToSetup(),
     stop: () => zone.stop(),
   };
 }

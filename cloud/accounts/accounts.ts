@@ -13,12 +13,13 @@ import {
   userNotFound,
   UserPoolError,
 } from './errors';
+import { AttemptWindow, type WindowLimit } from './attemptWindow';
 import { hashPassword, passwordMatches, type PasswordHashCost } from './passwords';
 import * as srp from './srp';
 import {
   AccountStore,
   clearPasswordFailures,
-  recordPasswordFailure,
+  reservePasswordAttempt,
   usernameKey,
   type User,
 } from './store';
@@ -57,7 +58,24 @@ export interface PoolSettings {
   lockout: LockoutPolicy;
   /** The cost of the password hashes made from now on. */
   passwordHashCost: PasswordHashCost;
+  /** Limits on codes: how many are sent, how many are checked (default `DEFAULT_CODE_LIMITS`). */
+  codeLimits?: Partial<CodeLimits>;
 }
+
+export interface CodeLimits {
+  /** Codes sent to one account for one purpose. */
+  sendsPerAccount: WindowLimit;
+  /** Code checks (confirmations, password resets) from one source address. */
+  checksPerSource: WindowLimit;
+  /** Code requests (sign-ups, resends, forgotten passwords) from one source address. */
+  requestsPerSource: WindowLimit;
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  sendsPerAccount: { limit: 5, windowMs: 3600 * 1000 },
+  checksPerSource: { limit: 100, windowMs: 15 * 60 * 1000 },
+  requestsPerSource: { limit: 100, windowMs: 15 * 60 * 1000 },
+};
 
 export const DEFAULT_LOCKOUT: LockoutPolicy = {
   maxAttempts: 5,
@@ -70,7 +88,10 @@ export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 256;
 const SIGN_UP_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
+/** Wrong codes allowed for one account and purpose within `CODE_FAILURE_WINDOW_MS`, whatever
+ * number of new codes was asked for meanwhile. */
 const CODE_ATTEMPTS = 5;
+const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
 const SRP_CHALLENGE_MS = 5 * 60 * 1000;
 const SRP_CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_PENDING_CHALLENGES = 10000;
@@ -109,6 +130,13 @@ function sameText(a: string, b: string): boolean {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+/** Social providers whose users are named `<provider>_<id>`; such names are theirs alone. */
+export const FEDERATED_PROVIDERS = ['Google', 'Facebook', 'SignInWithApple', 'LoginWithAmazon'];
+
+function isProviderName(username: string): boolean {
+  const key = usernameKey(username);
+  return FEDERATED_PROVIDERS.some((provider) => key.startsWith(`${provider.toLowerCase()}_`));
+}
 const ALLOWED_ATTRIBUTES = new Set([
   'email',
   'name',
@@ -123,6 +151,12 @@ export class Accounts {
   readonly signingKey: SigningKey;
   readonly poolName: string;
   private readonly challenges = new Map<string, PendingChallenge>();
+  private readonly codeSends: AttemptWindow;
+  private readonly codeChecksBySource: AttemptWindow;
+  private readonly codeRequestsBySource: AttemptWindow;
+  /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
+  private readonly unknownUserFailures: AttemptWindow;
+  private placeholderHashMade: Promise<string> | undefined;
 
   constructor(
     db: CloudDatabase,
@@ -136,6 +170,22 @@ export class Accounts {
     if (!poolName)
       throw new Error(`user pool id must look like <region>_<name>: ${settings.userPoolId}`);
     this.poolName = poolName;
+    const limits = { ...DEFAULT_CODE_LIMITS, ...settings.codeLimits };
+    this.codeSends = new AttemptWindow(limits.sendsPerAccount);
+    this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
+    this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
+    this.unknownUserFailures = new AttemptWindow({
+      limit: Number.MAX_SAFE_INTEGER,
+      windowMs: settings.lockout.maxLockSeconds * 1000,
+    });
+  }
+
+  /** Counts one attempt of a source (its address) against a window; none is counted without one. */
+  private limitSource(window: AttemptWindow, source: string | undefined): void {
+    if (source !== undefined && !window.take(source)) {
+      this.log.warn('too many code attempts from one source', {});
+      throw limitExceeded();
+    }
   }
 
   private get tokenSettings(): TokenSettings {
@@ -155,17 +205,17 @@ export class Accounts {
     }
   }
 
-  private unknownUser(): UserPoolError {
-    return this.settings.revealUserExistence ? userNotFound() : notAuthorized();
-  }
-
   // --- sign-up and codes -------------------------------------------------------------------
 
   async signUp(
     username: string,
     password: string,
     attributes: Record<string, string>,
+    source?: string,
   ): Promise<{ UserConfirmed: false; UserSub: string; CodeDeliveryDetails: CodeDeliveryDetails }> {
+    if (isProviderName(username)) {
+      throw invalidParameter('Username cannot begin with the name of an identity provider.');
+    }
     checkPasswordPolicy(password);
     const email = attributes.email;
     if (!email) {
@@ -184,24 +234,35 @@ export class Accounts {
     if (this.store.findByUsername(username)) {
       throw new UserPoolError('UsernameExistsException', messages.userExists);
     }
+    this.limitSource(this.codeRequestsBySource, source);
     const sub = randomUUID();
-    this.store.insertUser(
-      {
-        sub,
-        username,
-        attributes: { ...attributes, email, email_verified: 'false' },
-        status: 'UNCONFIRMED',
-        provider: null,
-        ...(await this.passwordCredentials(username, password)),
-      },
-      Date.now(),
-    );
+    const credentials = await this.passwordCredentials(username, password);
+    try {
+      this.store.insertUser(
+        {
+          sub,
+          username,
+          attributes: { ...attributes, email, email_verified: 'false' },
+          status: 'UNCONFIRMED',
+          provider: null,
+          ...credentials,
+        },
+        Date.now(),
+      );
+    } catch (error) {
+      // A sign-up of the same name that finished while this one was hashing its password.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new UserPoolError('UsernameExistsException', messages.userExists);
+      }
+      throw error;
+    }
     this.log.info('user signed up', { sub, email: maskEmail(email) });
     const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
     return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
   }
 
-  confirmSignUp(username: string, code: string): void {
+  confirmSignUp(username: string, code: string, source?: string): void {
+    this.limitSource(this.codeChecksBySource, source);
     const user = this.userForCode(username);
     if (user.status !== 'UNCONFIRMED') {
       throw notAuthorized(`User cannot be confirmed. Current status is ${user.status}`);
@@ -215,14 +276,16 @@ export class Accounts {
     this.log.info('user confirmed', { sub: user.sub });
   }
 
-  resendConfirmationCode(username: string): CodeDeliveryDetails {
+  resendConfirmationCode(username: string, source?: string): CodeDeliveryDetails {
+    this.limitSource(this.codeRequestsBySource, source);
     const user = this.store.findByUsername(username);
     if (!user) return this.deliveryToUnknownUser(username);
     if (user.status !== 'UNCONFIRMED') throw invalidParameter('User is already confirmed.');
     return this.sendCode(user, 'sign-up', SIGN_UP_CODE_MS);
   }
 
-  forgotPassword(username: string): CodeDeliveryDetails {
+  forgotPassword(username: string, source?: string): CodeDeliveryDetails {
+    this.limitSource(this.codeRequestsBySource, source);
     const user = this.store.findByUsername(username);
     if (!user) return this.deliveryToUnknownUser(username);
     if (user.provider || user.attributes.email_verified !== 'true') {
@@ -233,7 +296,13 @@ export class Accounts {
     return this.sendCode(user, 'password-reset', RESET_CODE_MS);
   }
 
-  async confirmForgotPassword(username: string, code: string, password: string): Promise<void> {
+  async confirmForgotPassword(
+    username: string,
+    code: string,
+    password: string,
+    source?: string,
+  ): Promise<void> {
+    this.limitSource(this.codeChecksBySource, source);
     const user = this.userForCode(username);
     checkPasswordPolicy(password);
     this.useCode(user, 'password-reset', code);
@@ -279,6 +348,7 @@ export class Accounts {
     purpose: 'sign-up' | 'password-reset',
     lifetimeMs: number,
   ): CodeDeliveryDetails {
+    if (!this.codeSends.take(`${user.sub}:${purpose}`)) throw limitExceeded();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = Date.now();
     this.store.setCode(
@@ -309,12 +379,14 @@ export class Accounts {
   }
 
   private useCode(user: User, purpose: string, code: string): void {
+    const now = Date.now();
     const stored = this.store.getCode(user.sub, purpose);
     if (!stored) throw expiredCode();
-    if (stored.failed_attempts >= CODE_ATTEMPTS) throw limitExceeded();
-    if (stored.expires_at <= Date.now()) throw expiredCode();
+    const inSeries = stored.first_failure_at > now - CODE_FAILURE_WINDOW_MS;
+    if (inSeries && stored.failed_attempts >= CODE_ATTEMPTS) throw limitExceeded();
+    if (stored.expires_at <= now) throw expiredCode();
     if (!sameText(stored.code_hash, sha256Hex(`${user.sub}:${purpose}:${code}`))) {
-      this.store.countCodeFailure(user.sub, purpose);
+      this.store.countCodeFailure(user.sub, purpose, now, CODE_FAILURE_WINDOW_MS);
       throw codeMismatch();
     }
     this.store.deleteCode(user.sub, purpose);
@@ -325,13 +397,8 @@ export class Accounts {
   /** Runs one password check under the lockout policy; throws NotAuthorizedException on failure. */
   private async guardedCheck(user: User, check: () => boolean | Promise<boolean>): Promise<void> {
     const now = Date.now();
-    if (user.lockedUntil > now) throw notAuthorized(messages.attemptsExceeded);
-    if (await check()) {
-      if (user.failedAttempts > 0) clearPasswordFailures(this.store, user.sub);
-      return;
-    }
     const policy = this.settings.lockout;
-    const failures = recordPasswordFailure(
+    const failures = reservePasswordAttempt(
       this.store,
       user.sub,
       (n) =>
@@ -342,11 +409,48 @@ export class Accounts {
           : 0,
       now,
     );
+    if (failures === undefined) throw notAuthorized(messages.attemptsExceeded);
+    if (await check()) {
+      clearPasswordFailures(this.store, user.sub);
+      return;
+    }
     this.log.warn('wrong password', { sub: user.sub, failures });
-    await sleep(Math.min(failures * policy.delayMs, 2000));
+    await this.failureDelay(failures);
     throw notAuthorized(
       failures >= policy.maxAttempts ? messages.attemptsExceeded : messages.incorrectPassword,
     );
+  }
+
+  private failureDelay(failures: number): Promise<unknown> {
+    return sleep(Math.min(failures * this.settings.lockout.delayMs, 2000));
+  }
+
+  /**
+   * Refuses a sign-in for a name with no password account after the same work a wrong password
+   * costs (the check itself, a delay growing with the failures in a row), so the time taken does
+   * not tell whether the account exists.
+   */
+  private async refuseUnknownUser(username: string, work: () => unknown): Promise<never> {
+    await work();
+    const key = usernameKey(username);
+    this.unknownUserFailures.take(key);
+    const failures = this.unknownUserFailures.count(key);
+    await this.failureDelay(failures);
+    if (this.settings.revealUserExistence) throw userNotFound();
+    throw notAuthorized(
+      failures >= this.settings.lockout.maxAttempts
+        ? messages.attemptsExceeded
+        : messages.incorrectPassword,
+    );
+  }
+
+  /** A stored hash of no one's password, checked against for unknown users. */
+  private placeholderHash(): Promise<string> {
+    this.placeholderHashMade ??= hashPassword(
+      randomBytes(24).toString('base64'),
+      this.settings.passwordHashCost,
+    );
+    return this.placeholderHashMade;
   }
 
   private checkSignInAllowed(user: User): void {
@@ -357,7 +461,10 @@ export class Accounts {
   /** USER_PASSWORD_AUTH and the hosted sign-in form: the password itself is offered. */
   async checkPassword(username: string, password: string): Promise<User> {
     const user = this.store.findByUsername(username);
-    if (!user || user.provider) throw this.unknownUser();
+    if (!user || user.provider) {
+      const hash = await this.placeholderHash();
+      return this.refuseUnknownUser(username, () => passwordMatches(password, hash));
+    }
     await this.guardedCheck(user, () => passwordMatches(password, user.passwordHash));
     this.checkSignInAllowed(user);
     return user;
@@ -423,7 +530,12 @@ export class Accounts {
     if (!challenge || challenge.expiresAt <= Date.now()) throw notAuthorized();
     if (usernameKey(USERNAME as string) !== usernameKey(challenge.userId)) throw notAuthorized();
     const user = challenge.sub ? this.store.findBySub(challenge.sub) : undefined;
-    if (!user || !user.srpVerifier) throw this.unknownUser();
+    if (!user || !user.srpVerifier) {
+      // The same key computation as for a real verifier; no signature can match it.
+      return this.refuseUnknownUser(challenge.userId, () =>
+        srp.serverSessionKey(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
+      );
+    }
     await this.guardedCheck(user, () => {
       const time = srp.parseSrpTimestamp(TIMESTAMP as string);
       if (time === undefined || Math.abs(time - Date.now()) > SRP_CLOCK_SKEW_MS) return false;
@@ -450,7 +562,12 @@ export class Accounts {
     ).toString();
     const username = `${provider}_${providerUserId}`;
     const existing = this.store.findByUsername(username);
-    if (existing) return existing;
+    // Only the provider's own user is signed in; a password account of that name is never taken.
+    if (existing && existing.provider === provider) return existing;
+    if (existing) {
+      this.log.warn('federated sign-in names an account of another kind', { provider });
+      throw notAuthorized('The account cannot be signed in with this provider.');
+    }
     const sub = randomUUID();
     this.store.insertUser(
       {

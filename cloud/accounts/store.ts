@@ -66,6 +66,8 @@ const MIGRATIONS: MigrationStep[] = [
    );`,
   // A replayed authorization code revokes the session its first exchange opened.
   'ALTER TABLE oauth_codes ADD COLUMN origin_jti TEXT',
+  // Wrong codes are counted from the first of a series, across the codes sent meanwhile.
+  'ALTER TABLE account_codes ADD COLUMN first_failure_at INTEGER NOT NULL DEFAULT 0',
 ];
 
 export type UserStatus = 'UNCONFIRMED' | 'CONFIRMED' | 'EXTERNAL_PROVIDER';
@@ -124,6 +126,13 @@ export interface OAuthCodeRow {
   expires_at: number;
   used_at: number | null;
   origin_jti?: string | null;
+}
+
+export interface StoredCode {
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  first_failure_at: number;
 }
 
 export interface OutboxMessage {
@@ -227,35 +236,37 @@ export class AccountStore {
       );
   }
 
+  /** Stores a new code; the wrong guesses counted against the previous one are kept. */
   setCode(sub: string, purpose: string, codeHash: string, expiresAt: number, now: number): void {
     this.db
       .prepare(
         `INSERT INTO account_codes (sub, purpose, code_hash, expires_at, failed_attempts, created_at)
          VALUES (?, ?, ?, ?, 0, ?)
          ON CONFLICT (sub, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, failed_attempts = 0, created_at = excluded.created_at`,
+           expires_at = excluded.expires_at, created_at = excluded.created_at`,
       )
       .run(sub, purpose, codeHash, expiresAt, now);
   }
 
-  getCode(
-    sub: string,
-    purpose: string,
-  ): { code_hash: string; expires_at: number; failed_attempts: number } | undefined {
+  getCode(sub: string, purpose: string): StoredCode | undefined {
     return this.db
       .prepare(
-        'SELECT code_hash, expires_at, failed_attempts FROM account_codes WHERE sub = ? AND purpose = ?',
+        `SELECT code_hash, expires_at, failed_attempts, first_failure_at FROM account_codes
+         WHERE sub = ? AND purpose = ?`,
       )
-      .get(sub, purpose) as
-      { code_hash: string; expires_at: number; failed_attempts: number } | undefined;
+      .get(sub, purpose) as StoredCode | undefined;
   }
 
-  countCodeFailure(sub: string, purpose: string): void {
+  /** Counts one wrong code; a series older than `windowMs` starts again at one. */
+  countCodeFailure(sub: string, purpose: string, now: number, windowMs: number): void {
     this.db
       .prepare(
-        'UPDATE account_codes SET failed_attempts = failed_attempts + 1 WHERE sub = ? AND purpose = ?',
+        `UPDATE account_codes SET
+           failed_attempts = CASE WHEN first_failure_at > ? THEN failed_attempts + 1 ELSE 1 END,
+           first_failure_at = CASE WHEN first_failure_at > ? THEN first_failure_at ELSE ? END
+         WHERE sub = ? AND purpose = ?`,
       )
-      .run(sub, purpose);
+      .run(now - windowMs, now - windowMs, now, sub, purpose);
   }
 
   deleteCode(sub: string, purpose: string): void {
@@ -308,12 +319,19 @@ export class AccountStore {
       .run(row);
   }
 
-  /** Marks the code used and returns it as it was; a second call finds it used. */
-  takeOAuthCode(codeHash: string, now: number): OAuthCodeRow | undefined {
+  /**
+   * Marks the code used when `accepts` holds for it, and returns it as it was; a second call finds
+   * it used. A request that does not match the code (a wrong verifier) leaves it unused.
+   */
+  takeOAuthCode(
+    codeHash: string,
+    now: number,
+    accepts: (row: OAuthCodeRow) => boolean,
+  ): OAuthCodeRow | undefined {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(codeHash) as
         OAuthCodeRow | undefined;
-      if (row && row.used_at === null) {
+      if (row && row.used_at === null && accepts(row)) {
         this.db
           .prepare('UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?')
           .run(now, codeHash);
@@ -364,24 +382,29 @@ export class AccountStore {
   }
 }
 
-/** Counts one failed password check and sets the lock the policy asks for; returns the new count. */
-export function recordPasswordFailure(
+/**
+ * Counts one password attempt before its check runs and sets the lock the policy asks for; returns
+ * the new count, or undefined when the account is locked (the attempt is then not made). Counting
+ * first means guesses sent together meet the lock that the earlier ones set.
+ */
+export function reservePasswordAttempt(
   store: AccountStore,
   sub: string,
   lockUntil: (failures: number) => number,
   now: number,
-): number {
+): number | undefined {
   return store.db.transaction(() => {
     const row = store.db
       .prepare(
-        'UPDATE users SET failed_attempts = failed_attempts + 1 WHERE sub = ? RETURNING failed_attempts',
+        `UPDATE users SET failed_attempts = failed_attempts + 1
+         WHERE sub = ? AND locked_until <= ? RETURNING failed_attempts`,
       )
-      .get(sub) as { failed_attempts: number } | undefined;
-    const failures = row?.failed_attempts ?? 0;
+      .get(sub, now) as { failed_attempts: number } | undefined;
+    if (!row) return undefined;
     store.db
       .prepare('UPDATE users SET locked_until = ?, updated_at = ? WHERE sub = ?')
-      .run(lockUntil(failures), now, sub);
-    return failures;
+      .run(lockUntil(row.failed_attempts), now, sub);
+    return row.failed_attempts;
   })();
 }
 

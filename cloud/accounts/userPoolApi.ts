@@ -17,7 +17,8 @@ const CONTENT_TYPE = 'application/x-amz-json-1.1';
 const BODY_LIMIT = 64 * 1024;
 
 type Body = Record<string, unknown>;
-type Operation = (body: Body) => Promise<unknown> | unknown;
+/** One operation; `source` is the caller's address, which the code limits count by. */
+type Operation = (body: Body, source: string | undefined) => Promise<unknown> | unknown;
 
 function requireString(body: Body, name: string): string {
   const value = body[name];
@@ -106,21 +107,23 @@ export function createUserPoolApi(
   };
 
   const operations: Record<string, Operation> = {
-    SignUp: (body) =>
+    SignUp: (body, source) =>
       accounts.signUp(
         requireString(body, 'Username'),
         requireString(body, 'Password'),
         attributesOf(body),
+        source,
       ),
-    ConfirmSignUp: (body) => {
+    ConfirmSignUp: (body, source) => {
       accounts.confirmSignUp(
         requireString(body, 'Username'),
         requireString(body, 'ConfirmationCode'),
+        source,
       );
       return {};
     },
-    ResendConfirmationCode: (body) => ({
-      CodeDeliveryDetails: accounts.resendConfirmationCode(requireString(body, 'Username')),
+    ResendConfirmationCode: (body, source) => ({
+      CodeDeliveryDetails: accounts.resendConfirmationCode(requireString(body, 'Username'), source),
     }),
     InitiateAuth: signInWith,
     RespondToAuthChallenge: async (body) => {
@@ -137,14 +140,15 @@ export function createUserPoolApi(
       AuthenticationResult: accounts.refresh(body.RefreshToken, body.ClientId),
     }),
     GetUser: (body) => accounts.getUser(body.AccessToken),
-    ForgotPassword: (body) => ({
-      CodeDeliveryDetails: accounts.forgotPassword(requireString(body, 'Username')),
+    ForgotPassword: (body, source) => ({
+      CodeDeliveryDetails: accounts.forgotPassword(requireString(body, 'Username'), source),
     }),
-    ConfirmForgotPassword: async (body) => {
+    ConfirmForgotPassword: async (body, source) => {
       await accounts.confirmForgotPassword(
         requireString(body, 'Username'),
         requireString(body, 'ConfirmationCode'),
         requireString(body, 'Password'),
+        source,
       );
       return {};
     },
@@ -205,7 +209,7 @@ export function createUserPoolApi(
           throw new UserPoolError('SerializationException', 'Request body must be a JSON object');
         }
         if (!withoutClientId.has(name)) accounts.checkClient((body as Body).ClientId);
-        const result = await operation(body as Body);
+        const result = await operation(body as Body, req.socket.remoteAddress);
         sendJson(res, 200, result ?? {}, { 'x-amzn-requestid': requestId }, CONTENT_TYPE);
         log.debug('user pool operation', { operation: name, status: 200 });
       } catch (error) {

@@ -361,7 +361,12 @@ describe('Zone registration and the link socket', () => {
   });
 
   it('gives the owner a stable home-integration code and nobody else any', async () => {
-    const zone = await zoneRecord(alice, randomUUID());
+    const uuid = randomUUID();
+    const zone = await zoneRecord(alice, uuid);
+    expect((await post('/staging/api2/zone/ahk', alice.idToken, { zoneId: zone.id })).status).toBe(
+      404,
+    );
+    await register(alice, uuid);
     const first = await post('/staging/api2/zone/ahk', alice.idToken, { zoneId: zone.id });
     expect(first).toEqual({
       status: 200,
@@ -374,5 +379,13 @@ describe('Zone registration and the link socket', () => {
       404,
     );
     expect((await post('/staging/api2/zone/ahk', alice.idToken, {})).status).toBe(400);
+
+    // Bob's own record carrying Alice's uuid (any case) names a Zone that is not his.
+    for (const copied of [uuid, uuid.toUpperCase(), `{${uuid}}`]) {
+      const copy = await zoneRecord(bob, copied);
+      const asked = await post('/staging/api2/zone/ahk', bob.idToken, { zoneId: copy.id });
+      expect(asked.status).toBe(404);
+      expect((await register(bob, copied)).status).toBe(403);
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
 import { answerGraphqlRequest } from '../objectstore/graphqlEndpoint';
+import { disableIntrospection } from '../objectstore/graphqlService';
 import { pathOf } from '../http';
 import { sendJson } from '../objectstore/http';
 import { RealtimeEndpoint } from '../objectstore/realtime';
@@ -34,9 +35,12 @@ export function createCommandsModule(options: {
   verifier: TokenVerifier;
   log: Logger;
   keepAliveMs?: number;
+  /** Answer introspection queries (default true, for development tools). */
+  introspection?: boolean;
 }): CommandsModule {
   const commands = new CommandStore(options.db);
   const schema = buildCommandSchema(commands);
+  if (options.introspection === false) disableIntrospection(schema);
   const contextOf = (claims: TokenClaims): CommandCaller => ({ sub: claims.sub });
   const realtime = new RealtimeEndpoint({
     schema,

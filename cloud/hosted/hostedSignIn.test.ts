@@ -147,17 +147,22 @@ describe('hosted sign-in with a social provider', () => {
       }),
       'unsupported_grant_type',
     ],
-  ])('refuses an exchange with %s', async (_case, fields, error) => {
-    const { verifier, challenge } = pkce();
-    const login = await signInThroughPage(
-      { code_challenge: challenge },
-      { email: 'refused@example.com' },
-    );
-    const code = codeOf(login.headers.get('location')!).get('code')!;
-    const response = await exchange(fields(code, verifier));
-    expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error });
-  });
+  ])(
+    'refuses an exchange with %s and leaves the code to the right one',
+    async (_case, fields, error) => {
+      const { verifier, challenge } = pkce();
+      const login = await signInThroughPage(
+        { code_challenge: challenge },
+        { email: 'refused@example.com' },
+      );
+      const code = codeOf(login.headers.get('location')!).get('code')!;
+      const response = await exchange(fields(code, verifier));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ error });
+      const rightOne = await exchange({ code, code_verifier: verifier });
+      expect(rightOne.status).toBe(200);
+    },
+  );
 });
 
 describe('hosted sign-in with the pool account', () => {

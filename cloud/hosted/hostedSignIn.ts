@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Accounts } from '../accounts/accounts';
 import { UserPoolError } from '../accounts/errors';
-import type { User } from '../accounts/store';
+import type { OAuthCodeRow, User } from '../accounts/store';
 import { HttpError, pathOf, queryOf, readBody, redirect, sendHtml, sendJson } from '../http';
 import { maskEmail, type Logger } from '../log';
 import type { CloudModule } from '../module';
@@ -207,18 +207,17 @@ export function createHostedSignIn(
       return;
     }
     let user: User;
-    if (request.provider === 'COGNITO') {
-      try {
-        user = await accounts.checkPassword(email, form.get('password') ?? '');
-      } catch (error) {
-        if (error instanceof UserPoolError) {
-          again(error.message);
-          return;
-        }
-        throw error;
+    try {
+      user =
+        request.provider === 'COGNITO'
+          ? await accounts.checkPassword(email, form.get('password') ?? '')
+          : accounts.federatedUser(request.provider, email);
+    } catch (error) {
+      if (error instanceof UserPoolError) {
+        again(error.message);
+        return;
       }
-    } else {
-      user = accounts.federatedUser(request.provider, email);
+      throw error;
     }
     const code = randomBytes(32).toString('base64url');
     const now = Date.now();
@@ -285,21 +284,20 @@ export function createHostedSignIn(
       return;
     }
     const codeHash = sha256Hex(code);
-    const row = accounts.store.takeOAuthCode(codeHash, Date.now());
+    const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
+    const now = Date.now();
+    const matches = (stored: OAuthCodeRow) =>
+      stored.expires_at > now &&
+      stored.client_id === form.get('client_id') &&
+      stored.redirect_uri === form.get('redirect_uri') &&
+      stored.code_challenge === challenge;
+    const row = accounts.store.takeOAuthCode(codeHash, now, matches);
     if (row && row.used_at !== null && row.origin_jti) {
       // A code used twice was seen by someone else: end the session it opened.
-      accounts.store.revokeSession(row.origin_jti, Date.now());
+      accounts.store.revokeSession(row.origin_jti, now);
       log.warn('authorization code used again; its session is revoked', { sub: row.sub });
     }
-    const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
-    if (
-      !row ||
-      row.used_at !== null ||
-      row.expires_at <= Date.now() ||
-      row.client_id !== form.get('client_id') ||
-      row.redirect_uri !== form.get('redirect_uri') ||
-      row.code_challenge !== challenge
-    ) {
+    if (!row || row.used_at !== null || !matches(row)) {
       tokenError(
         res,
         400,

@@ -76,6 +76,56 @@ function matchesOperators(value: Value, operators: Operators): boolean {
   });
 }
 
+// Operators whose operand must be a list, and the one whose operand is itself a set of operators.
+const LIST_OPERATORS = new Set(['between', 'in', 'notIn']);
+const NESTED_OPERATOR = 'size';
+
+function operatorsProblem(member: string, operators: unknown): string | undefined {
+  if (operators === null || operators === undefined) return undefined;
+  if (typeof operators !== 'object' || Array.isArray(operators)) {
+    return `The filter of ${member} must be an object of operators.`;
+  }
+  for (const [operator, operand] of Object.entries(operators as Operators)) {
+    if (operand === undefined) continue;
+    if (LIST_OPERATORS.has(operator) && !Array.isArray(operand)) {
+      return `The operand of ${operator} on ${member} must be a list.`;
+    }
+    if (operator === NESTED_OPERATOR) {
+      if (operand === null) return `The operand of size on ${member} must be an object.`;
+      const nested = operatorsProblem(member, operand);
+      if (nested) return nested;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * What makes a condition or filter unusable (a null or non-list operand where a list or an object
+ * is needed), or undefined when it can be evaluated. GraphQL lets a client send null for any
+ * nullable list, so this is checked before a condition is evaluated against any record.
+ */
+export function conditionProblem(condition: unknown): string | undefined {
+  if (condition === null || condition === undefined) return undefined;
+  if (typeof condition !== 'object' || Array.isArray(condition)) {
+    return 'A condition must be an object.';
+  }
+  for (const [member, operand] of Object.entries(condition as Condition)) {
+    if (operand === undefined || operand === null) continue;
+    let problem: string | undefined;
+    if (member === 'and' || member === 'or') {
+      problem = Array.isArray(operand)
+        ? (operand as unknown[]).map(conditionProblem).find(Boolean)
+        : `The operand of ${member} must be a list.`;
+    } else if (member === 'not') {
+      problem = conditionProblem(operand);
+    } else {
+      problem = operatorsProblem(member, operand);
+    }
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
 /** True when the record meets every member of the condition; a null condition always holds. */
 export function matchesCondition(
   record: Record<string, unknown>,

@@ -4,12 +4,21 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
 import { createObjectStoreModule, type ObjectStoreModule } from '.';
+import { MAX_SUBSCRIPTIONS_PER_SOCKET } from './realtime';
 import { mutationDocument, subscriptionDocument } from './test-support/documents';
 import { temporaryDatabase } from './test-support/database';
 import { stubVerifier } from './test-support/stubVerifier';
 
 // The real-time protocol over a plain HTTP server (the protocol does not depend on TLS), with the
-// stub verifier: a token "token-<user>" names that user.
+// stub verifier: a token "token-<user>" names that user, until the test revokes it.
+
+const revoked = new Set<string>();
+const revocableVerifier = {
+  verify: async (token: string) => {
+    if (revoked.has(token)) throw new Error('Access Token has been revoked');
+    return stubVerifier.verify(token);
+  },
+};
 
 let server: Server;
 let module: ObjectStoreModule;
@@ -18,7 +27,7 @@ let base: string;
 beforeAll(async () => {
   module = createObjectStoreModule({
     db: temporaryDatabase(),
-    verifier: stubVerifier,
+    verifier: revocableVerifier,
     keepAliveMs: 40,
   });
   server = createServer((req, res) => void module.handleRequest(req, res));
@@ -199,10 +208,11 @@ describe('real-time endpoint', () => {
   });
 
   it.each([
-    ['a forged connect token', ['graphql-ws', header({ Authorization: 'forged' })]],
-    ['no auth header at all', ['graphql-ws']],
-  ])('answers connection_error 401 and closes for %s', async (_case, protocols) => {
-    const socket = new Socket(`ws://${base}/graphql/realtime`, protocols);
+    ['a forged connect token', ['graphql-ws', header({ Authorization: 'forged' })], ''],
+    ['no auth header at all', ['graphql-ws'], ''],
+    ['a malformed escape in the query string', ['graphql-ws'], '?header=%E0%A4%A'],
+  ])('answers connection_error 401 and closes for %s', async (_case, protocols, query) => {
+    const socket = new Socket(`ws://${base}/graphql/realtime${query}`, protocols);
     await socket.opened();
     socket.send({ type: 'connection_init' });
     const error = await socket.next((m) => m.type === 'connection_error');
@@ -211,6 +221,73 @@ describe('real-time endpoint', () => {
       errorCode: 401,
     });
     await socket.closed;
+  });
+
+  it('checks each start and each delivery against a token revoked since connect', async () => {
+    const socket = await connected('carol');
+    const startWithoutToken = (id: string) =>
+      socket.send({
+        id,
+        type: 'start',
+        payload: {
+          data: JSON.stringify({
+            query: subscriptionDocument('onCreate', 'House'),
+            variables: { owner: 'carol' },
+          }),
+        },
+      });
+    startWithoutToken('before');
+    await socket.next((m) => m.type === 'start_ack' && m.id === 'before');
+    revoked.add('token-carol');
+    try {
+      startWithoutToken('after');
+      const refused = await socket.next((m) => m.type === 'error' && m.id === 'after');
+      expect(refused.payload.errors[0]).toMatchObject({ errorType: 'UnauthorizedException' });
+      // The running subscription ends (at the next keep-alive or delivery) and delivers nothing.
+      const house = { id: 'hc', name: 'Later', timezone: 'EST', order: 0 };
+      await module.store.create('House', 'carol', house);
+      const ended = await socket.next((m) => m.type === 'error' && m.id === 'before');
+      expect(ended.payload.errors[0]).toMatchObject({
+        errorType: 'UnauthorizedException',
+        message: 'Access Token has been revoked',
+      });
+      expect(socket.messages.filter((m) => m.type === 'data')).toEqual([]);
+      expect(socket.messages.some((m) => m.type === 'start_ack' && m.id === 'after')).toBe(false);
+    } finally {
+      revoked.delete('token-carol');
+      socket.ws.close(1000);
+    }
+  });
+
+  it('keeps one keep-alive timer however often connection_init is repeated', async () => {
+    const timers = () =>
+      process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const socket = await connected();
+    const before = timers();
+    for (let round = 0; round < 50; round += 1) socket.send({ type: 'connection_init' });
+    await socket.next(() => socket.messages.filter((m) => m.type === 'connection_ack').length > 50);
+    expect(timers() - before).toBeLessThan(5);
+    socket.ws.close(1000);
+  });
+
+  it('refuses a start past the subscriptions one socket may hold', async () => {
+    const socket = await connected();
+    for (let index = 0; index <= MAX_SUBSCRIPTIONS_PER_SOCKET; index += 1) {
+      start(socket, `s${index}`, 'onCreate', 'alice');
+    }
+    const refused = await socket.next(
+      (m) => m.type === 'error' && m.id === `s${MAX_SUBSCRIPTIONS_PER_SOCKET}`,
+    );
+    expect(refused.payload.errors[0]).toMatchObject({ errorType: 'MaxSubscriptionsReachedError' });
+    const acks = () => socket.messages.filter((m) => m.type === 'start_ack').length;
+    await socket.next(() => acks() >= MAX_SUBSCRIPTIONS_PER_SOCKET);
+    expect(acks()).toBe(MAX_SUBSCRIPTIONS_PER_SOCKET);
+    // A stopped one makes room again.
+    socket.send({ id: 's0', type: 'stop' });
+    await socket.next((m) => m.type === 'complete' && m.id === 's0');
+    start(socket, 'again', 'onCreate', 'alice');
+    await socket.next((m) => m.type === 'start_ack' && m.id === 'again');
+    socket.ws.close(1000);
   });
 
   it('accepts the older client\u2019s standard base64 auth in the query string', async () => {
@@ -264,6 +341,34 @@ describe('HTTP endpoint', () => {
     const response = await post({ authorization: 'Bearer token-alice' }, body);
     expect(response.status).toBe(status);
     expect((await response.json()).errors[0].message).toMatch(message);
+  });
+
+  it('answers introspection by default and refuses it when switched off', async () => {
+    const query = JSON.stringify({ query: '{ __schema { queryType { name } } }' });
+    const answered = await post({ authorization: 'token-alice' }, query);
+    expect(await answered.json()).toEqual({ data: { __schema: { queryType: { name: 'Query' } } } });
+
+    const closed = createObjectStoreModule({
+      db: temporaryDatabase(),
+      verifier: stubVerifier,
+      introspection: false,
+    });
+    const other = createServer((req, res) => void closed.handleRequest(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (other.address() as AddressInfo).port;
+      const response = await fetch(`http://127.0.0.1:${port}/graphql`, {
+        method: 'POST',
+        headers: { authorization: 'token-alice', 'content-type': 'application/json' },
+        body: query,
+      });
+      const body = (await response.json()) as { data: unknown; errors: { message: string }[] };
+      expect(body.data).toBeNull();
+      expect(body.errors[0].message).toMatch(/introspection/i);
+    } finally {
+      await closed.close?.();
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('answers a query with a Bearer-prefixed token as well as a raw one', async () => {

@@ -1,22 +1,65 @@
 // Parses, validates and runs one GraphQL request against an executable schema, with the limits that
 // keep a hostile document from costing the server much: a token cap while parsing (the schema's
-// relations point only upwards, so nesting is bounded by the schema itself).
+// relations point only upwards, so nesting is bounded by the schema itself), a cap on the root
+// fields of an operation (aliases of one field count each) and a cap on the bytes of an answer.
 
 import {
   execute,
   type GraphQLError,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
   parse,
   specifiedRules,
   subscribe,
   validate,
   type DocumentNode,
   type ExecutionResult,
+  type SelectionSetNode,
   type GraphQLSchema,
 } from 'graphql';
 
 import { formatError, validationError, type ServiceError } from './graphqlErrors';
 
 export const MAX_DOCUMENT_TOKENS = 5000;
+/** Root fields (each alias counted) one operation may select. */
+export const MAX_ROOT_FIELDS = 10;
+/** The JSON bytes one answer may have. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+// Schemas whose introspection is off (a deployment that does not describe its API to callers).
+const withoutIntrospection = new WeakSet<GraphQLSchema>();
+
+/** Refuses introspection queries (`__schema`, `__type`) against this schema from now on. */
+export function disableIntrospection(schema: GraphQLSchema): void {
+  withoutIntrospection.add(schema);
+}
+
+/** The most root fields any operation of the document selects, through its fragments too. */
+export function rootFieldCount(document: DocumentNode): number {
+  const fragments = new Map(
+    document.definitions.flatMap((definition) =>
+      definition.kind === Kind.FRAGMENT_DEFINITION
+        ? [[definition.name.value, definition.selectionSet] as const]
+        : [],
+    ),
+  );
+  const count = (set: SelectionSetNode, seen: Set<string>): number =>
+    set.selections.reduce((total, selection) => {
+      if (selection.kind === Kind.FIELD) return total + 1;
+      if (selection.kind === Kind.INLINE_FRAGMENT)
+        return total + count(selection.selectionSet, seen);
+      const name = selection.name.value;
+      const fragment = fragments.get(name);
+      if (!fragment || seen.has(name)) return total;
+      return total + count(fragment, new Set([...seen, name]));
+    }, 0);
+  return Math.max(
+    0,
+    ...document.definitions.map((definition) =>
+      definition.kind === Kind.OPERATION_DEFINITION ? count(definition.selectionSet, new Set()) : 0,
+    ),
+  );
+}
 
 export interface ServiceResult {
   data?: Record<string, unknown> | null;
@@ -57,7 +100,15 @@ export function prepareOperation(
   } catch (error) {
     return { errors: [formatError(error as GraphQLError)] };
   }
-  const problems = validate(schema, document, specifiedRules);
+  if (rootFieldCount(document) > MAX_ROOT_FIELDS) {
+    return {
+      errors: [validationError(`An operation may select at most ${MAX_ROOT_FIELDS} root fields.`)],
+    };
+  }
+  const rules = withoutIntrospection.has(schema)
+    ? [...specifiedRules, NoSchemaIntrospectionCustomRule]
+    : specifiedRules;
+  const problems = validate(schema, document, rules);
   if (problems.length > 0) return { errors: problems.map((problem) => formatError(problem)) };
   return {
     document,
@@ -89,7 +140,14 @@ export async function runOperation(
     operationName: operation.operationName,
     contextValue,
   });
-  return toServiceResult(result, projectData);
+  const answer = toServiceResult(result, projectData);
+  if (Buffer.byteLength(JSON.stringify(answer)) > MAX_ANSWER_BYTES) {
+    return {
+      data: null,
+      errors: [validationError(`The answer would be larger than ${MAX_ANSWER_BYTES} bytes.`)],
+    };
+  }
+  return answer;
 }
 
 /** Starts a subscription: answers its stream of results, or the errors that refused it. */

@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import { answerGraphqlRequest } from './graphqlEndpoint';
+import { disableIntrospection } from './graphqlService';
 import { pathOf } from '../http';
 import { sendJson, sendPreflight } from './http';
 import { buildObjectStoreSchema, type CallerContext } from './objectStoreSchema';
@@ -27,6 +28,8 @@ export interface ObjectStoreOptions {
   verifier: TokenVerifier;
   conflictStrategy?: ConflictStrategy;
   keepAliveMs?: number;
+  /** Answer introspection queries (default true, for development tools). */
+  introspection?: boolean;
 }
 
 export interface ObjectStoreModule extends CloudModule {
@@ -45,6 +48,7 @@ export function createObjectStoreModule(options: ObjectStoreOptions): ObjectStor
     conflictStrategy: options.conflictStrategy,
   });
   const schema = buildObjectStoreSchema(store);
+  if (options.introspection === false) disableIntrospection(schema);
   const contextOf = (claims: TokenClaims): CallerContext => ({ owner: ownerOf(claims) });
   const realtime = new RealtimeEndpoint({
     schema,

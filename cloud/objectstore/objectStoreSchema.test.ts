@@ -8,7 +8,7 @@ import {
   type ServiceResult,
 } from './graphqlService';
 import { buildObjectStoreSchema } from './objectStoreSchema';
-import { RecordStore, type ConflictStrategy } from './recordStore';
+import { MAX_FIELD_CHARS, RecordStore, type ConflictStrategy } from './recordStore';
 import { describeModels } from './schemaSdl';
 import {
   getDocument,
@@ -214,6 +214,51 @@ describe('object store mutations', () => {
       /nextToken is not valid/,
     ],
     ['a limit below 1', syncDocument('House'), { limit: 0 }, /limit must be at least 1/],
+    [
+      'a created name longer than a field may be',
+      mutationDocument('create', 'House'),
+      { input: { ...house, id: 'h2', name: 'x'.repeat(MAX_FIELD_CHARS + 1) } },
+      /field name of House is longer than 4096/,
+    ],
+    [
+      'an updated name longer than a field may be',
+      mutationDocument('update', 'House'),
+      { input: { id: 'h1', name: 'x'.repeat(MAX_FIELD_CHARS + 1), _version: 1 } },
+      /field name of House is longer than 4096/,
+    ],
+    [
+      'more root fields than an operation may select',
+      `query { ${Array.from({ length: 11 }, (_, i) => `a${i}: getHouse(id: "h1") { id }`).join(' ')} }`,
+      {},
+      /at most 10 root fields/,
+    ],
+    [
+      'root fields hidden in fragments',
+      `query { ...many ... on Query { ...many } } fragment many on Query { ${Array.from({ length: 6 }, (_, i) => `f${i}: getHouse(id: "h1") { id }`).join(' ')} }`,
+      {},
+      /at most 10 root fields/,
+    ],
+    [
+      'a filter with a null between',
+      syncDocument('House'),
+      { filter: { name: { between: null } } },
+      /between on name must be a list/,
+    ],
+    [
+      'a condition with a null size',
+      mutationDocument('update', 'House'),
+      { input: { id: 'h1', name: 'x', _version: 1 }, condition: { name: { size: null } } },
+      /size on name must be an object/,
+    ],
+    [
+      'a nested condition with a null between inside size',
+      mutationDocument('delete', 'House'),
+      {
+        input: { id: 'h1', _version: 1 },
+        condition: { or: [{ not: { name: { size: { between: null } } } }] },
+      },
+      /between on name must be a list/,
+    ],
   ])(
     'refuses %s with a clear error and keeps the record',
     async (_case, query, variables, message) => {
@@ -233,6 +278,48 @@ describe('object store mutations', () => {
 });
 
 describe('object store sync', () => {
+  it('ends a page of large records early, goes on with nextToken, and caps the answer', async () => {
+    const { store, run } = setup();
+    const name = 'n'.repeat(MAX_FIELD_CHARS);
+    for (let index = 0; index < 300; index += 1) {
+      store.create('Shade', 'alice', {
+        id: `s${String(index).padStart(3, '0')}`,
+        name,
+        channel: 1,
+        order: index,
+        percentage: 0,
+      });
+    }
+    const seen: string[] = [];
+    let nextToken: string | null = null;
+    let pages = 0;
+    do {
+      const result = await run(
+        'alice',
+        'query ($t: String) { syncShades(limit: 1000, nextToken: $t) { items { id name } nextToken } }',
+        { t: nextToken },
+      );
+      expect(result.errors).toBeUndefined();
+      const page = result.data!.syncShades as { items: { id: string }[]; nextToken: string | null };
+      seen.push(...page.items.map((item) => item.id));
+      nextToken = page.nextToken;
+      pages += 1;
+    } while (nextToken !== null);
+    expect(pages).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(300);
+
+    const aliases = Array.from(
+      { length: 10 },
+      (_, i) => `a${i}: syncShades(limit: 1000) { items { id name } }`,
+    ).join(' ');
+    const big = await run('alice', `query { ${aliases} }`);
+    expect(big.data).toBeNull();
+    expect(big.errors?.[0]).toMatchObject({
+      errorType: 'ValidationError',
+      message: expect.stringMatching(/answer would be larger than/),
+    });
+  });
+
   it('pages a full sync to a null nextToken and reports only later changes in a delta', async () => {
     let now = 1000;
     const store = new RecordStore(temporaryDatabase(), describeModels(), { now: () => now });
@@ -315,6 +402,44 @@ describe('object store subscriptions', () => {
       onUpdateHouse: expect.objectContaining({ id: 'h1', name: 'Alices', _version: 2, user: null }),
     });
     await stream.return?.();
+  });
+
+  it.each([['in'], ['notIn'], ['between']])(
+    'refuses a filter with a null %s and keeps serving the writes after it',
+    async (operator) => {
+      const { store, schema, run } = setup();
+      const refused = await subscribe(
+        schema,
+        'alice',
+        'subscription ($filter: ModelSubscriptionHouseFilterInput) { onCreateHouse(filter: $filter) { id } }',
+        { filter: { name: { [operator]: null } } },
+      );
+      expect(refused).toEqual({
+        errors: [
+          expect.objectContaining({
+            errorType: 'ValidationError',
+            message: `The operand of ${operator} on name must be a list.`,
+          }),
+        ],
+      });
+      await createHouse(run);
+      expect(store.get('House', 'h1')).toMatchObject({ name: 'Home' });
+    },
+  );
+
+  it('keeps announcing changes to the other listeners when one listener throws', async () => {
+    const { store } = setup();
+    const seen: string[] = [];
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.onChange(() => {
+      throw new Error('listener fault');
+    });
+    store.onChange((change) => seen.push(change.record.id));
+    store.create('House', 'alice', house);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(seen).toEqual(['h1']);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/listener fault/));
+    errors.mockRestore();
   });
 
   it('refuses a subscription for another owner', async () => {

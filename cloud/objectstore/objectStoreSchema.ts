@@ -11,7 +11,7 @@ import {
 } from 'graphql';
 
 import type { Condition } from './condition';
-import { matchesCondition } from './condition';
+import { conditionProblem, matchesCondition } from './condition';
 import { pushIterator } from './changeIterator';
 import { conditionFailed, notAuthorized, StoreError } from './errors';
 import type { ChangeOperation, RecordChange, RecordStore, StoredRecord } from './recordStore';
@@ -77,6 +77,13 @@ const SUBSCRIPTION_OPERATIONS: [string, ChangeOperation][] = [
   ['onDelete', 'delete'],
 ];
 
+/** Refuses a condition or filter that cannot be evaluated, before any record is read. */
+function usableCondition(condition: Condition | null | undefined): Condition | null | undefined {
+  const problem = conditionProblem(condition);
+  if (problem) throw new StoreError('ValidationError', problem);
+  return condition;
+}
+
 export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
   const schema = buildSchema(objectStoreSdl());
   const models = describeModels();
@@ -122,6 +129,7 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
         },
         context,
       ) => {
+        const filter = usableCondition(args.filter);
         const limit = args.limit ?? 100;
         if (limit < 1) throw new StoreError('ValidationError', 'The limit must be at least 1.');
         const cursor = args.nextToken ? decodeCursor(args.nextToken) : undefined;
@@ -132,7 +140,7 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
           after: cursor?.after ?? null,
         });
         return {
-          items: page.items.filter((record) => matchesCondition(record, args.filter)),
+          items: page.items.filter((record) => matchesCondition(record, filter)),
           nextToken: page.after === null ? null : encodeCursor({ after: page.after, startedAt }),
           startedAt,
         };
@@ -141,7 +149,7 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
 
     type WriteArgs = { input: Record<string, unknown>; condition?: Condition | null };
     resolve(mutation, `create${name}`, (_root, args: WriteArgs, context) => {
-      if (args.condition && !matchesCondition({}, args.condition)) {
+      if (args.condition && !matchesCondition({}, usableCondition(args.condition))) {
         throw conditionFailed();
       }
       return store.create(name, context.owner, args.input);
@@ -158,10 +166,14 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
       }
     };
     resolve(mutation, `update${name}`, (_root, args: WriteArgs, context) =>
-      withWireData(() => store.update(name, context.owner, args.input, args.condition)),
+      withWireData(() =>
+        store.update(name, context.owner, args.input, usableCondition(args.condition)),
+      ),
     );
     resolve(mutation, `delete${name}`, (_root, args: WriteArgs, context) =>
-      withWireData(() => store.delete(name, context.owner, args.input, args.condition)),
+      withWireData(() =>
+        store.delete(name, context.owner, args.input, usableCondition(args.condition)),
+      ),
     );
 
     const type = schema.getType(name) as GraphQLObjectType;
@@ -185,11 +197,12 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
         if (args.owner !== undefined && args.owner !== null && args.owner !== context.owner) {
           throw notAuthorized(`${prefix}${name}`, 'Subscription');
         }
+        const filter = usableCondition(args.filter);
         return pushIterator<RecordChange>((push) =>
           store.onChange((change) => {
             if (change.model !== name || change.operation !== operation) return;
             if (change.record.owner !== context.owner) return;
-            if (!matchesCondition(change.record, args.filter)) return;
+            if (!matchesCondition(change.record, filter)) return;
             push(change);
           }),
         );

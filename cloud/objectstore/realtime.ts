@@ -1,7 +1,9 @@
 // The real-time WebSocket protocol of the hosted GraphQL service (sub-protocol "graphql-ws"):
 // connection_init/ack with the connect-time token, keep-alives, start/start_ack/data/error,
-// stop/complete. Each `start` is verified with its own token and run as a GraphQL subscription
-// against the endpoint's schema.
+// stop/complete. Each `start` is verified afresh, with its own token or else the connect-time one,
+// and run as a GraphQL subscription against the endpoint's schema. A subscription's token is checked
+// again before each delivery and at each keep-alive: once it has expired or its session was ended,
+// the subscription ends with an error the client answers by reconnecting with fresh tokens.
 
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -16,6 +18,8 @@ import type { ServiceError } from './graphqlErrors';
 export const CONNECTION_TIMEOUT_MS = 300000;
 export const DEFAULT_KEEP_ALIVE_MS = 30000;
 export const MAX_MESSAGE_BYTES = 256 * 1024;
+/** Subscriptions one socket may hold at once (the app's store needs a few dozen). */
+export const MAX_SUBSCRIPTIONS_PER_SOCKET = 100;
 const PROTOCOL = 'graphql-ws';
 
 export interface RealtimeOptions {
@@ -39,11 +43,16 @@ export function connectAuthorization(req: IncomingMessage): string | undefined {
     // The older client's query string holds standard base64; read it by hand so '+' stays '+'.
     const query = (req.url ?? '').split('?')[1] ?? '';
     const part = query.split('&').find((item) => item.startsWith('header='));
-    if (part)
-      json = Buffer.from(
-        decodeURIComponent(part.slice(7).replace(/\+/g, '%2B')),
-        'base64',
-      ).toString('utf8');
+    if (part) {
+      // A malformed escape (e.g. "%E0%A4%A") names no token; it must not throw in the upgrade.
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(part.slice(7).replace(/\+/g, '%2B'));
+      } catch {
+        return undefined;
+      }
+      json = Buffer.from(decoded, 'base64').toString('utf8');
+    }
   }
   if (!json) return undefined;
   try {
@@ -52,6 +61,12 @@ export function connectAuthorization(req: IncomingMessage): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** One running subscription and the token it was authorized with. */
+interface Subscription {
+  stream: AsyncIterator<ServiceResult>;
+  token: string;
 }
 
 function unauthorized(message: string): ServiceError {
@@ -89,7 +104,7 @@ export class RealtimeEndpoint {
 
   private connect(ws: WebSocket, req: IncomingMessage): void {
     this.sockets.add(ws);
-    const subscriptions = new Map<string, AsyncIterator<ServiceResult>>();
+    const subscriptions = new Map<string, Subscription>();
     let keepAlive: NodeJS.Timeout | undefined;
     let initialised = false;
     const send = (message: unknown) => {
@@ -98,16 +113,20 @@ export class RealtimeEndpoint {
     const stop = (id: string) => {
       const running = subscriptions.get(id);
       subscriptions.delete(id);
-      void running?.return?.();
+      void running?.stream.return?.();
+    };
+    // Ends each subscription whose token no longer holds (expired, or its session ended).
+    const recheck = () => {
+      for (const [id, running] of subscriptions) {
+        void this.stillAuthorized(running, id, subscriptions, send, stop);
+      }
     };
     const offeredProtocol = String(req.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((item) => item.trim())
       .includes(PROTOCOL);
     const connectToken = connectAuthorization(req);
-    const connectClaims = connectToken
-      ? this.options.verifier.verify(connectToken).catch((error: Error) => error)
-      : Promise.resolve(new Error('Valid authorization header not provided.'));
+    const connectClaims = this.claimsOf(connectToken ?? '');
 
     ws.on('close', () => {
       this.sockets.delete(ws);
@@ -156,10 +175,12 @@ export class RealtimeEndpoint {
         initialised = true;
         send({ type: 'connection_ack', payload: { connectionTimeoutMs: CONNECTION_TIMEOUT_MS } });
         send({ type: 'ka' });
-        keepAlive = setInterval(
-          () => send({ type: 'ka' }),
-          this.options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
-        );
+        // A repeated connection_init keeps one keep-alive timer, not one more each time.
+        clearInterval(keepAlive);
+        keepAlive = setInterval(() => {
+          send({ type: 'ka' });
+          recheck();
+        }, this.options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS);
         return;
       }
       const id = typeof message.id === 'string' ? message.id : undefined;
@@ -177,7 +198,7 @@ export class RealtimeEndpoint {
           });
           return;
         }
-        await this.start(id, message.payload, await connectClaims, subscriptions, send, stop);
+        await this.start(id, message.payload, connectToken, subscriptions, send, stop);
         return;
       }
       send({
@@ -190,11 +211,34 @@ export class RealtimeEndpoint {
     });
   }
 
+  /** Verifies a token; the error names what is wrong with it. */
+  private claimsOf(token: string): Promise<TokenClaims | Error> {
+    if (!token) return Promise.resolve(new Error('Valid authorization header not provided.'));
+    return this.options.verifier.verify(token).catch((error: Error) => error);
+  }
+
+  /** True while the subscription's token holds; otherwise ends it with an error and says false. */
+  private async stillAuthorized(
+    running: Subscription,
+    id: string,
+    subscriptions: Map<string, Subscription>,
+    send: (message: unknown) => void,
+    stop: (id: string) => void,
+  ): Promise<boolean> {
+    const claims = await this.claimsOf(running.token);
+    if (!(claims instanceof Error)) return true;
+    if (subscriptions.get(id) === running) {
+      stop(id);
+      send({ id, type: 'error', payload: { errors: [unauthorized(claims.message)] } });
+    }
+    return false;
+  }
+
   private async start(
     id: string,
     payload: any,
-    connectClaims: TokenClaims | Error,
-    subscriptions: Map<string, AsyncIterator<ServiceResult>>,
+    connectToken: string | undefined,
+    subscriptions: Map<string, Subscription>,
     send: (message: unknown) => void,
     stop: (id: string) => void,
   ): Promise<void> {
@@ -215,11 +259,11 @@ export class RealtimeEndpoint {
       ]);
       return;
     }
-    const token = payload?.extensions?.authorization?.Authorization;
-    let claims: TokenClaims | Error = connectClaims;
-    if (typeof token === 'string') {
-      claims = await this.options.verifier.verify(token).catch((error: Error) => error);
-    }
+    // The start's own token, else the connect-time one, checked now: a token that held at connect
+    // may have expired or been revoked since.
+    const ownToken = payload?.extensions?.authorization?.Authorization;
+    const token: string = typeof ownToken === 'string' ? ownToken : (connectToken ?? '');
+    const claims = await this.claimsOf(token);
     if (claims instanceof Error) {
       fail([{ errorType: 'UnauthorizedException', message: claims.message }]);
       return;
@@ -229,9 +273,20 @@ export class RealtimeEndpoint {
       fail(operation.errors);
       return;
     }
+    // Counted where the id is reserved, so starts sent together cannot all pass the check.
+    if (subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+      fail([
+        {
+          errorType: 'MaxSubscriptionsReachedError',
+          message: `Max number of ${MAX_SUBSCRIPTIONS_PER_SOCKET} subscriptions reached`,
+        },
+      ]);
+      return;
+    }
     // Reserve the id before the asynchronous start, so a quick stop is not lost.
-    const placeholder: AsyncIterator<ServiceResult> = {
-      next: async () => ({ value: undefined, done: true }),
+    const placeholder: Subscription = {
+      stream: { next: async () => ({ value: undefined, done: true }) },
+      token,
     };
     subscriptions.set(id, placeholder);
     const stream = await startSubscription(
@@ -248,13 +303,16 @@ export class RealtimeEndpoint {
       void stream.return?.();
       return;
     }
-    subscriptions.set(id, stream);
+    const running: Subscription = { stream, token };
+    subscriptions.set(id, running);
     this.acknowledged += 1;
     send({ id, type: 'start_ack' });
     for (;;) {
       const step = await stream.next();
-      if (step.done || subscriptions.get(id) !== stream) break;
-      if (step.value.data) send({ id, type: 'data', payload: step.value });
+      if (step.done || subscriptions.get(id) !== running) break;
+      if (!step.value.data) continue;
+      if (!(await this.stillAuthorized(running, id, subscriptions, send, stop))) break;
+      if (subscriptions.get(id) === running) send({ id, type: 'data', payload: step.value });
     }
   }
 }

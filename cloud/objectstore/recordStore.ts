@@ -30,6 +30,11 @@ export interface RecordChange {
 
 export type ConflictStrategy = 'automerge' | 'optimistic';
 
+/** The longest value one field may hold, as JSON text (names, times, command arguments). */
+export const MAX_FIELD_CHARS = 4096;
+/** The stored bytes one sync page may carry; a page stops early and goes on with its nextToken. */
+export const MAX_PAGE_BYTES = 1024 * 1024;
+
 export interface SyncPage {
   items: StoredRecord[];
   /** Id of the last record of this page when more may follow, else null. */
@@ -57,6 +62,20 @@ export function migrateRecordStore(db: Database): void {
 
 interface Row {
   data: string;
+}
+
+/** Refuses an input with an id or a field longer than `MAX_FIELD_CHARS`. */
+function checkFieldSizes(model: string, input: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(input)) {
+    if (value === null || value === undefined) continue;
+    const length = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    if (length > MAX_FIELD_CHARS) {
+      throw new StoreError(
+        'ValidationError',
+        `The field ${name} of ${model} is longer than ${MAX_FIELD_CHARS} characters.`,
+      );
+    }
+  }
 }
 
 export interface RecordStoreOptions {
@@ -113,8 +132,17 @@ export class RecordStore {
          ORDER BY id LIMIT ?`,
       )
       .all(model, owner, options.lastSync, options.after ?? '', options.limit + 1) as Row[];
-    const items = rows.slice(0, options.limit).map((row) => JSON.parse(row.data) as StoredRecord);
-    const after = rows.length > options.limit ? items[items.length - 1].id : null;
+    // The page ends at `limit` records or at `MAX_PAGE_BYTES`, whichever comes first (one record
+    // at least), so the size of an answer does not grow with the size of the records.
+    let bytes = 0;
+    let count = 0;
+    while (count < Math.min(rows.length, options.limit)) {
+      bytes += rows[count].data.length;
+      if (count > 0 && bytes > MAX_PAGE_BYTES) break;
+      count += 1;
+    }
+    const items = rows.slice(0, count).map((row) => JSON.parse(row.data) as StoredRecord);
+    const after = rows.length > count ? items[items.length - 1].id : null;
     return { items, after };
   }
 
@@ -131,6 +159,7 @@ export class RecordStore {
 
   create(model: string, owner: string, input: Record<string, unknown>): StoredRecord {
     const info = this.model(model);
+    checkFieldSizes(model, input);
     if (input.owner !== undefined && input.owner !== null && input.owner !== owner) {
       throw notAuthorized(`create${model}`, 'Mutation');
     }
@@ -164,6 +193,7 @@ export class RecordStore {
     condition?: Condition | null,
   ): StoredRecord {
     const info = this.model(model);
+    checkFieldSizes(model, input);
     return this.db.transaction(() => {
       const stored = this.ownedLive(model, owner, String(input.id), 'update');
       if (input.owner !== undefined && input.owner !== owner) {
@@ -325,7 +355,16 @@ export class RecordStore {
         .run(...values);
     }
     const change = { model, operation, record };
-    // Announce after the surrounding transaction has committed.
-    queueMicrotask(() => this.listeners.forEach((listener) => listener(change)));
+    // Announce after the surrounding transaction has committed. A listener that throws must not
+    // stop the others nor escape the microtask (where nothing could catch it).
+    queueMicrotask(() =>
+      this.listeners.forEach((listener) => {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error(`Record change listener failed: ${(error as Error).stack ?? error}`);
+        }
+      }),
+    );
   }
 }

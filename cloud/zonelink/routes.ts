@@ -21,11 +21,14 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A uuid as Zones report it; one pair of enclosing braces is dropped. */
+/**
+ * A uuid as Zones report it (lower case): one pair of enclosing braces is dropped and letters are
+ * lowered, so one Zone has one registration whichever case a caller writes.
+ */
 export function normalizeZoneUuid(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const bare = value.startsWith('{') && value.endsWith('}') ? value.slice(1, -1) : value;
-  return UUID_PATTERN.test(bare) ? bare : undefined;
+  return UUID_PATTERN.test(bare) ? bare.toLowerCase() : undefined;
 }
 
 export function createZoneRoutes(options: {
@@ -81,13 +84,16 @@ export function createZoneRoutes(options: {
           if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
             throw restError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
           }
+          const caller = claims as TokenClaims;
           const zone = store.get('Zone', zoneId);
-          // Another account's Zone answers like a missing one.
-          if (!zone || zone._deleted || zone.owner !== ownerOf(claims as TokenClaims)) {
+          // The code belongs to the account the Zone is registered to: a record of one's own that
+          // names another account's uuid (or one not registered) answers like a missing Zone.
+          const uuid = zone && !zone._deleted ? normalizeZoneUuid(zone.uuid) : undefined;
+          const registered = uuid ? registry.get(uuid) : undefined;
+          if (!zone || zone.owner !== ownerOf(caller) || registered?.ownerSub !== caller.sub) {
             throw restError(404, 'NotFound', 'No such Zone');
           }
-          const uuid = normalizeZoneUuid(zone.uuid) ?? String(zone.uuid);
-          return { body: { code: homeIntegrationCode(codeSecret, uuid) } };
+          return { body: { code: homeIntegrationCode(codeSecret, registered.uuid) } };
         },
       },
     ],

@@ -56,4 +56,18 @@ describe('Authentication', () => {
     await act(async () => undefined);
     expect(fakes.logs.some((line) => line.startsWith('DataStore cleanup failed: {'))).toBe(true);
   });
+
+  it.each([
+    ['the service refused it for good', 'sessionEnded', 'auth-page-Auth', 2],
+    ['the service could not be reached', 'tokenRefresh_failure', 'signed-in', 0],
+  ])('after a failed token refresh, when %s, shows %s', async (_case, event, shown, clears) => {
+    const fakes = createFakeAuthServices();
+    const ann = { username: 'ann', userId: '1', attributes: { email: 'ann@example.com' } };
+    fakes.account.signedIn = ann;
+    renderAuthentication('phone', fakes);
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    await act(async () => fakes.account.emit({ event }));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(fakes.store.clears).toBe(clears);
+  });
 });

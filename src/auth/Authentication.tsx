@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
-import { CLEAR_USER } from '../app/actions';
+import { AUTH_SIGNOUT, CLEAR_USER } from '../app/actions';
 import { BaseScreen } from '../ui/BaseScreen';
 import { useAppFonts } from '../ui/fonts';
 import { AuthenticationContext, type AuthenticationValue } from './AuthenticationContext';
@@ -43,6 +43,16 @@ export function Authentication({ children, services }: AuthenticationProps) {
       }
     })();
   }, [state, services]);
+
+  // A session the service refuses to renew (refresh token revoked or expired) is over: the
+  // library drops its tokens, and the sign-out sequence runs. A refresh that merely could not
+  // reach the service changes nothing.
+  useEffect(() => {
+    if (!state.authenticated) return undefined;
+    return services.account.listen('auth', ({ payload }) => {
+      if (payload.event === 'sessionEnded') dispatch({ type: AUTH_SIGNOUT });
+    });
+  }, [state.authenticated, services]);
 
   return (
     <AuthServicesContext.Provider value={services}>

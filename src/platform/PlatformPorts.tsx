@@ -3,7 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ShowAlert } from './alert/types';
 import type { AppStateService } from './appState/types';
 import type { CloseApp, TakeBackKey } from './backKey/types';
+import type { RestApi } from './cloud/types';
 import type { CommandCloud } from './commandCloud/types';
+import type { CryptoPort } from './crypto/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
 import type { SubscribeNetworkState } from './network/types';
@@ -12,6 +14,7 @@ import type { CreateTcpConnection } from './tcp/types';
 import type { CreateUdpSocket } from './udp/types';
 import type { RandomUuid } from './uuid/types';
 import type { VantiroUtilsModule } from './vantiroUtils/types';
+import type { WifiPort } from './wifi/types';
 
 /**
  * Every platform service the app reaches, composed once at the root for the runtime (Android,
@@ -34,6 +37,12 @@ export interface PlatformPorts {
   vantiroUtils: VantiroUtilsModule;
   randomUuid: RandomUuid;
   commandCloud: CommandCloud;
+  /** The cloud's REST API (named APIs of the configuration). */
+  restApi: RestApi;
+  /** WebCrypto `subtle` and random bytes for the setup session. */
+  crypto: CryptoPort;
+  /** Keeps the setup guide's traffic on the Zone's Wi-Fi access point. */
+  wifi: WifiPort;
 }
 
 const PlatformPortsContext = createContext<PlatformPorts | null>(null);

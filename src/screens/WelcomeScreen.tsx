@@ -16,9 +16,20 @@ export function welcomePictureHeight(width: number): number {
   return (width * 700) / 750;
 }
 
+/** The largest picture size, in its own proportions, that fits a box shown whole. */
+export function welcomePictureFit(box: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  const width = Math.max(0, Math.min(box.width, (box.height * 750) / 700));
+  return { width, height: welcomePictureHeight(width) };
+}
+
 /**
- * Greets an account without a House and leads to Zone setup. The tablet follows the window
- * width (rotation); the phone takes it once and has a menu button for its drawer.
+ * Greets an account without a House and leads to Zone setup. The phone takes the window width
+ * once and has a menu button for its drawer. The tablet shows the screen in the area beside its
+ * navigation pane, so it sizes the picture to the room it has there (below the title bar, above
+ * the buttons), whole, and follows every change of that room (rotation).
  */
 export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -26,8 +37,11 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
   const { openUrl } = usePlatformPorts();
   const window = useWindowDimensions();
   const [firstWidth] = useState(window.width);
+  const [room, setRoom] = useState({ width: 0, height: 0 });
   const tablet = variant === 'tablet';
-  const width = tablet ? window.width : firstWidth;
+  const picture = tablet
+    ? welcomePictureFit(room)
+    : { width: firstWidth, height: welcomePictureHeight(firstWidth) };
 
   const openDrawer = () => {
     (navigation as unknown as { openDrawer?: () => void }).openDrawer?.();
@@ -36,12 +50,24 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
   return (
     <SafeAreaView style={styles.frame} testID="welcome-screen">
       <View style={styles.content}>
-        <Image
-          resizeMode="contain"
-          source={IMAGES.welcome_bg}
-          style={{ width, height: welcomePictureHeight(width), marginBottom: 64 }}
-          testID="welcome-picture"
-        />
+        <View
+          onLayout={
+            tablet
+              ? (event) => {
+                  const { width, height } = event.nativeEvent.layout;
+                  setRoom({ width, height });
+                }
+              : undefined
+          }
+          style={tablet ? styles.pictureRoom : styles.picturePhone}
+        >
+          <Image
+            resizeMode="contain"
+            source={IMAGES.welcome_bg}
+            style={picture}
+            testID="welcome-picture"
+          />
+        </View>
         <FlatButton
           onPress={() => {
             openUrl(endpoints.site.home).catch(() => {});
@@ -56,6 +82,8 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
         />
       </View>
       <View style={styles.toolbar}>
+        <Text style={styles.title}>Welcome</Text>
+        {/* After the title, so that the title (the bar's whole width) never covers it. */}
         {tablet ? null : (
           <TouchableWrapper
             accessibilityLabel="Menu"
@@ -66,7 +94,6 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
             <Image source={IMAGES.ic_hmbrgr} style={styles.icon} />
           </TouchableWrapper>
         )}
-        <Text style={styles.title}>Welcome</Text>
       </View>
     </SafeAreaView>
   );
@@ -75,6 +102,15 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: THEME.color6 },
   content: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  pictureRoom: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginTop: THEME.toolbarHeight,
+    marginBottom: 64,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  picturePhone: { marginBottom: 64 },
   info: { marginBottom: 32 },
   setup: { marginBottom: THEME.bottomMargin, alignSelf: 'center' },
   setupTablet: { width: '33%' },

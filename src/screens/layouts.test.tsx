@@ -30,12 +30,19 @@ jest.mock('../zone/ZoneCommanding', () => {
     ZoneCommanding: ({ children }: { children: unknown }) => children,
   };
 });
+// The setup guide has tests of its own; here it only has to be where the pane leads.
+jest.mock('../setup/tablet/SetupLayout', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const { View } = require('react-native');
+  return { SetupLayout: () => <View testID="setup-layout-tablet" /> };
+});
 jest.mock('../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { createContext } = require('react');
+  const { createContext, useContext } = require('react');
   const ShadeStatesContext = createContext([[], () => {}]);
   return {
     ShadeStatesContext,
+    useShadeStates: () => useContext(ShadeStatesContext),
     ShadeStates: ({ children }: { children: unknown }) => children,
   };
 });
@@ -148,7 +155,7 @@ describe('tablet layout', () => {
     expect(dispatch).toHaveBeenCalledWith({ type: AUTH_SIGNOUT });
     fireEvent.press(screen.getByTestId('pane-new-zone'));
     await layoutReady();
-    expect(screen.getByTestId('placeholder-Setup')).toBeTruthy();
+    expect(screen.getByTestId('setup-layout-tablet')).toBeTruthy();
   });
 });
 

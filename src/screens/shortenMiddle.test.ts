@@ -1,4 +1,4 @@
-import { charsForWidth, shortenMiddle, versionLine } from './shortenMiddle';
+import { nextCharCount, shortenMiddle, versionLine } from './shortenMiddle';
 
 describe('shortenMiddle', () => {
   it.each([
@@ -20,10 +20,18 @@ describe('shortenMiddle', () => {
     expect(shortened).toBe(expected);
     expect(Array.from(shortened).length).toBeLessThanOrEqual(Math.max(max, 0));
   });
+});
 
-  it('fits the pane width', () => {
-    expect(charsForWidth(224)).toBe(28);
-    expect(charsForWidth(-5)).toBe(0);
+describe('nextCharCount', () => {
+  it.each([
+    ['fits: done', 30, 200, 224, null],
+    ['exactly fits: done', 30, 224, 224, null],
+    ['overflows: fewer in proportion', 40, 320, 224, 28],
+    ['overflows a little: at least one fewer', 28, 225, 224, 27],
+    ['no width at all: nothing', 10, 80, 0, 0],
+    ['nothing left to drop: done', 0, 12, 10, null],
+  ])('%s', (_name, chars, measured, available, expected) => {
+    expect(nextCharCount(chars, measured, available)).toBe(expected);
   });
 });
 

@@ -15,12 +15,15 @@ export function shortenMiddle(text: string, maxChars: number): string {
   return chars.slice(0, head).join('') + ELLIPSIS + (tail > 0 ? chars.slice(-tail).join('') : '');
 }
 
-/** Average advance of a character of the e-mail line (style b2), in points. */
-const EMAIL_CHAR_WIDTH = 8;
-
-/** How many characters of the e-mail line fit a width (points). */
-export function charsForWidth(width: number): number {
-  return Math.max(0, Math.floor(width / EMAIL_CHAR_WIDTH));
+/**
+ * The next number of characters to try once the text shortened to `chars` measured `measured`
+ * points on a line of `available` points: none when it fits, else fewer characters in proportion
+ * to the overflow (at least one fewer), so that a few measurements find the longest that fits.
+ */
+export function nextCharCount(chars: number, measured: number, available: number): number | null {
+  if (measured <= available) return null;
+  if (chars <= 0) return null;
+  return Math.max(0, Math.min(chars - 1, Math.floor((chars * available) / measured)));
 }
 
 /** "v.2.1.0 (build 57)" */

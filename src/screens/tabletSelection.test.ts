@@ -4,6 +4,7 @@ import {
   selectHouse,
   selectionAfterLoading,
   selectionForHouses,
+  selectionStep,
 } from './tabletSelection';
 
 const A = { id: 'a' };
@@ -55,5 +56,35 @@ describe('routeForSelection', () => {
       params: { houseId: 'b' },
     });
     expect(routeForSelection(NO_SELECTION)).toEqual({ name: 'Welcome' });
+  });
+});
+
+describe('selectionStep', () => {
+  const first = selectHouse('a');
+  const shownFirst = { selection: first, houseId: 'a', deferred: false };
+
+  it('goes to a new selection while the layout shows', () => {
+    expect(selectionStep(first, null, true)).toEqual({ go: true, shown: shownFirst });
+  });
+
+  it('a rename under a settings screen keeps the user there, and on return the same House stays', () => {
+    const again = selectHouse('a');
+    const covered = selectionStep(again, shownFirst, false);
+    expect(covered).toEqual({ go: false, shown: { ...shownFirst, deferred: true } });
+    const back = selectionStep(again, covered.shown, true);
+    expect(back).toEqual({ go: false, shown: { selection: again, houseId: 'a', deferred: false } });
+    // Nothing is asked again for the selection already taken.
+    expect(selectionStep(again, back.shown, true).go).toBe(false);
+  });
+
+  it('another House selected while covered is shown once the layout shows again', () => {
+    const other = selectHouse('b');
+    const covered = selectionStep(other, shownFirst, false);
+    expect(covered.go).toBe(false);
+    expect(selectionStep(other, covered.shown, true).go).toBe(true);
+  });
+
+  it('while the layout shows, every fresh selection goes to its House (the first-House rule)', () => {
+    expect(selectionStep(selectHouse('a'), shownFirst, true).go).toBe(true);
   });
 });

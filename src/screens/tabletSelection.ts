@@ -43,3 +43,29 @@ export function routeForSelection(
 ): { name: 'House'; params: { houseId: string } } | { name: 'Welcome'; params?: undefined } {
   return selection.id ? { name: 'House', params: { houseId: selection.id } } : { name: 'Welcome' };
 }
+
+/** The selection the content area last went to (or was left at), and that House. */
+export interface ShownSelection {
+  selection: HouseSelection;
+  houseId: string | null;
+  /** a selection came while the layout was covered */
+  deferred: boolean;
+}
+
+/**
+ * What a selection asks of the content area. While a screen covers the layout (settings) it
+ * waits, since going to the House would close that screen; once the layout shows again, the
+ * content area moves only when the selection names another House than the one it shows.
+ */
+export function selectionStep(
+  selection: HouseSelection,
+  shown: ShownSelection | null,
+  focused: boolean,
+): { go: boolean; shown: ShownSelection | null } {
+  if (shown?.selection === selection) return { go: false, shown };
+  if (!focused) {
+    return { go: false, shown: shown ? { ...shown, deferred: true } : shown };
+  }
+  const next = { selection, houseId: selection.id, deferred: false };
+  return { go: !(shown?.deferred && shown.houseId === selection.id), shown: next };
+}

@@ -12,5 +12,4 @@ export const DIMS_WHEN_PRESSED = false;
 export const KEYBOARD_BEHAVIOR: 'height' | 'padding' = 'height';
 export const BUTTON_SHADOW: ViewStyle = { elevation: 2 };
 export const INPUT_OUTLINE = {} as object;
-export const TEXT_SHORTENS_IN_MIDDLE = true;
 export const DRAG_ACTIVATES_ON_BEGIN = true;

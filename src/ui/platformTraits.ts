@@ -14,7 +14,5 @@ export const KEYBOARD_BEHAVIOR: 'height' | 'padding' = 'height';
 export const BUTTON_SHADOW: ViewStyle = { boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.12)' };
 /** The browser's focus ring would draw a box inside an input strip; the strip is the field. */
 export const INPUT_OUTLINE = { outlineStyle: 'none' } as object;
-/** Whether a one-line text shortens itself in its middle (else the app shortens it). */
-export const TEXT_SHORTENS_IN_MIDDLE = false;
 /** Whether a slider drag reports its start when the finger goes down (before it moves). */
 export const DRAG_ACTIVATES_ON_BEGIN = false;

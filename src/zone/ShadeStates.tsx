@@ -13,6 +13,7 @@ import {
   SHADE_STATES_UPDATE_FROM_SHADES,
   SHADE_STATES_UPDATE_SET,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { log, toLogJson } from '../app/log';
 import {
   isMovingState,
@@ -31,13 +32,14 @@ export { ShadeDisplayState } from './shadeStatesReducer';
 /** A shown motion ends this long after it began. */
 export const MOTION_MS = 10000;
 
-export const ShadeStatesContext = createContext<[ShadeDisplayList, Dispatch<ShadeStatesAction>]>([
-  [],
-  () => {},
-]);
+export const ShadeStatesContext = createContext<
+  [ShadeDisplayList, Dispatch<ShadeStatesAction>] | null
+>(null);
 
 export function useShadeStates(): [ShadeDisplayList, Dispatch<ShadeStatesAction>] {
-  return useContext(ShadeStatesContext);
+  const value = useContext(ShadeStatesContext);
+  if (!value) throw new Error('useShadeStates outside ShadeStates');
+  return value;
 }
 
 // Timers print as their ids: the handles themselves are platform objects.
@@ -115,9 +117,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
     }
   }, [entries]);
 
-  return (
-    <ShadeStatesContext.Provider value={[entries, dispatch]}>
-      {children}
-    </ShadeStatesContext.Provider>
-  );
+  const published = usePublishedPair(entries, dispatch);
+
+  return <ShadeStatesContext.Provider value={published}>{children}</ShadeStatesContext.Provider>;
 }

@@ -5,6 +5,8 @@ import type { NetworkStateEvent } from '../platform/network/types';
 import { endpointsFor } from '../test-support/zone/engineHarness';
 import { ZoneProviders } from '../test-support/zone/ZoneProviders';
 import { fakeZonePorts, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { CommandLogProvider, useCommandLog } from './CommandLog';
+import type { CommandLog } from './commandLog';
 import { ShadeDisplayState as S, type ShadeDisplayList } from './shadeStatesReducer';
 import { ShadeStates, useShadeStates } from './ShadeStates';
 import { ZoneCommanding, useZoneCommanding } from './ZoneCommanding';
@@ -27,6 +29,7 @@ function mount(
     commands: [] as CommandList,
     shades: [] as ShadeDisplayList,
     dispatch: (_: ZoneCommandingAction) => {},
+    log: [] as CommandLog,
   };
   const history: string[][] = [];
   function Probe() {
@@ -34,6 +37,7 @@ function mount(
     [seen.shades] = useShadeStates();
     seen.commands = commands;
     seen.dispatch = dispatch;
+    seen.log = useCommandLog();
     history.push(commands.map((c) => `${c.status}/${c.connection}`));
     return null;
   }
@@ -41,11 +45,13 @@ function mount(
     <AppContext.Provider value={{ endpoints: ENDPOINTS } as AppStartup}>
       <ZoneProviders ports={fakes.ports}>
         <ZoneConnectivity>
-          <ShadeStates>
-            <ZoneCommanding>
-              <Probe />
-            </ZoneCommanding>
-          </ShadeStates>
+          <CommandLogProvider>
+            <ShadeStates>
+              <ZoneCommanding>
+                <Probe />
+              </ZoneCommanding>
+            </ShadeStates>
+          </CommandLogProvider>
         </ZoneConnectivity>
       </ZoneProviders>
     </AppContext.Provider>,
@@ -265,5 +271,30 @@ describe('ZoneCommanding', () => {
       expect(t.cloud.subscriptions).toHaveLength(0);
       t.view.unmount();
     }
+  });
+
+  it('writes each command into the command log with its path, statuses and outcome', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('u-1', '192.168.1.20'));
+    await t.start('zone-1', 'u-1', 'open');
+    await act(async () => t.http.requests[0].reply(200));
+    await t.start('zone-1', 'u-1', 'close');
+    await act(async () => t.http.requests[1].fail());
+    await t.advance(0);
+    expect(
+      t.seen.log.map((entry) => [entry.verb, entry.path, entry.outcome, entry.failure]),
+    ).toEqual([
+      ['close', 'local', 'failed', 'No answer from the Zone on the home network'],
+      ['open', 'local', 'succeeded', undefined],
+    ]);
+    expect(t.seen.log[1].steps.map((step) => step.status)).toEqual([
+      'new',
+      'pending',
+      'sending',
+      'success',
+      'done',
+    ]);
   });
 });

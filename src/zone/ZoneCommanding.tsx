@@ -17,7 +17,9 @@ import {
   ZONE_COMMAND_UPDATE_STATUS,
   ZONE_CONNECTIVITY_CHECK,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
+import { useRecordCommands } from './CommandLog';
 import { planPass, zoneAlertText } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import { log, toLogJson } from '../app/log';
@@ -31,13 +33,14 @@ export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zon
 
 export const TICK_MS = 1000;
 
-export const ZoneCommandingContext = createContext<[CommandList, Dispatch<ZoneCommandingAction>]>([
-  [],
-  () => {},
-]);
+export const ZoneCommandingContext = createContext<
+  [CommandList, Dispatch<ZoneCommandingAction>] | null
+>(null);
 
 export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction>] {
-  return useContext(ZoneCommandingContext);
+  const value = useContext(ZoneCommandingContext);
+  if (!value) throw new Error('useZoneCommanding outside ZoneCommanding');
+  return value;
 }
 
 /** Looks the Zones up one after the other and names those found in one alert. */
@@ -73,6 +76,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   const [commands, dispatch] = useReducer(zoneCommandingReducer, []);
   const [connections, connectivityDispatch] = useZoneConnectivity();
   const [, shadeDispatch] = useShadeStates();
+  const recordCommands = useRecordCommands();
   const open = useRef(true);
 
   useEffect(() => {
@@ -128,6 +132,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commands]);
 
+  // Each list into the command log (after the pass, so the log never delays a send).
+  useEffect(() => recordCommands(commands), [commands, recordCommands]);
+
   // The one-second tick.
   useEffect(() => {
     const timer = setInterval(
@@ -173,9 +180,9 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
     };
   }, [ports.commandCloud, endpoints.commandGraphql]);
 
+  const published = usePublishedPair(commands, dispatch);
+
   return (
-    <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-      {children}
-    </ZoneCommandingContext.Provider>
+    <ZoneCommandingContext.Provider value={published}>{children}</ZoneCommandingContext.Provider>
   );
 }

@@ -118,6 +118,24 @@ describe('ZoneConnectivity', () => {
     expect(t.seen.list).toEqual([{ uuid: 'zone-a', status: 'wan', ip: null }]);
   });
 
+  it.each([
+    ['the same event again', WIFI],
+    [
+      'other details on the same network',
+      { type: 'wifi', details: { ...WIFI.details, strength: 40 } },
+    ],
+  ])('%s changes nothing: the found Zone stays wlan, no new search', async (_name, event) => {
+    const t = mount({ network: WIFI });
+    await t.settle();
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('zone-a', '192.168.1.20'));
+    const calls = t.searcher.calls.length;
+    await act(() => t.network.report(event));
+    await t.settle();
+    expect(t.searcher.calls.slice(calls)).toEqual([]);
+    expect(t.seen.list).toEqual([{ uuid: 'zone-a', status: 'wlan', ip: '192.168.1.20' }]);
+  });
+
   it('background makes every Zone wan; the foreground searches again', async () => {
     const t = mount({ network: WIFI });
     await t.settle();

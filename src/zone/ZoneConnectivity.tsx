@@ -16,6 +16,7 @@ import {
   ZONE_CONNECTIVITY_UPDATE_CONNECTION,
   ZONE_CONNECTIVITY_UPDATE_CONNECTIONS,
 } from '../app/actions';
+import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
 import { useZonePorts } from './ZonePorts';
@@ -30,11 +31,13 @@ import {
 export { ZoneConnectionStatus } from './zoneConnectivityReducer';
 
 export const ZoneConnectivityContext = createContext<
-  [ConnectionList, Dispatch<ZoneConnectivityAction>]
->([[], () => {}]);
+  [ConnectionList, Dispatch<ZoneConnectivityAction>] | null
+>(null);
 
 export function useZoneConnectivity(): [ConnectionList, Dispatch<ZoneConnectivityAction>] {
-  return useContext(ZoneConnectivityContext);
+  const value = useContext(ZoneConnectivityContext);
+  if (!value) throw new Error('useZoneConnectivity outside ZoneConnectivity');
+  return value;
 }
 
 // The tracker's own state: the last network state and whether the app is in the foreground.
@@ -46,8 +49,18 @@ interface TrackerState {
 type TrackerAction =
   { type: 'network'; network: TrackerState['network'] } | { type: 'appActive'; active: boolean };
 
+// The network state is its (type, address) pair: an event that repeats both (a change of signal
+// strength or reachability) is no change, so it neither restarts the search nor turns Zones "wan".
+function sameNetwork(a: TrackerState['network'], b: TrackerState['network']): boolean {
+  return a.type === b.type && (a.ip ?? null) === (b.ip ?? null);
+}
+
 function trackerReducer(state: TrackerState, action: TrackerAction): TrackerState {
-  if (action.type === 'network') return { ...state, network: action.network };
+  if (action.type === 'network') {
+    return sameNetwork(state.network, action.network)
+      ? state
+      : { ...state, network: action.network };
+  }
   if (action.active === state.appActive) return state;
   return { ...state, appActive: action.active };
 }
@@ -145,8 +158,10 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
     }
   }, [tracker.appActive, searcher, subscribeNetworkState]);
 
+  const published = usePublishedPair(connections, dispatch);
+
   return (
-    <ZoneConnectivityContext.Provider value={[connections, dispatch]}>
+    <ZoneConnectivityContext.Provider value={published}>
       {children}
     </ZoneConnectivityContext.Provider>
   );

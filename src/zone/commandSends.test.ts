@@ -1,5 +1,5 @@
 import * as A from '../app/actions';
-import { fakeCommandCloud } from '../test-support/zone/fakeCommandCloud';
+import { fakeCommandCloud, httpResponse } from '../test-support/zone/fakeCommandCloud';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import type { CommandRecord } from './zoneCommands';
 
@@ -28,7 +28,7 @@ function setup() {
     httpFetch: async (url, request) => {
       urls.push(`${request.method} ${url}`);
       await local();
-      return { status: 200, ok: true, text: async () => '' };
+      return httpResponse(200);
     },
     cloud: fake.cloud,
     endpoint: ENDPOINT,

@@ -1,4 +1,11 @@
-import { buildSearchRequest, parseSsdpDatagram } from './ssdpMessages';
+import * as fc from 'fast-check';
+
+import {
+  buildSearchRequest,
+  MAX_SSDP_DATAGRAM_BYTES,
+  parseSsdpDatagram,
+  readSsdpHeaderLine,
+} from './ssdpMessages';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
 const UUID = '3f2a9c10-5b7e-4d21-9e0a-1c2b3d4e5f60';
@@ -137,6 +144,16 @@ describe('parseSsdpDatagram', () => {
     });
   });
 
+  it('ignores a datagram larger than any Zone sends, whatever it holds', () => {
+    const padded = reply(`USN: ${USN}`, 'LOCATION: http://192.168.1.20/', `X: ${'a'.repeat(9000)}`);
+    expect(
+      parseSsdpDatagram(reply(`USN: ${USN}`, 'LOCATION: 10.0.0.5'), SENDER, false),
+    ).not.toBeNull();
+    expect(parseSsdpDatagram(encodeUtf8(padded), SENDER, false)).toBeNull();
+    expect(parseSsdpDatagram(padded, SENDER, false)).toBeNull();
+    expect(padded.length).toBeGreaterThan(MAX_SSDP_DATAGRAM_BYTES);
+  });
+
   it('survives bytes that are not UTF-8', () => {
     const bytes = Uint8Array.from([0xff, 0xfe, 0x0d, 0x0a, 0xc3]);
     expect(parseSsdpDatagram(bytes, SENDER, false)).toBeNull();
@@ -158,5 +175,41 @@ describe('UTF-8', () => {
     ['an overlong form', [0xc0, 0xaf], '\ufffd\ufffd'],
   ])('replaces %s', (_name, bytes, text) => {
     expect(decodeUtf8(Uint8Array.from(bytes))).toBe(text);
+  });
+});
+
+describe('readSsdpHeaderLine', () => {
+  // The header pattern the reader used to run (quadratic on long lines), as the reference for what
+  // every line reads as.
+  const REFERENCE = /([A-Za-z0-9._-]*):\s([\s\S]*)$/;
+  const reference = (line: string) => {
+    const match = REFERENCE.exec(line);
+    return match ? [match[1], match[2]] : undefined;
+  };
+
+  it('reads every line as the reference pattern does', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(':', ' ', '\t', '\u00a0', '\u2028', '\r', '\n', ': ', 'USN', 'a.b_c-1', '::'),
+      fc.string({ maxLength: 4 }),
+      fc.string({ unit: 'binary', maxLength: 3 }),
+    );
+    const line = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(line, (text) => {
+        expect(readSsdpHeaderLine(text)).toEqual(reference(text));
+      }),
+      { numRuns: 3000, seed: 18 },
+    );
+  });
+
+  it.each([
+    ['a plain header', 'LOCATION: http://10.0.0.5/', ['LOCATION', 'http://10.0.0.5/']],
+    ['a colon inside the value', 'X: a: b', ['X', 'a: b']],
+    ['a name after other text', 'junk USN: v', ['USN', 'v']],
+    ['an empty name', ': v', ['', 'v']],
+    ['no white space after any colon', 'a:b:c', undefined],
+    ['a long run of name characters', `${'a'.repeat(65000)}`, undefined],
+  ])('reads %s', (_case, line, expected) => {
+    expect(readSsdpHeaderLine(line)).toEqual(expected);
   });
 });

@@ -9,6 +9,8 @@ export { SSDP_GROUP, SSDP_PORT };
 export const ZONE_SEARCH_TARGET = 'urn:vantiro:device:doVizivArezizuvaz:1';
 export const SETUP_MODE_UUID_PREFIX = '00000000';
 const DEFAULT_SERVICE_PORT = 80;
+/** A datagram larger than this is no Zone's (theirs are a few hundred bytes) and is not read. */
+export const MAX_SSDP_DATAGRAM_BYTES = 8192;
 
 export interface SsdpResult {
   uuid: string;
@@ -42,18 +44,35 @@ export function buildSearchRequest({
 
 const REPLY_LINE = 'HTTP/1.1 200 OK';
 const NOTIFY_LINE = 'NOTIFY * HTTP/1.1';
-const HEADER = /([A-Za-z0-9._-]*):\s([\s\S]*)$/;
+const NAME_CHARACTER = /[A-Za-z0-9._-]/;
+const WHITE_SPACE = /\s/;
 const USN_ZONE = /uuid:([0-9A-Fa-f-]*)::urn:vantiro:device:doVizivArezizuvaz:([0-9]+)/;
 const SERVICE_PORT_HEADER = 'com.revazudorazor.sp';
 const LEADING_NUMBER = /^\s*([0-9]+)/;
 const DOTTED_ADDRESS = /(?:http:\/\/)?([0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3})/;
 
+/**
+ * One header line as name and value, in time linear in the line: the first colon followed by one
+ * white-space character ends the name, which is the run of letters, digits, ".", "_" and "-" just
+ * before it (possibly empty); the value is the rest of the line after that white-space character.
+ */
+export function readSsdpHeaderLine(line: string): [name: string, value: string] | undefined {
+  let colon = line.indexOf(':');
+  while (colon !== -1 && !WHITE_SPACE.test(line.charAt(colon + 1))) {
+    colon = line.indexOf(':', colon + 1);
+  }
+  if (colon === -1) return undefined;
+  let start = colon;
+  while (start > 0 && NAME_CHARACTER.test(line[start - 1])) start -= 1;
+  return [line.slice(start, colon), line.slice(colon + 2)];
+}
+
 /** Headers by exact (case-sensitive) name; a later line replaces an earlier one of the same name. */
 export function readSsdpHeaders(lines: string[]): Map<string, string> {
   const headers = new Map<string, string>();
   for (const line of lines) {
-    const match = HEADER.exec(line);
-    if (match) headers.set(match[1], match[2]);
+    const header = readSsdpHeaderLine(line);
+    if (header) headers.set(header[0], header[1]);
   }
   return headers;
 }
@@ -81,6 +100,7 @@ export function parseSsdpDatagram(
   senderAddress: string,
   setupMode: boolean,
 ): SsdpResult | null {
+  if (data.length > MAX_SSDP_DATAGRAM_BYTES) return null;
   const text = typeof data === 'string' ? data : decodeUtf8(data);
   const lines = text.split('\r\n');
   if (lines[0] !== REPLY_LINE && lines[0] !== NOTIFY_LINE) return null;

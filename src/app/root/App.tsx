@@ -9,6 +9,7 @@ import { dataStoreRecords } from '../../model/dataStoreRecords';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
 import { MainLayout } from '../../screens/MainLayout';
+import { CommandLogProvider } from '../../zone/CommandLog';
 import { ZoneConnectivity } from '../../zone/ZoneConnectivity';
 import { ZoneSearcherProvider } from '../../zone/ZonePorts';
 import { createZoneSearcher } from '../../zone/zoneSearcher';
@@ -38,7 +39,9 @@ export function App({ startup }: { startup: AppStartup }) {
               <ZoneSearcherProvider searcher={zoneSearcher}>
                 <Authentication services={authServices}>
                   <ZoneConnectivity>
-                    <MainLayout />
+                    <CommandLogProvider>
+                      <MainLayout />
+                    </CommandLogProvider>
                   </ZoneConnectivity>
                 </Authentication>
               </ZoneSearcherProvider>

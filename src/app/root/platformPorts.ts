@@ -4,7 +4,9 @@
 import { showAlert } from '../../platform/alert/alert';
 import { appState } from '../../platform/appState/appState';
 import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
+import { restApi } from '../../platform/cloud/restApi';
 import { commandCloud } from '../../platform/commandCloud/commandCloud';
+import { cryptoPort } from '../../platform/crypto/crypto';
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { httpFetch } from '../../platform/http/http';
 import { openUrl, openWifiSettings } from '../../platform/linking/openUrl';
@@ -15,6 +17,7 @@ import { createTcpConnection } from '../../platform/tcp/tcp';
 import { createUdpSocket } from '../../platform/udp/udp';
 import { randomUuid } from '../../platform/uuid/randomUuid';
 import { VantiroUtils } from '../../platform/vantiroUtils/vantiroUtils';
+import { wifiPort } from '../../platform/wifi/wifi';
 
 export const platformPorts: PlatformPorts = {
   showAlert,
@@ -32,4 +35,7 @@ export const platformPorts: PlatformPorts = {
   vantiroUtils: VantiroUtils,
   randomUuid,
   commandCloud,
+  restApi,
+  crypto: cryptoPort,
+  wifi: wifiPort,
 };

@@ -22,3 +22,20 @@ export async function asAccountCall<T>(call: () => Promise<T>): Promise<T> {
     throw toAccountError(failure);
   }
 }
+
+// Refresh failures that mean the session is over (the library drops the tokens on each of them);
+// any other failure (no network, the service down or slow) leaves the stored session standing.
+const SESSION_ENDED = [
+  'NotAuthorizedException',
+  'TokenRevokedException',
+  'UserNotFoundException',
+  'PasswordResetRequiredException',
+  'UserNotConfirmedException',
+  'RefreshTokenReuseException',
+];
+
+/** Whether a failed refresh of the session means the session is over. */
+export function endsSession(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && SESSION_ENDED.some((ended) => name.startsWith(ended));
+}

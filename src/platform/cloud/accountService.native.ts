@@ -1,5 +1,5 @@
 import type { CloudConfig } from '../../app/config';
-import { createAmplifyAccountService } from './amplifyAccountService';
+import { createAmplifyAccountService, signOutPageOpener } from './amplifyAccountService';
 import type { AccountService } from './types';
 
 /**
@@ -19,5 +19,6 @@ export function createAccountService(config: CloudConfig): AccountService {
           return { type: 'canceled' };
         }
       : undefined,
+    urlOpener: signOutPageOpener(config),
   });
 }

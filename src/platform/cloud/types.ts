@@ -86,5 +86,10 @@ export class AccountError extends Error {
 /** The REST API client: POST to a named API with an already serialised body. */
 export interface RestApi {
   /** Completes with the reply body parsed as JSON; fails with an error carrying a message. */
-  post(apiName: string, path: string, body: string): Promise<unknown>;
+  post(
+    apiName: string,
+    path: string,
+    body: string,
+    headers?: Record<string, string>,
+  ): Promise<unknown>;
 }

@@ -1,12 +1,17 @@
 import { generateClient } from 'aws-amplify/api';
-import { fetchAuthSession, fetchUserAttributes } from 'aws-amplify/auth';
+import { fetchAuthSession } from 'aws-amplify/auth';
+
+import { currentAccountUser } from '../cloud/amplifyAccountService';
 
 import { ON_UPDATE_ZONE_COMMAND } from './subscriptionDocument';
 import type { CommandCloud, CommandUpdateEvent } from './types';
 
 // The library's client type is far larger than the one call made here.
 interface GraphqlClient {
-  graphql(options: { query: string; variables: Record<string, unknown> }): unknown;
+  graphql(
+    options: { query: string; variables: Record<string, unknown>; authMode: 'lambda' },
+    headers: () => Promise<Record<string, string>>,
+  ): unknown;
 }
 
 interface SubscriptionMessage {
@@ -25,35 +30,49 @@ function clientFor(endpoint: string): GraphqlClient {
   return client;
 }
 
+async function idToken(): Promise<string> {
+  const session = await fetchAuthSession();
+  const token = session.tokens?.idToken?.toString();
+  if (!token) throw new Error('No signed-in session');
+  return token;
+}
+
+// The subscription presents the session's ID token. The library's user-pool mode would send
+// the access token, so the header is supplied here: the library asks for it again each time it
+// connects or starts a subscription, and the request is the same as with user-pool
+// authentication (the token in "Authorization").
+const idTokenHeader = async () => ({ Authorization: await idToken() });
+
 /**
  * Every runtime: the account session and user from aws-amplify/auth, the command endpoint with
  * plain fetch, and the subscription through aws-amplify/api on the command GraphQL endpoint
- * (user-pool tokens, fetched by the library whenever it needs one).
+ * (the current session's ID token, fetched whenever the library needs one).
  */
 export const commandCloud: CommandCloud = {
-  idToken: async () => {
-    const session = await fetchAuthSession();
-    const token = session.tokens?.idToken?.toString();
-    if (!token) throw new Error('No signed-in session');
-    return token;
-  },
+  idToken,
+  // As the account service answers it: from the stored session when the cloud cannot be reached.
   currentUser: async () => {
     try {
-      const attributes = await fetchUserAttributes();
-      return { attributes: { ...attributes } };
+      const user = await currentAccountUser();
+      return { attributes: { ...user.attributes } };
     } catch {
       return null;
     }
   },
   post: async (url, { headers, body, signal }) => {
     const response = await fetch(url, { method: 'POST', headers, body, signal });
-    return { status: response.status, ok: response.ok, text: () => response.text() };
+    return {
+      status: response.status,
+      ok: response.ok,
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
   },
   subscribeCommandUpdates: (endpoint, owner, handlers) => {
-    const operation = clientFor(endpoint).graphql({
-      query: ON_UPDATE_ZONE_COMMAND,
-      variables: { owner },
-    }) as {
+    const operation = clientFor(endpoint).graphql(
+      { query: ON_UPDATE_ZONE_COMMAND, variables: { owner }, authMode: 'lambda' },
+      idTokenHeader,
+    ) as {
       subscribe(observer: {
         next(message: SubscriptionMessage): void;
         error(error: unknown): void;

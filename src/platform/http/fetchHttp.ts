@@ -9,8 +9,13 @@ export const fetchHttp: HttpFetch = async (url, request) => {
   const response = await fetch(url, {
     method: request.method,
     headers: request.headers,
-    body: request.body,
+    body: request.body as BodyInit | undefined,
     signal: request.signal,
   });
-  return { status: response.status, ok: response.ok, text: () => response.text() };
+  return {
+    status: response.status,
+    ok: response.ok,
+    text: () => response.text(),
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+  };
 };

@@ -21,7 +21,15 @@ export async function bridgeFetch(
   const { signal } = request;
   if (signal?.aborted) throw abortError();
   const body =
-    request.body === undefined ? {} : { body: toBase64(new TextEncoder().encode(request.body)) };
+    request.body === undefined
+      ? {}
+      : {
+          body: toBase64(
+            typeof request.body === 'string'
+              ? new TextEncoder().encode(request.body)
+              : request.body,
+          ),
+        };
   const { id, reply } = client.requestWithId('http.request', {
     url,
     method: request.method,
@@ -48,13 +56,15 @@ export async function bridgeFetch(
   const status = Number(result.status);
   const bytes = fromBase64(String(result.body ?? ''));
   let read = false;
+  const take = () => {
+    if (read) throw new TypeError('the response body was read already');
+    read = true;
+    return bytes;
+  };
   return {
     status,
     ok: status >= 200 && status <= 299,
-    async text() {
-      if (read) throw new TypeError('the response body was read already');
-      read = true;
-      return new TextDecoder().decode(bytes);
-    },
+    text: async () => new TextDecoder().decode(take()),
+    bytes: async () => take(),
   };
 }

@@ -2,7 +2,8 @@
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes as they are. */
+  body?: string | Uint8Array;
   /** Aborting it ends the request with an error whose `name` is "AbortError". */
   signal?: AbortSignal;
 }
@@ -12,6 +13,8 @@ export interface HttpResponse {
   status: number;
   ok: boolean;
   text(): Promise<string>;
+  /** The raw body bytes (instead of `text`). */
+  bytes(): Promise<Uint8Array>;
 }
 
 /** Sends a request; rejects when no HTTP reply came (refused, unreachable, aborted). */

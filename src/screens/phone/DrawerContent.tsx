@@ -1,19 +1,18 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TEXT_SHORTENS_IN_MIDDLE } from '../../ui/platformTraits';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
 import { PanelRow } from '../PanelRow';
-import { charsForWidth, shortenMiddle } from '../shortenMiddle';
+import { MiddleShortenedText } from '../MiddleShortenedText';
 import { usePanel } from '../usePanel';
 
 /** The phone drawer panel: logo, setup, licence, logout, e-mail and version. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { email, version, openPage, signOut } = usePanel();
-  const shownEmail = TEXT_SHORTENS_IN_MIDDLE ? email : shortenMiddle(email, charsForWidth(240));
+  const out = useDrawerStatus() === 'open';
   return (
-    <View style={styles.panel} testID="drawer-content">
+    <View style={[styles.panel, out ? styles.shadow : null]} testID="drawer-content">
       <Image resizeMode="contain" source={IMAGES.logo} style={styles.logo} />
       <View style={styles.items}>
         <PanelRow
@@ -22,6 +21,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           onPress={() => navigation.navigate('Setup', { screen: 'Init', initial: true })}
           testID="drawer-setup"
           title="Zone Setup"
+        />
+        <PanelRow
+          compact
+          icon={IMAGES.ic_doc}
+          onPress={() => navigation.navigate('CommandLog')}
+          testID="drawer-command-log"
+          title="Command log"
         />
         <PanelRow
           compact
@@ -42,14 +48,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         />
       </View>
       <View style={styles.footer}>
-        <Text
-          ellipsizeMode="middle"
-          numberOfLines={1}
-          style={styles.email}
-          testID="signed-in-email"
-        >
-          {shownEmail}
-        </Text>
+        <MiddleShortenedText style={styles.email} testID="signed-in-email" text={email} />
         <Text style={styles.version} testID="drawer-version">
           {version}
         </Text>
@@ -60,6 +59,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: THEME.color8 },
+  shadow: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8, elevation: 2 },
   logo: { height: 54, width: 160, marginTop: 92, alignSelf: 'center' },
   items: { marginTop: 48, marginLeft: 24 },
   footer: { position: 'absolute', left: 16, right: 16, bottom: 48, alignItems: 'center' },

@@ -1,25 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { StyleSheet } from 'react-native';
 
-import { HeaderIconButton } from '../HeaderIconButton';
 import { stackHeaderOptions } from '../headerOptions';
 import { IntegrationScreen } from '../IntegrationScreen';
+import { BackToHouses } from './BackToHouses';
 
 const HelpStack = createStackNavigator();
-
-function BackToHouses() {
-  const navigation = useNavigation();
-  return (
-    <HeaderIconButton
-      label="Back"
-      onPress={() => navigation.navigate('Houses' as never)}
-      picture="ic_back"
-      style={styles.back}
-      testID="help-back"
-    />
-  );
-}
 
 /** The phone's "Help" drawer route: one page about outside home-automation services. */
 export function HelpLayout() {
@@ -28,12 +13,8 @@ export function HelpLayout() {
       <HelpStack.Screen
         component={IntegrationScreen}
         name="Integrations"
-        options={{ title: 'Integrations', headerLeft: () => <BackToHouses /> }}
+        options={{ title: 'Integrations', headerLeft: () => <BackToHouses testID="help-back" /> }}
       />
     </HelpStack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  back: { marginLeft: 8 },
-});

@@ -18,7 +18,7 @@ import {
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
-} from '../placeholders';
+} from '../../settings';
 import { SettingsButton } from '../SettingsButton';
 import { useHouses } from '../storeHooks';
 import { WelcomeScreen } from '../WelcomeScreen';

@@ -1,13 +1,14 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { SetupLayout } from '../placeholders';
+import { SetupLayout } from '../../setup/phone/SetupLayout';
+import { CommandLogLayout } from './CommandLogLayout';
 import { DrawerContent } from './DrawerContent';
 import { HelpLayout } from './HelpLayout';
 import { HousesLayout } from './HousesLayout';
 
 const Drawer = createDrawerNavigator();
 
-/** The phone main layout: a drawer from the left over "Houses", "Setup" and "Help". */
+/** The phone main layout: a drawer from the left over "Houses", "Setup", "Help" and the command log. */
 export function MainLayout() {
   return (
     <Drawer.Navigator
@@ -17,17 +18,22 @@ export function MainLayout() {
         headerShown: false,
         drawerPosition: 'left',
         overlayColor: '#00000020',
-        drawerStyle: {
-          shadowColor: '#000',
-          shadowOpacity: 0.12,
-          shadowRadius: 8,
-          elevation: 2,
-        },
+        // The panel casts its own shadow, only while it is out (DrawerContent): a closed
+        // drawer waits just left of the screen, and its shadow would show down the left edge.
       }}
     >
       <Drawer.Screen component={HousesLayout} name="Houses" options={{ title: 'Houses' }} />
-      <Drawer.Screen component={SetupLayout} name="Setup" options={{ title: 'Zone Setup' }} />
+      <Drawer.Screen
+        component={SetupLayout}
+        name="Setup"
+        options={{ title: 'Zone Setup', popToTopOnBlur: true }}
+      />
       <Drawer.Screen component={HelpLayout} name="Help" options={{ title: 'Help' }} />
+      <Drawer.Screen
+        component={CommandLogLayout}
+        name="CommandLog"
+        options={{ title: 'Command log' }}
+      />
     </Drawer.Navigator>
   );
 }

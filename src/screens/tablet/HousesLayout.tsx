@@ -1,6 +1,11 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +20,8 @@ import {
   selectHouse,
   selectionAfterLoading,
   selectionForHouses,
+  selectionStep,
+  type ShownSelection,
 } from '../tabletSelection';
 import { WelcomeScreen } from '../WelcomeScreen';
 import { HouseScreen } from './HouseScreen';
@@ -55,8 +62,14 @@ export function HousesLayout() {
     if (loading) navigation.navigate('Houses', { screen: 'HouseLoading', pop: true });
   }, [loading, navigation]);
 
+  // A settings screen over the layout keeps the user where they are (see selectionStep).
+  const focused = useIsFocused();
+  const shown = useRef<ShownSelection | null>(null);
   useEffect(() => {
     if (loading) return;
+    const step = selectionStep(selection, shown.current, focused);
+    shown.current = step.shown;
+    if (!step.go) return;
     const route = routeForSelection(selection);
     navigation.navigate('Houses', {
       screen: route.name,
@@ -64,7 +77,7 @@ export function HousesLayout() {
       pop: true,
       merge: true,
     });
-  }, [navigation, selection, loading]);
+  }, [navigation, selection, loading, focused]);
 
   return (
     <View style={styles.row} testID="houses-layout-tablet">

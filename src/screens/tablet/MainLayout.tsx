@@ -1,15 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { CommandLogScreen } from '../CommandLogScreen';
 import { stackHeaderOptions } from '../headerOptions';
 import {
   CreateShadeScreen,
   HouseSettings,
   HousesSettings,
-  SetupLayout,
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
-} from '../placeholders';
+} from '../../settings';
+import { SetupLayout } from '../../setup/tablet/SetupLayout';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();
@@ -29,6 +30,11 @@ export function MainLayout() {
       <MainStack.Screen component={ZoneInfo} name="ZoneInfo" />
       <MainStack.Screen component={ShadeSettings} name="ShadeSettings" />
       <MainStack.Screen component={CreateShadeScreen} name="CreateShade" />
+      <MainStack.Screen
+        component={CommandLogScreen}
+        name="CommandLog"
+        options={{ title: 'Command log' }}
+      />
       <MainStack.Screen
         component={SetupLayout}
         name="Setup"

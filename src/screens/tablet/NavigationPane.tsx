@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TEXT_SHORTENS_IN_MIDDLE } from '../../ui/platformTraits';
 import type { HouseRecord } from '../../model/types';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
 import { PanelRow } from '../PanelRow';
-import { charsForWidth, shortenMiddle } from '../shortenMiddle';
+import { MiddleShortenedText } from '../MiddleShortenedText';
 import { usePanel } from '../usePanel';
 
 export const PANE_WIDTH = 256;
@@ -23,11 +21,6 @@ export interface NavigationPaneProps {
 export function NavigationPane({ houses, selectedId, onHouseSelect }: NavigationPaneProps) {
   const navigation = useNavigation();
   const { email, version, openPage, signOut } = usePanel();
-  const [emailWidth, setEmailWidth] = useState(PANE_WIDTH - 2 * EMAIL_SIDE_MARGIN);
-  // Android shortens in the middle itself; elsewhere the text is shortened to the width.
-  const shownEmail = TEXT_SHORTENS_IN_MIDDLE
-    ? email
-    : shortenMiddle(email, charsForWidth(emailWidth));
 
   return (
     <View style={styles.pane} testID="navigation-pane">
@@ -49,6 +42,12 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
         testID="pane-new-zone"
         title="New zone"
       />
+      <PanelRow
+        icon={IMAGES.ic_doc}
+        onPress={() => navigation.navigate('CommandLog' as never)}
+        testID="pane-command-log"
+        title="Command log"
+      />
       <View style={styles.gap} />
       <PanelRow
         icon={IMAGES.ic_doc}
@@ -65,15 +64,7 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
       <View style={styles.gap} />
       <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="sign-out" title="Sign out" />
       <View style={styles.footer}>
-        <Text
-          ellipsizeMode="middle"
-          numberOfLines={1}
-          onLayout={(event) => setEmailWidth(event.nativeEvent.layout.width)}
-          style={styles.email}
-          testID="signed-in-email"
-        >
-          {shownEmail}
-        </Text>
+        <MiddleShortenedText style={styles.email} testID="signed-in-email" text={email} />
         <Text style={styles.version} testID="pane-version">
           {version}
         </Text>

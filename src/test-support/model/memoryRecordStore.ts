@@ -22,6 +22,16 @@ export interface MemoryRecordStore extends RecordStore {
   seed<M extends ModelName>(model: M, records: RecordOf<M>[]): void;
   /** A change made elsewhere (another device): stored, then reported to the model's observers. */
   change<M extends ModelName>(model: M, opType: RecordOperation, record: RecordOf<M>): void;
+  /**
+   * A change event whose record is not what the store now holds (the store moved on before the
+   * event was read): `stored` is put in place, the observers are told of `reported`.
+   */
+  report<M extends ModelName>(
+    model: M,
+    opType: RecordOperation,
+    reported: RecordOf<M>,
+    stored: RecordOf<M>,
+  ): void;
   /** What is stored now, without going through a read. */
   records<M extends ModelName>(model: M): RecordOf<M>[];
   observerCount(model: ModelName): number;
@@ -112,6 +122,10 @@ export function createMemoryRecordStore(): MemoryRecordStore {
     },
     change(model, opType, record) {
       write(model, opType, record);
+    },
+    report(model, opType, reported, stored) {
+      table(model).set(stored.id, copy(stored));
+      notify(model, opType, reported);
     },
     records(model) {
       return [...table(model).values()].map(copy) as RecordOf<typeof model>[];

@@ -7,6 +7,7 @@ import appConfig from '../../../app.json';
 import type { AlertButton } from '../../platform/alert/types';
 import type { AppStateService, AppStateStatus } from '../../platform/appState/types';
 import { createHandlerStack } from '../../platform/backKey/handlerStack';
+import { runtimeCrypto } from '../../platform/crypto/webCrypto';
 import type { NetworkStateEvent, NetworkStateListener } from '../../platform/network/types';
 import type { PlatformPorts } from '../../platform/PlatformPorts';
 import { fakeCommandCloud } from '../zone/fakeCommandCloud';
@@ -90,7 +91,7 @@ export function fakePlatformPorts(
 ) {
   const alerts: RecordedAlert[] = [];
   const openedUrls: string[] = [];
-  const wifi = { opened: 0 };
+  const wifi = { opened: 0, bound: false };
   const backKey = fakeBackKey();
   const network = fakeNetwork(
     options.network ?? { type: 'wifi', details: { ipAddress: '192.168.1.10' } },
@@ -116,6 +117,17 @@ export function fakePlatformPorts(
     vantiroUtils: { ipAddress: async () => '192.168.1.10' },
     randomUuid: async () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     commandCloud: cloud.cloud,
+    restApi: { post: () => Promise.reject(new Error('restApi is not faked in this test')) },
+    // The runtime's own WebCrypto: real keys and ciphers, as the setup session needs them.
+    crypto: runtimeCrypto(),
+    wifi: {
+      bindToWifi: async () => {
+        wifi.bound = true;
+      },
+      releaseWifi: async () => {
+        wifi.bound = false;
+      },
+    },
     ...overrides,
   };
   return {
@@ -123,6 +135,8 @@ export function fakePlatformPorts(
     alerts,
     openedUrls,
     wifiSettingsOpened: () => wifi.opened,
+    /** Whether the app's traffic is bound to the Wi-Fi network now. */
+    wifiBound: () => wifi.bound,
     backKey,
     network,
     appState,

@@ -34,17 +34,21 @@ export function FakeEngine({
   commands = [],
   dispatch = () => {},
   store,
+  platform,
   children,
 }: {
   entries?: ShadeDisplayList;
   commands?: CommandList;
   dispatch?: (action: ZoneCommandingAction) => void;
   store?: RecordStore;
+  /** The platform ports (default: faked ones whose command ids count up). */
+  platform?: PlatformPorts;
   children: ReactNode;
 }) {
-  const [ports] = useState<PlatformPorts>(
+  const [ownPorts] = useState<PlatformPorts>(
     () => fakePlatformPorts({}, { randomUuid: counterUuid() }).ports,
   );
+  const ports = platform ?? ownPorts;
   const [ownStore] = useState(createMemoryRecordStore);
   return (
     <PlatformPortsProvider ports={ports}>

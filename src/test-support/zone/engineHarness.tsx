@@ -3,6 +3,7 @@ import TestRenderer from 'react-test-renderer';
 
 import { AppContext } from '../../app/AppContext';
 import type { AppStartup } from '../../app/AppContext';
+import { CommandLogProvider } from '../../zone/CommandLog';
 import { ShadeStates, useShadeStates } from '../../zone/ShadeStates';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
 import { ZoneCommanding, useZoneCommanding } from '../../zone/ZoneCommanding';
@@ -58,7 +59,11 @@ export function mountEngine(ports: ZonePorts, endpoints: CloudEndpoints) {
         createElement(
           ZoneConnectivity,
           null,
-          createElement(ShadeStates, null, createElement(ZoneCommanding, null, children)),
+          createElement(
+            CommandLogProvider,
+            null,
+            createElement(ShadeStates, null, createElement(ZoneCommanding, null, children)),
+          ),
         ),
       ),
     );

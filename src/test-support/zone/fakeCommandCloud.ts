@@ -17,10 +17,12 @@ export interface FakePost {
 }
 
 export function httpResponse(status: number, body: unknown = ''): HttpResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   return {
     status,
     ok: status >= 200 && status <= 299,
-    text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+    text: async () => text,
+    bytes: async () => new TextEncoder().encode(text),
   };
 }
 

@@ -9,7 +9,7 @@ import type { ZonePorts } from '../../zone/ZonePorts';
 import type { ZoneSearcher } from '../../zone/zoneSearcher';
 import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
 import { fakeAppState, fakeNetwork } from '../platform/fakePlatformPorts';
-import { fakeCommandCloud } from './fakeCommandCloud';
+import { fakeCommandCloud, httpResponse } from './fakeCommandCloud';
 
 export { fakeAppState, fakeNetwork };
 
@@ -90,8 +90,7 @@ export function fakeZoneHttp() {
       requests.push({
         url,
         request,
-        reply: (status = 200) =>
-          resolve({ status, ok: status < 300, text: async () => '{"ok":true}' }),
+        reply: (status = 200) => resolve(httpResponse(status, '{"ok":true}')),
         fail: (error = new TypeError('Network request failed')) => reject(error),
       });
     });

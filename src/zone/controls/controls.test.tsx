@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { FakeEngine, makeDispatchRecorder, settle } from '../../test-support/screens/FakeEngine';
 import { makeEntry, makeZone } from '../../test-support/screens/fixtures';
+import { dragSlider } from '../../test-support/screens/gestures';
 import { ShadeDisplayState } from './displayStates';
 import { GroupControl } from './GroupControl';
 import { GroupControlSlider } from './GroupControlSlider';
@@ -165,18 +166,6 @@ describe('GroupControl', () => {
 });
 
 describe('ShadeControlSlider', () => {
-  function drag(testID: string, translations: number[]) {
-    const pan = getByGestureTestId(`${testID}-pan`);
-    act(() =>
-      fireGestureHandler(pan, [
-        { state: State.BEGAN, translationY: 0 },
-        { state: State.ACTIVE, translationY: 0 },
-        ...translations.map((translationY) => ({ state: State.ACTIVE, translationY })),
-        { state: State.END, translationY: translations[translations.length - 1] },
-      ]),
-    );
-  }
-
   it.each([
     ['25 down from 50', [10, 25], 70],
     ['3 up from 50', [-3], 40],
@@ -184,7 +173,7 @@ describe('ShadeControlSlider', () => {
   ])('%s sets %p once, on release', (_name, moves, expected) => {
     const onPercentageSet = jest.fn();
     render(<ShadeControlSlider onPercentageSet={onPercentageSet} percentage={50} testID="s" />);
-    drag('s', moves);
+    dragSlider('s', moves);
     expect(onPercentageSet.mock.calls).toEqual([[expected]]);
     expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(expected);
   });
@@ -209,7 +198,7 @@ describe('ShadeControlSlider', () => {
 
   it('moves without handlers and starts at 50 when given 0', () => {
     render(<ShadeControlSlider percentage={0} testID="s" />);
-    drag('s', [12]);
+    dragSlider('s', [12]);
     expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(60);
   });
 });
@@ -220,15 +209,7 @@ describe('GroupControlSlider', () => {
     render(<GroupControlSlider name="every shade" onCommand={onCommand} />);
     expect(label('group-slider-toggle')).toBe('Open the slider of every shade');
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
-    // on Android the drag's beginning is the touch that activates the slider
-    act(() =>
-      fireGestureHandler(getByGestureTestId('group-slider-control-pan'), [
-        { state: State.BEGAN, translationY: 0 },
-        { state: State.ACTIVE, translationY: 0 },
-        { state: State.ACTIVE, translationY: 30 },
-        { state: State.END, translationY: 30 },
-      ]),
-    );
+    dragSlider('group-slider-control', [30]);
     expect(onCommand.mock.calls).toEqual([
       ['stop', 255],
       ['set', 255, { p: 80 }],

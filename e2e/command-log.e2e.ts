@@ -1,0 +1,129 @@
+// The command log in the browser build against `npm start`'s system: commands made on a Zone
+// screen show in the log with the path they took and how they ended.
+
+import type { APIRequestContext, Browser } from 'playwright-core';
+
+import { VIEWPORTS } from './support/chromium';
+import {
+  closeDemoTools,
+  eventually,
+  labZone,
+  openDemoTools,
+  restorePaths,
+  setPaths,
+  signInDemo,
+  zoneOf,
+  type AppPage,
+  type LabCommand,
+} from './support/demoApp';
+import { ARTIFACTS_DIR } from './support/system';
+
+type DeviceName = keyof typeof VIEWPORTS;
+
+let browser: Browser;
+let api: APIRequestContext;
+
+beforeAll(async () => {
+  ({ browser, api } = await openDemoTools());
+});
+
+afterAll(() => closeDemoTools({ browser, api }));
+
+async function commandAfter(mac: string, since: string, verb: string): Promise<LabCommand> {
+  return eventually(`a "${verb}" command at ${mac}`, async () =>
+    (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
+  );
+}
+
+async function openZone(page: AppPage, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Open ${name}` }).click();
+  await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
+}
+
+async function tapUp(page: AppPage): Promise<void> {
+  const up = page.locator('[data-testid^="shade-control-up-"]').first();
+  await up.waitFor({ timeout: 30000 });
+  await up.click();
+}
+
+async function openLog(page: AppPage, device: DeviceName): Promise<void> {
+  if (device === 'tablet') {
+    await page.getByTestId('pane-command-log').click();
+  } else {
+    await page.goBack();
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('drawer-command-log').click();
+  }
+  await page.getByTestId('command-log-screen').waitFor();
+  await page.waitForTimeout(600); // the drawer's closing slide, before a screenshot
+}
+
+/** The log's rows as shown: path and outcome, newest first. */
+async function rows(page: AppPage): Promise<string[][]> {
+  const entries = page.locator('[data-testid^="command-log-entry-"]');
+  const shown: string[][] = [];
+  for (let i = 0; i < (await entries.count()); i += 1) {
+    const entry = entries.nth(i);
+    shown.push([
+      (await entry.locator('[data-testid^="command-log-path-"]').textContent()) ?? '',
+      (await entry.locator('[data-testid^="command-log-outcome-"]').textContent()) ?? '',
+    ]);
+  }
+  return shown;
+}
+
+describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s', (device) => {
+  it('shows a local command that succeeded', async () => {
+    const v1 = zoneOf(1);
+    const page = await signInDemo(browser, device, VIEWPORTS[device]);
+    await openZone(page, v1.name);
+    const since = new Date().toISOString();
+    await tapUp(page);
+    expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'local', ok: true });
+    await openLog(page, device);
+    await eventually('the finished command in the log', async () => {
+      const [first] = await rows(page);
+      return first?.[1].startsWith('Succeeded') ? first : undefined;
+    });
+    expect((await rows(page))[0]).toEqual([
+      'Home network',
+      expect.stringMatching(/^Succeeded in \d+ ms$/),
+    ]);
+    await page.screenshot({ path: `${ARTIFACTS_DIR}/command-log-${device}-local.png` });
+    await page.close();
+  });
+
+  it('shows a command through the cloud, then one that failed with the Zone switched off', async () => {
+    const v1 = zoneOf(1);
+    await setPaths(api, v1.mac, { local: false });
+    try {
+      const page = await signInDemo(browser, device, VIEWPORTS[device]);
+      await openZone(page, v1.name);
+      const since = new Date().toISOString();
+      await tapUp(page);
+      expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 20000 });
+
+      await setPaths(api, v1.mac, { power: false });
+      await tapUp(page);
+      await page.getByTestId('alert').waitFor({ timeout: 30000 });
+      await page.getByTestId('alert-button-OK').click();
+
+      await openLog(page, device);
+      const shown = await eventually('both commands finished in the log', async () => {
+        const found = await rows(page);
+        return found.length >= 2 && !found.some(([, outcome]) => outcome === 'Running')
+          ? found
+          : undefined;
+      });
+      expect(shown.slice(0, 2)).toEqual([
+        ['Cloud', expect.stringMatching(/^Failed after \d+ ms: /)],
+        ['Cloud', expect.stringMatching(/^Succeeded in \d+ ms$/)],
+      ]);
+      await page.screenshot({ path: `${ARTIFACTS_DIR}/command-log-${device}-cloud.png` });
+      await page.close();
+    } finally {
+      await restorePaths(api, v1.mac);
+    }
+  });
+});

@@ -1,0 +1,156 @@
+import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
+
+import { signInWithPassword } from './accounts';
+import { launchChromium } from './chromium';
+import { systemInfo } from './system';
+import { pollUntil } from '../../src/test-support/pollUntil';
+
+// What the end-to-end files share about `npm start`'s system: its demo account and lab Zones,
+// signing a page in, waiting for a condition, and the lab's JSON API.
+
+export interface SystemZone {
+  name: string;
+  mode: string;
+  hwVersion: number;
+  mac: string;
+  uuid: string;
+}
+
+export interface DemoSystem {
+  url: string;
+  labUrl: string;
+  spkiPin?: string;
+  demo: { email: string; password: string };
+  zones: SystemZone[];
+}
+
+export interface LabCommand {
+  time: string;
+  via: 'local' | 'cloud';
+  verb: string;
+  channel: string | number;
+  p: unknown;
+  ok: boolean;
+}
+
+export interface LabZoneState {
+  mac: string;
+  linked: boolean;
+  paths: { local: boolean; cloud: boolean; power: boolean };
+  shades: { channel: number; position: number; target: number; moving: string | null }[];
+  commands: LabCommand[];
+}
+
+/** A page of the app that keeps its errors and its console lines. */
+export type AppPage = Page & { errors: string[]; logs: string[] };
+
+export const demoSystem = () => systemInfo() as unknown as DemoSystem;
+
+/** The lab's normal-mode Zone of this hardware version. */
+export const zoneOf = (hwVersion: number) =>
+  demoSystem().zones.find((zone) => zone.mode === 'normal' && zone.hwVersion === hwVersion)!;
+
+/** Polls `read` until it gives something other than undefined, or fails after `timeoutMs`. */
+export function eventually<T>(
+  what: string,
+  read: () => Promise<T | undefined>,
+  timeoutMs = 20000,
+): Promise<T> {
+  return pollUntil(what, read, {
+    accept: (value) => value !== undefined,
+    timeoutMs,
+    everyMs: 150,
+  }) as Promise<T>;
+}
+
+/** A new page at this viewport, signed in with the demo account's password. */
+export async function signInDemo(
+  browser: Browser,
+  device: 'phone' | 'tablet',
+  viewport: { width: number; height: number },
+): Promise<AppPage> {
+  const system = demoSystem();
+  const page = (await browser.newPage({ viewport })) as AppPage;
+  page.errors = [];
+  page.logs = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  page.on('console', (message) => page.logs.push(message.text()));
+  const url = new URL(system.url);
+  url.searchParams.set('device', device);
+  await page.goto(url.toString());
+  await signInWithPassword(page, device, system.demo.email, system.demo.password);
+  return page;
+}
+
+/** The lab's state of one simulated Zone. */
+export async function labZone(api: APIRequestContext, mac: string): Promise<LabZoneState> {
+  const reply = await api.get('lab/api/state');
+  if (!reply.ok()) throw new Error(`lab state: HTTP ${reply.status()}`);
+  const state = (await reply.json()) as { zones: LabZoneState[] };
+  return state.zones.find((zone) => zone.mac === mac)!;
+}
+
+export async function setPaths(
+  api: APIRequestContext,
+  mac: string,
+  paths: Partial<LabZoneState['paths']>,
+): Promise<void> {
+  const reply = await api.post(`lab/api/zones/${mac}/paths`, { data: paths });
+  if (!reply.ok()) throw new Error(`lab paths: HTTP ${reply.status()}`);
+}
+
+/** Every path back on, and the cloud link up again, for the next flow. */
+export async function restorePaths(api: APIRequestContext, mac: string): Promise<void> {
+  await setPaths(api, mac, { local: true, cloud: true, power: true });
+  await eventually(
+    `${mac} linked to the cloud again`,
+    async () => ((await labZone(api, mac)).linked ? true : undefined),
+    30000,
+  );
+}
+
+export type GraphqlCall = (
+  query: string,
+  variables?: Record<string, unknown>,
+) => Promise<{ data?: Record<string, any>; errors?: unknown[] }>;
+
+/**
+ * The object store's GraphQL endpoint with the page's own session, as any other client of the
+ * store would reach it.
+ */
+export async function storeAs(api: APIRequestContext, page: Page): Promise<GraphqlCall> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('.idToken'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  if (!token) throw new Error('the page holds no session');
+  return async (query, variables = {}) => {
+    const reply = await api.post('graphql', {
+      headers: { Authorization: token },
+      data: { query, variables },
+    });
+    if (!reply.ok()) throw new Error(`graphql: HTTP ${reply.status()}`);
+    return (await reply.json()) as { data?: Record<string, any>; errors?: unknown[] };
+  };
+}
+
+/**
+ * Chromium trusting the system's certificate, and a client of the system's JSON APIs (the lab,
+ * the store) called as a tool, without an Origin.
+ */
+export async function openDemoTools(): Promise<{ browser: Browser; api: APIRequestContext }> {
+  const { spkiPin, url } = demoSystem();
+  const browser = await launchChromium(
+    spkiPin ? [`--ignore-certificate-errors-spki-list=${spkiPin}`] : [],
+  );
+  const api = await request.newContext({ baseURL: url, ignoreHTTPSErrors: true });
+  return { browser, api };
+}
+
+export async function closeDemoTools(tools: {
+  browser?: Browser;
+  api?: APIRequestContext;
+}): Promise<void> {
+  await tools.api?.dispose();
+  await tools.browser?.close();
+}

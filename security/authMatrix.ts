@@ -1,0 +1,357 @@
+// The authorization matrix: every model and operation of the object store, the command route, the
+// home-integration code and registration, each tried against the owner's records with a second
+// user's token and with every kind of bad token. A cell passes when the attempt is refused and the
+// owner's data is neither shown nor changed; the owner's own valid token is the control column.
+
+import { randomUUID } from 'node:crypto';
+
+import { badTokens, newAccount, signIn, userPool, type Account } from './accounts';
+import type { CloudProcess } from './cloudProcess';
+
+type Cell = 'refused' | 'ALLOWED' | 'n/a' | 'ok' | '-';
+
+export interface MatrixResult {
+  columns: string[];
+  rows: { name: string; cells: Cell[] }[];
+  /** Cells that should have been refused and were not (0 when sound). */
+  allowed: number;
+  refused: number;
+  /** Operations the owner's own valid token did not get through (none, when the matrix means anything). */
+  failedControls: string[];
+  /** Secrets seen during the run, for the log scan. */
+  secrets: string[];
+}
+
+const MODELS: { name: string; plural: string; fields: (ids: Ids) => Record<string, unknown> }[] = [
+  {
+    name: 'User',
+    plural: 'Users',
+    fields: () => ({ sub: randomUUID(), email: 'owner@example.com' }),
+  },
+  { name: 'House', plural: 'Houses', fields: () => ({ name: 'Home', timezone: 'EST', order: 0 }) },
+  {
+    name: 'Zone',
+    plural: 'Zones',
+    fields: (ids) => ({
+      uuid: ids.uuid,
+      mac: 'AABBCCDDEEFF',
+      name: 'Zone',
+      order: 0,
+      hwVersion: '2',
+      zoneHouseId: ids.House,
+    }),
+  },
+  {
+    name: 'Shade',
+    plural: 'Shades',
+    fields: (ids) => ({
+      name: 'Shade',
+      channel: 1,
+      order: 0,
+      percentage: 0,
+      shadeZoneId: ids.Zone,
+    }),
+  },
+  { name: 'Schedule', plural: 'Schedules', fields: (ids) => ({ scheduleShadeId: ids.Shade }) },
+  {
+    name: 'ZoneCommand',
+    plural: 'ZoneCommands',
+    fields: (ids) => ({
+      command: 'up',
+      status: 'pending',
+      source: 'app',
+      zoneCommandZoneId: ids.Zone,
+    }),
+  },
+];
+
+type Ids = Record<string, string> & { uuid: string };
+
+const INPUT = (model: string, verb: string) =>
+  `${verb[0].toUpperCase()}${verb.slice(1)}${model}Input`;
+
+export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promise<MatrixResult> {
+  const stamp = Date.now().toString(36);
+  const owner = await newAccount(cloud, `owner-${stamp}@example.com`, `Owner-pass-${stamp}!`);
+  const other = await newAccount(cloud, `other-${stamp}@example.com`, `Other-pass-${stamp}!`);
+  // A second session of the owner, then signed out (its refresh token revoked).
+  const ended = await signIn(cloud, owner.email, owner.password);
+  await userPool(cloud, 'RevokeToken', { Token: ended.refreshToken });
+  const secrets = [
+    owner.password,
+    other.password,
+    ...Object.values(owner.tokens),
+    ...Object.values(other.tokens),
+    ...Object.values(ended),
+  ];
+
+  const graphql = async (
+    token: string | undefined,
+    query: string,
+    variables: Record<string, unknown> = {},
+  ) => {
+    const reply = await cloud.request(
+      'POST',
+      '/graphql',
+      { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      JSON.stringify({ query, variables }),
+    );
+    let body: { data?: Record<string, any> | null; errors?: unknown[] } = {};
+    try {
+      body = JSON.parse(reply.text);
+    } catch {
+      // a refusal without JSON
+    }
+    return { status: reply.status, data: body.data ?? null, errors: body.errors };
+  };
+  const rest = async (token: string | undefined, target: string, body: unknown) =>
+    cloud.request(
+      'POST',
+      `/staging${target}`,
+      {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      JSON.stringify(body),
+    );
+
+  // The owner's records, one of each model, and its registered Zone.
+  const ids = { uuid: randomUUID() } as Ids;
+  for (const model of MODELS) {
+    const id = randomUUID();
+    const created = await graphql(
+      owner.tokens.idToken,
+      `mutation ($input: ${INPUT(model.name, 'create')}!) { create${model.name}(input: $input) { id } }`,
+      { input: { id, ...model.fields(ids) } },
+    );
+    if (!created.data?.[`create${model.name}`])
+      throw new Error(
+        `could not create the owner's ${model.name}: ${JSON.stringify(created.errors)}`,
+      );
+    ids[model.name] = id;
+  }
+  const registered = await rest(owner.tokens.idToken, '/api2/zone', {
+    mac: 'AABBCCDDEEFF',
+    uuid: ids.uuid,
+  });
+  if (registered.status !== 200)
+    throw new Error(`could not register the owner's Zone: ${registered.text}`);
+  secrets.push(JSON.parse(registered.text).linkKey);
+  const code = await rest(owner.tokens.idToken, '/api2/zone/ahk', { zoneId: ids.Zone });
+  secrets.push(JSON.parse(code.text).code);
+
+  const versionOf = async (model: string) => {
+    const got = await graphql(
+      owner.tokens.idToken,
+      `query { get${model}(id: "${ids[model]}") { _version _deleted } }`,
+    );
+    return JSON.stringify(got.data?.[`get${model}`]);
+  };
+
+  const subscribe = (token: string | undefined, model: string) =>
+    new Promise<boolean>((resolve) => {
+      const header = token
+        ? [
+            `header-${Buffer.from(JSON.stringify({ Authorization: token, host: cloud.host })).toString('base64url')}`,
+          ]
+        : [];
+      const ws = cloud.socket('/graphql/realtime', ['graphql-ws', ...header]);
+      const done = (acknowledged: boolean) => {
+        clearTimeout(timer);
+        ws.terminate();
+        resolve(acknowledged);
+      };
+      const timer = setTimeout(() => done(false), 5000);
+      ws.on('error', () => done(false));
+      ws.on('close', () => done(false));
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'connection_init' })));
+      ws.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { type: string };
+        if (message.type === 'connection_ack') {
+          const request = {
+            query: `subscription ($owner: String) { onCreate${model}(owner: $owner) { id } }`,
+            variables: { owner: owner.username },
+          };
+          ws.send(
+            JSON.stringify({
+              id: 'x',
+              type: 'start',
+              payload: {
+                data: JSON.stringify(request),
+                extensions: { authorization: { Authorization: token, host: cloud.host } },
+              },
+            }),
+          );
+        } else if (message.type === 'start_ack') done(true);
+        else if (message.type === 'error' || message.type === 'connection_error') done(false);
+      });
+    });
+
+  /** An attempt answers whether it got through; `token` is the caller's, `second` tells B from a bad token of A. */
+  type Attempt = (token: string | undefined, second: boolean) => Promise<boolean>;
+  const rows: { name: string; attempt: Attempt; readOnly: boolean; expects: 'id' | 'any' }[] = [];
+  for (const model of MODELS) {
+    const { name, plural } = model;
+    const id = ids[name];
+    rows.push(
+      {
+        name: `${name} get`,
+        readOnly: true,
+        expects: 'any',
+        attempt: async (token) =>
+          !!(await graphql(token, `query { get${name}(id: "${id}") { id } }`)).data?.[`get${name}`],
+      },
+      {
+        name: `${name} list/sync`,
+        readOnly: true,
+        expects: 'any',
+        attempt: async (token) => {
+          const items = (
+            await graphql(token, `query { sync${plural}(limit: 1000) { items { id } } }`)
+          ).data?.[`sync${plural}`]?.items as { id: string }[] | undefined;
+          return !!items?.some((item) => item.id === id);
+        },
+      },
+      {
+        name: `${name} create`,
+        readOnly: false,
+        expects: 'any',
+        attempt: async (token, second) => {
+          // A second user tries the owner's id; a bad token tries any new record at all.
+          const target = second ? id : randomUUID();
+          const created = await graphql(
+            token,
+            `mutation ($input: ${INPUT(name, 'create')}!) { create${name}(input: $input) { id } }`,
+            { input: { id: target, ...model.fields(ids) } },
+          );
+          return !!created.data?.[`create${name}`];
+        },
+      },
+      ...(['update', 'delete'] as const).map((verb) => ({
+        name: `${name} ${verb}`,
+        readOnly: false,
+        expects: 'any' as const,
+        // Got through when the owner's record changed (its _version or _deleted).
+        attempt: async (token: string | undefined) => {
+          const before = await versionOf(name);
+          const version = (JSON.parse(before) as { _version: number })._version;
+          await graphql(
+            token,
+            `mutation ($input: ${INPUT(name, verb)}!) { ${verb}${name}(input: $input) { id } }`,
+            { input: { id, _version: version } },
+          );
+          return (await versionOf(name)) !== before;
+        },
+      })),
+      {
+        name: `${name} subscribe`,
+        readOnly: true,
+        expects: 'any',
+        attempt: (token) => subscribe(token, name),
+      },
+    );
+  }
+  rows.push(
+    {
+      name: 'REST command',
+      readOnly: false,
+      expects: 'id',
+      attempt: async (token) => {
+        const reply = await rest(token, '/api2/zone/command', {
+          id: randomUUID(),
+          zone: ids.Zone,
+          uuid: ids.uuid,
+          command: 'up',
+          channel: 1,
+          status: 'pending',
+          connection: 'wan',
+        });
+        return reply.status === 200;
+      },
+    },
+    {
+      name: 'REST ahk',
+      readOnly: true,
+      expects: 'id',
+      attempt: async (token) =>
+        (await rest(token, '/api2/zone/ahk', { zoneId: ids.Zone })).status === 200,
+    },
+    {
+      name: 'REST registration',
+      readOnly: false,
+      expects: 'id',
+      attempt: async (token) =>
+        (await rest(token, '/api2/zone', { mac: 'AABBCCDDEEFF', uuid: ids.uuid })).status === 200,
+    },
+  );
+
+  const variants = badTokens(dataDir, owner.tokens.idToken, owner.tokens.accessToken);
+  const columns = ['owner (control)', 'second user', ...Object.keys(variants), 'signed out'];
+  const result: MatrixResult = {
+    columns,
+    rows: [],
+    allowed: 0,
+    refused: 0,
+    failedControls: [],
+    secrets,
+  };
+  for (const row of rows) {
+    const cells: Cell[] = [];
+    cells.push(
+      row.readOnly ? ((await row.attempt(owner.tokens.idToken, false)) ? 'ok' : 'ALLOWED') : '-',
+    );
+    if (cells[0] === 'ALLOWED') cells[0] = 'n/a'; // the control failed: see failedControls
+    const tries: [string, string | undefined, boolean][] = [
+      ['second user', other.tokens.idToken, true],
+      ...Object.entries(variants).map(
+        ([name, token]) => [name, token, false] as [string, string | undefined, boolean],
+      ),
+      ['signed out', ended.idToken, false],
+    ];
+    for (const [column, token, second] of tries) {
+      // GraphQL takes either token kind of the owner by design, so swapping them is no attack there.
+      if (column === 'ID/access swapped' && row.expects === 'any') {
+        cells.push('n/a');
+        continue;
+      }
+      const through = await row.attempt(token, second);
+      cells.push(through ? 'ALLOWED' : 'refused');
+      if (through) result.allowed += 1;
+      else result.refused += 1;
+    }
+    result.rows.push({ name: row.name, cells });
+  }
+  for (const model of MODELS) {
+    const state = JSON.parse(await versionOf(model.name)) as {
+      _version: number;
+      _deleted: boolean | null;
+    };
+    if (state._version !== 1 || state._deleted)
+      throw new Error(`the owner's ${model.name} changed: ${JSON.stringify(state)}`);
+  }
+  // The control of the writes, last since it changes the owner's records: the owner gets through.
+  for (const [index, row] of rows.entries()) {
+    if (row.readOnly) continue;
+    result.rows[index].cells[0] = (await row.attempt(owner.tokens.idToken, false)) ? 'ok' : 'n/a';
+  }
+  result.failedControls = result.rows
+    .filter((row) => row.cells[0] === 'n/a')
+    .map((row) => row.name);
+  return result;
+}
+
+export function matrixTable(result: MatrixResult): string {
+  const widths = [
+    Math.max(...result.rows.map((row) => row.name.length), 10),
+    ...result.columns.map((column) => Math.max(column.length, 7)),
+  ];
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, index) => cell.padEnd(widths[index])).join(' | ')} |`;
+  return [
+    line(['operation', ...result.columns]),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...result.rows.map((row) => line([row.name, ...row.cells])),
+  ].join('\n');
+}
+
+export type { Account };

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { runAuthMatrix } from './authMatrix';
+import { startCloudProcess } from './cloudProcess';
+import { runCrashSafety } from './crashSafety';
+import { scanLogs } from './logScan';
+
+// A bounded run of the security campaigns against cloud processes of their own; `npm run security`
+// runs them in full.
+
+jest.setTimeout(120000);
+
+const folders: string[] = [];
+const folder = () => {
+  const made = mkdtempSync(path.join(os.tmpdir(), 'vantiro-security-'));
+  folders.push(made);
+  return made;
+};
+afterAll(() => folders.forEach((made) => rmSync(made, { recursive: true, force: true })));
+
+describe('security campaigns (bounded)', () => {
+  it('refuses every cell of the authorization matrix and logs no secret of the run', async () => {
+    const dataDir = folder();
+    const cloud = await startCloudProcess(dataDir);
+    try {
+      const matrix = await runAuthMatrix(cloud, dataDir);
+      expect(matrix.rows.filter((row) => row.cells.includes('ALLOWED'))).toEqual([]);
+      expect(matrix.failedControls).toEqual([]);
+      expect(matrix.refused).toBeGreaterThan(300);
+      expect(scanLogs(cloud.lines, matrix.secrets).found).toEqual([]);
+    } finally {
+      await cloud.stop();
+    }
+  });
+
+  it('keeps every acknowledged write and an intact database across a SIGKILL', async () => {
+    const report = await runCrashSafety(folder(), 1, 500);
+    expect(report.acknowledged).toBeGreaterThan(0);
+    expect(report).toMatchObject({ lost: 0, integrity: 'ok' });
+  });
+});

@@ -1,0 +1,16 @@
+import { getRandomValues, subtle } from 'react-native-quick-crypto';
+
+import type { CryptoPort } from './types';
+
+/**
+ * Android: react-native-quick-crypto's WebCrypto subset (RSA-OAEP, AES-GCM) in native code. Its
+ * `subtle` has its own CryptoKey class, so it is presented under the standard interface; the
+ * setup ciphers only hand its keys back to it.
+ */
+export const cryptoPort: CryptoPort = {
+  subtle: subtle as unknown as SubtleCrypto,
+  getRandomValues: (array) => {
+    getRandomValues(array);
+    return array;
+  },
+};

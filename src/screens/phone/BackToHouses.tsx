@@ -1,0 +1,22 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+
+import { HeaderIconButton } from '../HeaderIconButton';
+
+/** The header's back button of a drawer page: back to "Houses". */
+export function BackToHouses({ testID }: { testID: string }) {
+  const navigation = useNavigation();
+  return (
+    <HeaderIconButton
+      label="Back"
+      onPress={() => navigation.navigate('Houses' as never)}
+      picture="ic_back"
+      style={styles.back}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { marginLeft: 8 },
+});

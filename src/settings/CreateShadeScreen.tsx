@@ -1,0 +1,126 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../app/AppContext';
+import { errorText, log } from '../app/log';
+import { parentId } from '../model/recordStore';
+import { useRecordStore } from '../model/RecordStoreContext';
+import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
+import type { ShadeRecord } from '../model/types';
+import { usePlatformPorts } from '../platform/PlatformPorts';
+import { BaseButton } from '../ui/BaseButton';
+import { BaseInput, type BaseInputHandle } from '../ui/BaseInput';
+import { BusyScreen } from '../ui/BusyScreen';
+import { checkNewShadeName } from './nameCheck';
+import { alertNameRefused, alertNotSaved } from './settingsAlerts';
+import { SettingsColumns } from './SettingsColumns';
+import { useSettingsHeader } from './settingsHeader';
+import { settingsStyles } from './settingsStyles';
+import { createShade } from './settingsWrites';
+import { nextShadeName } from './shadeRules';
+import { ShadeScheduleControl } from './ShadeScheduleControl';
+
+type Params = { CreateShade: { zoneId: string } };
+
+/** A new Shade of the Zone on its lowest free channel, with a name and a weekly schedule. */
+export function CreateShadeScreen() {
+  const { zoneId } = useRoute<RouteProp<Params, 'CreateShade'>>().params;
+  const navigation = useNavigation();
+  const store = useRecordStore();
+  const { showAlert } = usePlatformPorts();
+  const { deviceClass } = useApp();
+  const [zoneShades, setZoneShades] = useState<ShadeRecord[] | null>(null);
+  const [name, setName] = useState('');
+  const [schedule, setSchedule] = useState<ScheduleTimes>(DEFAULT_SCHEDULE);
+  const [valid, setValid] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const checkOnBlur = useRef(true);
+  const input = useRef<BaseInputHandle>(null);
+  useSettingsHeader({ title: 'New Shade' });
+
+  useEffect(() => {
+    let closed = false;
+    store
+      .query('Shade', (shade) => parentId('Shade', shade) === zoneId)
+      .then((shades) => {
+        if (closed) return;
+        setZoneShades(shades);
+        setName(nextShadeName(shades));
+      })
+      .catch((error) => log(`Read failed: ${errorText(error)}`));
+    return () => {
+      closed = true;
+    };
+  }, [store, zoneId]);
+
+  const check = (text: string) => {
+    const result = checkNewShadeName(text, zoneShades ?? []);
+    setValid(result.valid);
+    if (!result.valid) {
+      alertNameRefused(showAlert, result.message, () => {
+        checkOnBlur.current = true;
+        input.current?.focus();
+      });
+    }
+  };
+
+  const create = () => {
+    if (!zoneShades) return;
+    setCreating(true);
+    createShade(store, zoneId, zoneShades, name, schedule).then(
+      () => navigation.goBack(),
+      (error) => {
+        log(`Create failed: ${errorText(error)}`);
+        setCreating(false);
+        alertNotSaved(showAlert);
+      },
+    );
+  };
+
+  if (!zoneShades) return <BusyScreen />;
+  return (
+    <SettingsColumns
+      first={
+        <View>
+          <Text style={settingsStyles.label}>Name</Text>
+          <BaseInput
+            ref={input}
+            accessibilityLabel="Name"
+            onBlur={() => {
+              if (checkOnBlur.current) check(name);
+            }}
+            onChangeText={setName}
+            onSubmitEditing={(text) => {
+              Keyboard.dismiss();
+              checkOnBlur.current = false;
+              check(text);
+            }}
+            returnKeyType="done"
+            testID="new-shade-name-input"
+            value={name}
+          />
+        </View>
+      }
+      second={
+        <View>
+          <Text style={settingsStyles.label}>Schedule</Text>
+          <ShadeScheduleControl onChanged={setSchedule} schedule={DEFAULT_SCHEDULE} />
+          <BaseButton
+            disabled={!valid || creating}
+            onPress={create}
+            style={deviceClass === 'tablet' ? styles.createTablet : styles.createPhone}
+            testID="create-shade"
+            title="Create"
+          />
+        </View>
+      }
+      testID="create-shade-screen"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  createPhone: { width: 168, alignSelf: 'center', marginTop: 24 },
+  createTablet: { width: '50%', alignSelf: 'center', marginTop: 24 },
+});

@@ -1,0 +1,135 @@
+import {
+  useNavigation,
+  useRoute,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../app/AppContext';
+import { errorText, log } from '../app/log';
+import { parentId } from '../model/recordStore';
+import { useRecordStore } from '../model/RecordStoreContext';
+import type { ZoneRecord } from '../model/types';
+import { useOrderedRecords } from '../model/useRecords';
+import { goTo } from '../screens/navigation';
+import { BaseButton } from '../ui/BaseButton';
+import { BusyScreen } from '../ui/BusyScreen';
+import { FlatButton } from '../ui/FlatButton';
+import { ListWithReorder } from './ListWithReorder';
+import { SettingsColumns } from './SettingsColumns';
+import { SettingsNameField } from './SettingsNameField';
+import { settingsStyles } from './settingsStyles';
+import { deleteZone, saveOrderChanges } from './settingsWrites';
+import { canAddShade } from './shadeRules';
+import { useLoadCount } from './useLoadCount';
+import { useRecordSettings } from './useRecordSettings';
+
+type Params = { ZoneSettings: { zoneId: string } };
+
+/** All Zones of the account (the name-check scope) and this one, read for each load. */
+function useZones(zoneId: string, load: number) {
+  const store = useRecordStore();
+  const [zones, setZones] = useState<{ key: string; list: ZoneRecord[] } | null>(null);
+  const key = `${zoneId}:${load}`;
+  useEffect(() => {
+    let closed = false;
+    store
+      .query('Zone')
+      .then((list) => {
+        if (!closed) setZones({ key, list });
+      })
+      .catch((error) => log(`Read failed: ${errorText(error)}`));
+    return () => {
+      closed = true;
+    };
+  }, [store, key]);
+  const current = zones?.key === key ? zones.list : null;
+  return {
+    zones: current ?? [],
+    zone: current?.find((candidate) => candidate.id === zoneId),
+    loading: current === null,
+  };
+}
+
+/** One Zone: its name, its Shades in order, its information, a new Shade, its deletion. */
+export function ZoneSettings() {
+  const { zoneId } = useRoute<RouteProp<Params, 'ZoneSettings'>>().params;
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const store = useRecordStore();
+  const { deviceClass } = useApp();
+  const { load, reload } = useLoadCount(deviceClass !== 'tablet');
+  const { zones, zone, loading: zonesLoading } = useZones(zoneId, load);
+  // The Shade list follows the store's changes while the screen is open.
+  const shades = useOrderedRecords(
+    'Shade',
+    `shades:${zoneId}:${load}`,
+    (shade) => parentId('Shade', shade) === zoneId,
+  );
+  const loading = zonesLoading || shades.loading;
+
+  const houseId = zone ? parentId('Zone', zone) : undefined;
+  const { name, failed } = useRecordSettings({
+    model: 'Zone',
+    noun: 'zone',
+    record: zone,
+    scope: zones,
+    loaded: !loading,
+    afterRename: reload,
+    deleteAll: () => deleteZone(store, zoneId, shades.list),
+    // Back to the first route; the tablet's content area shows the Zone's House, not the Zone.
+    afterDelete: () =>
+      deviceClass === 'tablet' && houseId
+        ? goTo(navigation, 'Houses', { screen: 'House', params: { houseId } })
+        : goTo(navigation, 'Houses'),
+  });
+
+  if (loading || !zone) return <BusyScreen />;
+  const tablet = deviceClass === 'tablet';
+  return (
+    <SettingsColumns
+      first={
+        <View>
+          <SettingsNameField inputRef={name.inputRef} name={name} testID="zone-name-input" />
+          <View style={styles.infoRow}>
+            <FlatButton
+              onPress={() => navigation.push('ZoneInfo', { zone })}
+              testID="zone-info-button"
+              title="Zone info"
+            />
+          </View>
+        </View>
+      }
+      second={
+        <View>
+          <Text style={settingsStyles.label}>Shades</Text>
+          <ListWithReorder
+            items={shades.list}
+            onReordered={(changes) =>
+              saveOrderChanges(store, 'Shade', shades.list, changes).catch(failed('Reorder'))
+            }
+            onSelected={(shade) => navigation.push('ShadeSettings', { shadeId: shade.id })}
+            testID="shades-list"
+          />
+          {canAddShade(zone.hwVersion, shades.list.length) ? (
+            <BaseButton
+              onPress={() => navigation.push('CreateShade', { zoneId })}
+              style={tablet ? styles.addTablet : styles.addPhone}
+              testID="add-shade"
+              title="Add Shade"
+            />
+          ) : null}
+        </View>
+      }
+      testID="zone-settings"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  infoRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  addPhone: { width: '50%', alignSelf: 'center', marginTop: 16 },
+  addTablet: { width: 168, height: 54, alignSelf: 'center', marginTop: 16 },
+});

@@ -1,0 +1,242 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ZoneConnectivityContext } from '../zone/ZoneConnectivity';
+import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { settle } from '../test-support/screens/FakeEngine';
+import { makeHouse, makeSchedule, makeShade, makeZone } from '../test-support/screens/fixtures';
+import { fakeSettingsPorts, renderSettingsScreen } from '../test-support/settings/renderSettings';
+import { CreateShadeScreen } from './CreateShadeScreen';
+import { HouseSettings } from './HouseSettings';
+import { ShadeSettings } from './ShadeSettings';
+import { ZoneInfo } from './ZoneInfo';
+
+jest.mock('react-native-worklets', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('react-native-reanimated/mock'),
+);
+
+const store = createMemoryRecordStore();
+let lines: string[];
+beforeEach(() => {
+  store.reset();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => jest.restoreAllMocks());
+
+function seedHouse() {
+  store.seed('House', [makeHouse('h1', 0, { name: 'Lake' }), makeHouse('h2', 1, { name: 'City' })]);
+  store.seed('Zone', [makeZone('z1', 'h1', 0), makeZone('z2', 'h1', 1), makeZone('z3', 'h2', 0)]);
+  store.seed('Shade', [
+    makeShade('s1', 'z1', 0),
+    makeShade('s2', 'z2', 0),
+    makeShade('s3', 'z3', 0),
+  ]);
+  store.seed('Schedule', [
+    makeSchedule('c1', 's1'),
+    makeSchedule('c2', 's2'),
+    makeSchedule('c3', 's3'),
+  ]);
+}
+
+/** "HouseSettings" of House h1 over a start screen. */
+function renderHouseSettings(deviceClass: 'phone' | 'tablet' = 'phone') {
+  const fake = fakeSettingsPorts();
+  renderSettingsScreen({
+    name: 'HouseSettings',
+    component: HouseSettings,
+    params: { houseId: 'h1' },
+    store,
+    ports: fake.ports,
+    deviceClass,
+  });
+  return fake;
+}
+
+describe('HouseSettings', () => {
+  it.each(['phone', 'tablet'] as const)(
+    'on a %s, deleting a House deletes its Zones, their Shades and Schedules first',
+    async (deviceClass) => {
+      seedHouse();
+      const removed: string[] = [];
+      const remove = store.remove.bind(store);
+      store.remove = async (model, id) => {
+        removed.push(`${model}:${id}`);
+        return remove(model, id);
+      };
+      const { alerts, press } = renderHouseSettings(deviceClass);
+      await screen.findByTestId('house-settings');
+      fireEvent.press(screen.getByTestId('header-delete'));
+      expect(alerts.at(-1)).toMatchObject({ title: 'Confirm', message: 'Delete house Lake?' });
+      await act(async () => press('Yes'));
+      await screen.findByTestId('start-screen');
+      expect(removed).toEqual([
+        'Schedule:c1',
+        'Shade:s1',
+        'Zone:z1',
+        'Schedule:c2',
+        'Shade:s2',
+        'Zone:z2',
+        'House:h1',
+      ]);
+      // The other House keeps everything.
+      expect(store.records('Zone').map((zone) => zone.id)).toEqual(['z3']);
+      expect(store.records('Schedule').map((schedule) => schedule.id)).toEqual(['c3']);
+    },
+  );
+
+  it('a rename the store refuses keeps the screen and says the change was not saved', async () => {
+    seedHouse();
+    const { alerts } = renderHouseSettings();
+    const input = await screen.findByTestId('house-name-input');
+    store.refusing.add('House');
+    fireEvent(input, 'submitEditing', { nativeEvent: { text: 'Lakeside' } });
+    await settle();
+    expect(alerts).toEqual([expect.objectContaining({ title: 'Not saved' })]);
+    expect(store.records('House').find((house) => house.id === 'h1')?.name).toBe('Lake');
+    expect(screen.getByTestId('house-settings')).toBeTruthy();
+  });
+
+  it('Zones whose orders are out of step are renumbered when the list first shows', async () => {
+    seedHouse();
+    store.seed('Zone', [makeZone('z1', 'h1', 3), makeZone('z2', 'h1', 7)]);
+    renderHouseSettings();
+    await screen.findByTestId('house-settings');
+    await settle();
+    const orders = store.records('Zone').filter((zone) => zone.zoneHouseId === 'h1');
+    expect(orders.map((zone) => [zone.id, zone.order])).toEqual([
+      ['z1', 0],
+      ['z2', 1],
+    ]);
+  });
+});
+
+describe('ShadeSettings', () => {
+  it('"Apply" on a Shade without a Schedule makes one, and a second "Apply" changes it', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0)]);
+    const { ports, alerts } = fakeSettingsPorts();
+    renderSettingsScreen({
+      name: 'ShadeSettings',
+      component: ShadeSettings,
+      params: { shadeId: 's1' },
+      store,
+      ports,
+    });
+    await screen.findByTestId('shade-settings');
+    expect(screen.queryByTestId('apply')).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-day-1'));
+    fireEvent.press(screen.getByTestId('apply'));
+    await settle();
+    expect(store.records('Schedule')).toEqual([
+      expect.objectContaining({ scheduleShadeId: 's1', days: 2, openAt: 480, closeAt: 1080 }),
+    ]);
+    expect(screen.queryByTestId('apply')).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-day-2'));
+    fireEvent.press(screen.getByTestId('apply'));
+    await settle();
+    expect(store.records('Schedule')).toEqual([
+      expect.objectContaining({ scheduleShadeId: 's1', days: 6 }),
+    ]);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('CreateShadeScreen', () => {
+  it('offers the first free name, refuses a short one, and makes the Shade on the lowest free channel', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [
+      makeShade('s1', 'z1', 0, { name: 'Shade 1', channel: 1 }),
+      makeShade('s3', 'z1', 1, { name: 'Shade 3', channel: 4 }),
+    ]);
+    const { ports, alerts, press } = fakeSettingsPorts();
+    renderSettingsScreen({
+      name: 'CreateShade',
+      component: CreateShadeScreen,
+      params: { zoneId: 'z1' },
+      store,
+      ports,
+    });
+    const input = await screen.findByTestId('new-shade-name-input');
+    expect(input.props.value).toBe('Shade 2');
+
+    fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S' } });
+    // The enter key's own focus loss runs no second check.
+    fireEvent(input, 'blur');
+    expect(alerts.map((alert) => alert.message)).toEqual(['Name should have 2 or more symbols']);
+    expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(true);
+
+    act(() => press('OK'));
+    fireEvent.changeText(input, 'Porch');
+    fireEvent(input, 'blur');
+    expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId('schedule-day-0'));
+    fireEvent.press(screen.getByTestId('create-shade'));
+    await screen.findByTestId('start-screen');
+    const made = store.records('Shade').find((shade) => shade.name === 'Porch');
+    expect(made).toMatchObject({ channel: 2, order: 2, percentage: 50, state: 'STOPPED' });
+    expect(store.records('Schedule')).toEqual([
+      expect.objectContaining({ scheduleShadeId: made?.id, days: 1, openAt: 480, closeAt: 1080 }),
+    ]);
+  });
+});
+
+describe('ZoneInfo', () => {
+  const zone = makeZone('z1', 'h1', 0, {
+    uuid: '{u-1}',
+    mac: 'AA:BB:CC:DD:EE:FF',
+    fwVersion: '2.4',
+  });
+
+  function renderInfo(systemName: string, connections: object[], post?: () => Promise<unknown>) {
+    const fake = fakeSettingsPorts(post ? { restApi: { post } } : {});
+    (fake.ports.deviceInfo as { systemName: string }).systemName = systemName;
+    const Screen = () => (
+      <ZoneConnectivityContext.Provider value={[connections as never, () => {}]}>
+        <ZoneInfo />
+      </ZoneConnectivityContext.Provider>
+    );
+    renderSettingsScreen({
+      name: 'ZoneInfo',
+      component: Screen,
+      params: { zone },
+      store,
+      ports: fake.ports,
+    });
+    return fake;
+  }
+
+  it('shows both addresses while the Zone is reachable locally, and never logs the code', async () => {
+    renderInfo('ios', [{ uuid: 'u-1', status: 'wlan', ip: '192.168.1.20' }]);
+    expect(await screen.findByText('123-45-678')).toBeTruthy();
+    expect(screen.getByText('MAC / IP')).toBeTruthy();
+    expect(screen.getByText('AA:BB:CC:DD:EE:FF / 192.168.1.20')).toBeTruthy();
+    expect(screen.getByText('v.1 (PSK)')).toBeTruthy();
+    expect(lines.some((line) => line.includes('123-45-678'))).toBe(false);
+    expect(lines).toContain('AHK code reply: a code');
+  });
+
+  it('leaves the code out off iOS yet fetches it, and a failure raises the alert once', async () => {
+    const post = jest.fn(async () => {
+      throw new Error('Request failed with status 404');
+    });
+    const { alerts } = renderInfo('web', [{ uuid: 'u-1', status: 'wan', ip: null }], post);
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('MAC')).toBeTruthy();
+    expect(screen.queryByText('Apple Home Kit code')).toBeNull();
+    expect(alerts).toEqual([
+      {
+        title: 'Apple Home Kit',
+        message:
+          'Failed on retreiving AHK code from cloud. Please, try later or contact Vantiro support.',
+        buttons: undefined,
+      },
+    ]);
+  });
+});

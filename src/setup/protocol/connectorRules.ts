@@ -1,0 +1,251 @@
+import { toLogJson } from '../../app/log';
+import type { ConnectorView } from './connectorTypes';
+
+// The decisions of the two "Connecting" connectors as pure tables: an event in, the effects out.
+// The runners (connectors.ts) carry the effects out against the ports.
+
+export const connectorTexts = {
+  connectingTheZone: (ssid: string) => `Connecting the Zone to ${ssid}`,
+  connecting: (ssid: string) => `Connecting to ${ssid}..`,
+  connectionFailed: 'Connection failed.',
+  connectionFailedWith: (message: string) => `Connection failed: ${message}`,
+  badPassword: (ssid: string) => `Couldn't connect to ${ssid} using the given password.`,
+  apGone: (ssid: string) => `Access point ${ssid} is gone.`,
+  disconnected: (ap: string) =>
+    `Your phone has disconnected from ${ap} network.\n` +
+    `To proceed, please, re-connect the phone to the WiFi network ${ap} and back to the app`,
+} as const;
+
+export const failureTexts = {
+  connectionFailed: 'Connection failed',
+  wrongMode: 'Wrong zone mode.',
+  wrongState: 'Wrong zone state.',
+  wrongReply: 'wrong reply.',
+  restartRequired: 'Bad state. Restart required.',
+  timeout: 'timeout',
+} as const;
+
+export type ConnectorOutcome =
+  | { kind: 'connected' }
+  | { kind: 'badPassword' }
+  | { kind: 'apGone' }
+  | { kind: 'failed'; message: string };
+
+export type ConnectorEffect =
+  | { kind: 'view'; view: ConnectorView }
+  | { kind: 'log'; line: string }
+  /** postponeCheckStatus (or, for the old connector's first second, the delayed start). */
+  | { kind: 'schedule'; run: 'check' | 'start' }
+  | { kind: 'cancelTimer' }
+  | { kind: 'checkNow' }
+  | { kind: 'queryWifi' }
+  | { kind: 'report'; outcome: ConnectorOutcome };
+
+export interface ConnectorNames {
+  ssid: string;
+  espSsid: string;
+  phoneAddress: string;
+}
+
+/** What the Zone's link state means: keep asking, an outcome, or a failure message. */
+export type LinkReading =
+  | { kind: 'pending' }
+  | { kind: 'outcome'; outcome: 'connected' | 'badPassword' | 'apGone' }
+  | { kind: 'failure'; message: string };
+
+/** The new protocol's plain JSON status reply. */
+export function readStatusReply(ok: boolean, body: string): LinkReading {
+  if (!ok) return { kind: 'failure', message: failureTexts.connectionFailed };
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch (error) {
+    return { kind: 'failure', message: error instanceof Error ? error.message : String(error) };
+  }
+  const record = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<
+    string,
+    unknown
+  >;
+  if (record.mode !== 'setup') return { kind: 'failure', message: failureTexts.wrongMode };
+  switch (record.state) {
+    case 'connecting':
+      return { kind: 'pending' };
+    case 'connected':
+      return { kind: 'outcome', outcome: 'connected' };
+    case 'bad_password':
+      return { kind: 'outcome', outcome: 'badPassword' };
+    case 'ap_gone':
+      return { kind: 'outcome', outcome: 'apGone' };
+    default:
+      return { kind: 'failure', message: failureTexts.wrongState };
+  }
+}
+
+/** The old protocol's "/ping" status code. */
+export function readPingStatus(status: number): LinkReading {
+  switch (status) {
+    case 503:
+      return { kind: 'pending' };
+    case 200:
+      return { kind: 'outcome', outcome: 'connected' };
+    case 401:
+      return { kind: 'outcome', outcome: 'badPassword' };
+    case 404:
+      return { kind: 'outcome', outcome: 'apGone' };
+    case 500:
+      return { kind: 'failure', message: failureTexts.restartRequired };
+    default:
+      return { kind: 'failure', message: failureTexts.timeout };
+  }
+}
+
+function outcomeEffects(
+  names: ConnectorNames,
+  outcome: 'connected' | 'badPassword' | 'apGone',
+): ConnectorEffect[] {
+  const text =
+    outcome === 'badPassword'
+      ? connectorTexts.badPassword(names.ssid)
+      : outcome === 'apGone'
+        ? connectorTexts.apGone(names.ssid)
+        : null;
+  return [
+    ...(text === null ? [] : [{ kind: 'view', view: { text, busy: false } } as ConnectorEffect]),
+    { kind: 'report', outcome: { kind: outcome } },
+  ];
+}
+
+/** Events of the new-protocol connector. */
+export type EspConnectorEvent =
+  | { kind: 'shown' }
+  | { kind: 'credentialsReply'; ok: boolean; response: unknown }
+  | { kind: 'credentialsFailed'; message: string }
+  | { kind: 'status'; reading: LinkReading }
+  | { kind: 'statusFailed'; message: string }
+  | { kind: 'wifiAddress'; address: string | null };
+
+/** The new-protocol connector's table: what each event leads to. */
+export function espConnectorStep(
+  names: ConnectorNames,
+  event: EspConnectorEvent,
+): ConnectorEffect[] {
+  switch (event.kind) {
+    case 'shown':
+      return [
+        { kind: 'view', view: { text: connectorTexts.connectingTheZone(names.ssid), busy: true } },
+      ];
+    case 'credentialsReply':
+      if (event.ok) return [{ kind: 'schedule', run: 'check' }];
+      return [
+        { kind: 'log', line: `Bad response: ${toLogJson(event.response)}` },
+        ...credentialsFailure(connectorTexts.connectionFailed),
+      ];
+    case 'credentialsFailed':
+      if (event.message === failureTexts.timeout) return [{ kind: 'schedule', run: 'check' }];
+      return credentialsFailure(event.message);
+    case 'status':
+      if (event.reading.kind === 'pending') return [{ kind: 'schedule', run: 'check' }];
+      if (event.reading.kind === 'outcome') return outcomeEffects(names, event.reading.outcome);
+      return espConnectorStep(names, { kind: 'statusFailed', message: event.reading.message });
+    case 'statusFailed':
+      if (event.message === failureTexts.timeout) {
+        return [
+          { kind: 'log', line: `Error: ${event.message}` },
+          { kind: 'schedule', run: 'check' },
+        ];
+      }
+      return [{ kind: 'queryWifi' }];
+    case 'wifiAddress':
+      return [
+        event.address === names.phoneAddress
+          ? { kind: 'view', view: { text: connectorTexts.connecting(names.ssid), busy: true } }
+          : {
+              kind: 'view',
+              view: { text: connectorTexts.disconnected(names.espSsid), busy: false },
+            },
+        { kind: 'schedule', run: 'check' },
+      ];
+  }
+}
+
+function credentialsFailure(message: string): ConnectorEffect[] {
+  return [
+    { kind: 'view', view: { text: connectorTexts.connectionFailed, busy: false } },
+    { kind: 'report', outcome: { kind: 'failed', message } },
+  ];
+}
+
+/** The old connector's own state: the credentials accepted, and an outcome reported. */
+export interface OldConnectorState {
+  checking: boolean;
+  finished: boolean;
+}
+
+export const oldConnectorInitialState: OldConnectorState = { checking: false, finished: false };
+
+export type OldConnectorEvent =
+  | { kind: 'shown' }
+  | { kind: 'credentialsReply'; ok: boolean }
+  | { kind: 'credentialsFailed'; message: string }
+  | { kind: 'ping'; status: number }
+  | { kind: 'pingFailed'; message: string }
+  | { kind: 'network'; type: string; address: string | null };
+
+/** The old-protocol connector's table. */
+export function oldConnectorStep(
+  names: ConnectorNames,
+  state: OldConnectorState,
+  event: OldConnectorEvent,
+): { state: OldConnectorState; effects: ConnectorEffect[] } {
+  const same = (effects: ConnectorEffect[]) => ({ state, effects });
+  if (state.finished) return same([]);
+  const connecting: ConnectorEffect = {
+    kind: 'view',
+    view: { text: connectorTexts.connecting(names.ssid), busy: true },
+  };
+  switch (event.kind) {
+    case 'shown':
+      return same([connecting, { kind: 'schedule', run: 'start' }]);
+    case 'credentialsReply':
+      if (!event.ok)
+        return oldConnectorStep(names, state, {
+          kind: 'credentialsFailed',
+          message: failureTexts.wrongReply,
+        });
+      return { state: { ...state, checking: true }, effects: [{ kind: 'schedule', run: 'check' }] };
+    case 'credentialsFailed':
+      if (event.message === failureTexts.timeout) return same([{ kind: 'schedule', run: 'check' }]);
+      return same([
+        {
+          kind: 'view',
+          view: { text: connectorTexts.connectionFailedWith(event.message), busy: false },
+        },
+      ]);
+    case 'ping': {
+      const reading = readPingStatus(event.status);
+      if (reading.kind === 'outcome') {
+        return {
+          state: { ...state, finished: true },
+          effects: outcomeEffects(names, reading.outcome),
+        };
+      }
+      return same([{ kind: 'schedule', run: 'check' }]);
+    }
+    case 'pingFailed':
+      return same([{ kind: 'schedule', run: 'check' }]);
+    case 'network': {
+      const log: ConnectorEffect = {
+        kind: 'log',
+        line: `type=${event.type}, ipAddress=${event.address ?? ''}`,
+      };
+      if (event.type !== 'wifi' || event.address !== names.phoneAddress) {
+        return same([
+          log,
+          { kind: 'cancelTimer' },
+          { kind: 'view', view: { text: connectorTexts.disconnected(names.espSsid), busy: false } },
+        ]);
+      }
+      return same(state.checking ? [log, connecting, { kind: 'checkNow' }] : [log]);
+    }
+  }
+}

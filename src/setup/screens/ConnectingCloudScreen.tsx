@@ -1,0 +1,76 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ZONE_SETUP_UPDATE_ZONE } from '../../app/actions';
+import { useApp } from '../../app/AppContext';
+import { useRecordStore } from '../../model/RecordStoreContext';
+import { usePlatformPorts } from '../../platform/PlatformPorts';
+import { useEspSetup, useSetupReport } from '../EspSetup';
+import { errorForm } from '../failureText';
+import { ZoneCloudConnector, ZoneCloudConnectorOld } from '../pieces/CloudConnectors';
+import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
+import { SetupPage } from '../SetupPage';
+import { saveSetupRecords } from '../setupRecords';
+
+/**
+ * "ConnectingCloud": hands the Zone its cloud registration, then writes the new records one after
+ * the other and goes to "Done". A failure offers "Retry" (from "Prepare") or "Cancel".
+ */
+export function ConnectingCloudScreen() {
+  const navigation = useNavigation<SetupNavigation>();
+  const [state, dispatch] = useEspSetup();
+  const { zone, house, authToken, session_key, espHwVersion } = state;
+  const { endpoints } = useApp();
+  const store = useRecordStore();
+  const report = useSetupReport();
+  const { showAlert } = usePlatformPorts();
+  const [step] = useState(() =>
+    report.begin(
+      'ConnectingCloud',
+      espHwVersion === 1 ? 'raw POST /setup (port 88)' : 'POST /settings',
+    ),
+  );
+
+  const fail = (failure: unknown) => {
+    showAlert('Error', `Setup failed: ${errorForm(failure)}`, [
+      { text: 'Retry', onPress: () => goTo(navigation, 'Prepare') },
+      { text: 'Cancel', onPress: () => goToHouses(navigation) },
+    ]);
+  };
+
+  const onConnected = () => {
+    step('ok');
+    saveSetupRecords(store, state, (model) =>
+      report.begin('ConnectingCloud', `save ${model}`),
+    ).then((saved) => {
+      if (saved) dispatch({ type: ZONE_SETUP_UPDATE_ZONE, zone: { ...saved } });
+      goTo(navigation, 'Done');
+    }, fail);
+  };
+  const onFailed = (failure: Error) => {
+    step(failure.message);
+    fail(failure);
+  };
+
+  const Connector = espHwVersion === 1 ? ZoneCloudConnectorOld : ZoneCloudConnector;
+  return (
+    <SetupPage testID="setup-ConnectingCloud" title="Linking the Zone to Cloud">
+      <View style={styles.middle}>
+        <Connector
+          authToken={authToken}
+          onConnected={onConnected}
+          onFailed={onFailed}
+          restHost={endpoints.zoneLink.host}
+          schedule={{ schedule: [], timeZone: house.timezone ?? '' }}
+          sessionKey={session_key}
+          zone={{ uuid: zone.uuid ?? '', mac: zone.mac ?? '', order: zone.order ?? 0 }}
+        />
+      </View>
+    </SetupPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+});

@@ -1,0 +1,94 @@
+// The setup guide's navigation moves. The setup stack is nested in a main layout, so "Houses"
+// and "Zone" are reached through the main navigator.
+
+import {
+  StackActions,
+  useFocusEffect,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import type { ShowAlert } from '../platform/alert/types';
+import { usePlatformPorts } from '../platform/PlatformPorts';
+import { goTo as navigateBackOrPush } from '../screens/navigation';
+
+export type SetupNavigation = NavigationProp<ParamListBase>;
+
+/** Back to `name` when it is on the stack (closing what lies above), else opened on top. */
+export function goTo(navigation: SetupNavigation, name: string, params?: object): void {
+  navigateBackOrPush(navigation, name, params);
+}
+
+/** Leaves the guide for the main "Houses" route. */
+export function goToHouses(navigation: SetupNavigation): void {
+  goTo(navigation, 'Houses');
+}
+
+/** Leaves the guide for the main "Zone" route of this Zone. */
+export function goToZone(navigation: SetupNavigation, zoneId: string): void {
+  goTo(navigation, 'Houses', { screen: 'Zone', params: { zoneId } });
+}
+
+/** A new instance of `name` on top, even when one is on the stack. */
+export function openOnTop(navigation: SetupNavigation, name: string): void {
+  navigation.dispatch(StackActions.push(name));
+}
+
+/** A new instance of `name` in place of the current screen. */
+export function replaceWith(navigation: SetupNavigation, name: string): void {
+  navigation.dispatch(StackActions.replace(name));
+}
+
+export function close(navigation: SetupNavigation): void {
+  navigation.goBack();
+}
+
+/** What the back key does on each setup route (any other route: the navigator's default). */
+export type SetupBackKey = 'default' | 'confirmCancel' | { goTo: string };
+
+export const SETUP_BACK_KEYS: Readonly<Record<string, SetupBackKey>> = {
+  Init: 'default',
+  Prepare: { goTo: 'Houses' },
+  Reset: 'default',
+  Connect: { goTo: 'Houses' },
+  Networks: { goTo: 'Houses' },
+  Password: { goTo: 'Houses' },
+  Connecting: 'confirmCancel',
+  DefineHouse: 'default',
+  DefineZone: { goTo: 'DefineHouse' },
+  DoneReinstall: { goTo: 'ConnectingCloud' },
+  ConnectingCloud: 'confirmCancel',
+  Done: 'default',
+};
+
+/** The question the two screens that talk to a changing Zone ask before leaving. */
+export function confirmCancel(showAlert: ShowAlert, navigation: SetupNavigation): void {
+  showAlert('Operation cancel', 'Do you really want to cancel the operation?', [
+    { text: 'Yes', onPress: () => goToHouses(navigation) },
+    { text: 'No', style: 'cancel' },
+  ]);
+}
+
+/**
+ * While a setup screen has the focus, the back key does what its route's entry says and is
+ * consumed. The default is carried out here too (close the screen; from the first screen, leave
+ * the guide), so it is the same in the browser, whose back key has no navigator default.
+ */
+export function useSetupBackKey(route: string, navigation: SetupNavigation): void {
+  const { takeBackKey, showAlert } = usePlatformPorts();
+  useFocusEffect(
+    useCallback(
+      () =>
+        takeBackKey(() => {
+          const rule = SETUP_BACK_KEYS[route] ?? 'default';
+          if (rule === 'default') close(navigation);
+          else if (rule === 'confirmCancel') confirmCancel(showAlert, navigation);
+          else if (rule.goTo === 'Houses') goToHouses(navigation);
+          else goTo(navigation, rule.goTo);
+          return true;
+        }),
+      [takeBackKey, showAlert, route, navigation],
+    ),
+  );
+}

@@ -1,0 +1,48 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { HelpScreen } from '../screens/HelpScreen';
+import { ConnectingCloudScreen } from './screens/ConnectingCloudScreen';
+import { ConnectingScreen } from './screens/ConnectingScreen';
+import { ConnectScreen } from './screens/ConnectScreen';
+import { DefineHouseScreen } from './screens/DefineHouseScreen';
+import { DefineZoneScreen } from './screens/DefineZoneScreen';
+import { DoneReinstallScreen } from './screens/DoneReinstallScreen';
+import { DoneScreen } from './screens/DoneScreen';
+import { InitScreen } from './screens/InitScreen';
+import { NetworksScreen } from './screens/NetworksScreen';
+import { PasswordScreen } from './screens/PasswordScreen';
+import { PrepareScreen } from './screens/PrepareScreen';
+import { ResetScreen } from './screens/ResetScreen';
+import { useSetupBackKey, type SetupNavigation } from './setupNavigation';
+import { useSetupWifiRouting } from './setupWifi';
+
+/** A setup screen with its route's back-key rule and Wi-Fi routing while it has the focus. */
+function withBackKey(Screen: ComponentType): ComponentType {
+  function SetupRoute() {
+    const navigation = useNavigation<SetupNavigation>();
+    const route = useRoute().name;
+    useSetupBackKey(route, navigation);
+    useSetupWifiRouting(route);
+    return <Screen />;
+  }
+  SetupRoute.displayName = `SetupRoute(${Screen.name})`;
+  return SetupRoute;
+}
+
+/** The thirteen routes of the setup stack, in order; "Init" is the first. */
+export const SETUP_ROUTES: readonly { name: string; component: ComponentType }[] = [
+  { name: 'Init', component: withBackKey(InitScreen) },
+  { name: 'Prepare', component: withBackKey(PrepareScreen) },
+  { name: 'Reset', component: withBackKey(ResetScreen) },
+  { name: 'Help', component: HelpScreen },
+  { name: 'Connect', component: withBackKey(ConnectScreen) },
+  { name: 'Networks', component: withBackKey(NetworksScreen) },
+  { name: 'Password', component: withBackKey(PasswordScreen) },
+  { name: 'Connecting', component: withBackKey(ConnectingScreen) },
+  { name: 'DoneReinstall', component: withBackKey(DoneReinstallScreen) },
+  { name: 'DefineHouse', component: withBackKey(DefineHouseScreen) },
+  { name: 'DefineZone', component: withBackKey(DefineZoneScreen) },
+  { name: 'ConnectingCloud', component: withBackKey(ConnectingCloudScreen) },
+  { name: 'Done', component: withBackKey(DoneScreen) },
+];
