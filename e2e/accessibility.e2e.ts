@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import { VIEWPORTS } from './support/chromium';
