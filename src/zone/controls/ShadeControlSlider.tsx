@@ -123,6 +123,11 @@ export function ShadeControlSlider({
         now: Math.round(current),
         text: `${Math.round(current)}%`,
       }}
+      // The browser build reads the value from the ARIA properties.
+      aria-valuemax={100}
+      aria-valuemin={0}
+      aria-valuenow={Math.round(current)}
+      aria-valuetext={`${Math.round(current)}%`}
       onAccessibilityAction={(event) => {
         const direction = { increment: 1, decrement: -1 }[event.nativeEvent.actionName];
         if (direction !== 1 && direction !== -1) return;
