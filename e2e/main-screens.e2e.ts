@@ -153,7 +153,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     }
     await shot(page, `${device}-zone-v2-dragging`);
     await page.mouse.up();
-    const shown = Number((await slider.getAttribute('aria-label'))!.replace('%', ''));
+    const shown = Number(await slider.getAttribute('aria-valuenow'));
     expect(shown).toBeGreaterThan(0);
     const set = await commandAfter(v2.mac, since, (c) => c.verb === 'set');
     expect(set).toMatchObject({ via: 'local', ok: true });

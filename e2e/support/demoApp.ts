@@ -1,4 +1,10 @@
-import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
+import {
+  request,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from 'playwright-core';
 
 import { signInWithPassword } from './accounts';
 import { launchChromium } from './chromium';
@@ -69,8 +75,20 @@ export async function signInDemo(
   device: 'phone' | 'tablet',
   viewport: { width: number; height: number },
 ): Promise<AppPage> {
+  return signedIn(await browser.newPage({ viewport }), device);
+}
+
+/** The same in a browser context of the caller's (its viewport set when it was made). */
+export async function signInOn(
+  context: BrowserContext,
+  device: 'phone' | 'tablet',
+): Promise<AppPage> {
+  return signedIn(await context.newPage(), device);
+}
+
+async function signedIn(opened: Page, device: 'phone' | 'tablet'): Promise<AppPage> {
   const system = demoSystem();
-  const page = (await browser.newPage({ viewport })) as AppPage;
+  const page = opened as AppPage;
   page.errors = [];
   page.logs = [];
   page.on('pageerror', (error) => page.errors.push(error.message));

@@ -14,7 +14,12 @@ export interface ShadeCardSimpleProps {
 export function ShadeCardSimple({ shade, zone, style }: ShadeCardSimpleProps) {
   return (
     <ShadeCardFrame shade={shade} style={style}>
-      <ShadeControlSimple channel={shade.channel} shadeId={shade.id} zone={zone} />
+      <ShadeControlSimple
+        channel={shade.channel}
+        name={shade.name}
+        shadeId={shade.id}
+        zone={zone}
+      />
     </ShadeCardFrame>
   );
 }

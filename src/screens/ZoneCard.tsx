@@ -72,6 +72,7 @@ export function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
           {isHwVersion(zone.hwVersion, 2) ? (
             // Moving the card's slider moves every shade of the Zone, as the group slider does.
             <ShadeControlSlider
+              name={`every shade of ${zone.name}`}
               onActivated={() => send('stop', 0)}
               onPercentageSet={(p) => send('set', 0, { p })}
               testID={`zone-slider-${zone.id}`}

@@ -21,9 +21,15 @@ export function ZoneGroupControls({ zone, onCommand, state }: ZoneGroupControlsP
   return (
     <View style={groupControlPlacement}>
       {isHwVersion(zone.hwVersion, 1) ? (
-        <GroupControl onCommand={(verb) => onCommand(verb)} state={state} />
+        <GroupControl
+          name={`every shade of ${zone.name}`}
+          onCommand={(verb) => onCommand(verb)}
+          state={state}
+        />
       ) : null}
-      {isHwVersion(zone.hwVersion, 2) ? <GroupControlSlider onCommand={onCommand} /> : null}
+      {isHwVersion(zone.hwVersion, 2) ? (
+        <GroupControlSlider name={`every shade of ${zone.name}`} onCommand={onCommand} />
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { PRESS_RIPPLE, DIMS_WHEN_PRESSED } from './platformTraits';
 
@@ -11,6 +18,11 @@ export interface TouchableWrapperProps {
   disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** Named actions a screen reader offers (tap and long press by their meaning). */
+  accessibilityActions?: AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** Further state for screen readers (busy, selected), beside `disabled`. */
+  accessibilityState?: Omit<AccessibilityState, 'disabled'>;
 }
 
 /**
@@ -25,12 +37,17 @@ export function TouchableWrapper({
   disabled = false,
   testID,
   accessibilityLabel,
+  accessibilityActions,
+  onAccessibilityAction,
+  accessibilityState,
 }: TouchableWrapperProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityActions={accessibilityActions}
+      accessibilityState={{ ...accessibilityState, disabled }}
+      onAccessibilityAction={disabled ? undefined : onAccessibilityAction}
       android_ripple={PRESS_RIPPLE}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -6,6 +6,7 @@ import type { AlertButton, ShowAlert } from './types';
 // textContent, never parsed as markup.
 const queue: { title: string; message?: string; buttons: AlertButton[] }[] = [];
 let open = false;
+let alertCount = 0;
 
 function showNext(): void {
   const next = queue.shift();
@@ -14,10 +15,18 @@ function showNext(): void {
     return;
   }
   open = true;
+  // Screen readers announce the dialog by its title and message; focus goes to its buttons and
+  // back where it was once the alert closes.
+  const returnFocus = document.activeElement as HTMLElement | null;
+  alertCount += 1;
+  const titleId = `alert-title-${alertCount}`;
+  const messageId = `alert-message-${alertCount}`;
   const overlay = document.createElement('div');
   overlay.setAttribute('data-testid', 'alert');
   overlay.setAttribute('role', 'alertdialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', titleId);
+  if (next.message) overlay.setAttribute('aria-describedby', messageId);
   Object.assign(overlay.style, {
     position: 'fixed',
     inset: '0',
@@ -41,12 +50,14 @@ function showNext(): void {
   });
   const title = document.createElement('div');
   title.setAttribute('data-testid', 'alert-title');
+  title.id = titleId;
   title.textContent = next.title;
   Object.assign(title.style, { fontWeight: 'bold', fontSize: '18px', marginBottom: '8px' });
   box.append(title);
   if (next.message) {
     const message = document.createElement('div');
     message.setAttribute('data-testid', 'alert-message');
+    message.id = messageId;
     message.textContent = next.message;
     Object.assign(message.style, { whiteSpace: 'pre-wrap', marginBottom: '12px' });
     box.append(message);
@@ -56,6 +67,7 @@ function showNext(): void {
   const close = (button?: AlertButton) => {
     document.removeEventListener('keydown', onKey, true);
     overlay.remove();
+    if (returnFocus?.isConnected) returnFocus.focus();
     button?.onPress?.();
     showNext();
   };

@@ -40,7 +40,11 @@ export function HouseScreen({ houseId }: { houseId: string }) {
       />
       <GroupBar shown={shown}>
         <View style={groupControlPlacement}>
-          <GroupControl onCommand={sendToHouse} state={phoneGroupControlState(entries)} />
+          <GroupControl
+            name="every Zone of the House"
+            onCommand={sendToHouse}
+            state={phoneGroupControlState(entries)}
+          />
         </View>
       </GroupBar>
     </View>

@@ -49,7 +49,11 @@ export function HouseScreen() {
       />
       <GroupBar shown={isTabletGroupBarShown(commands.length, zones.length)}>
         <View style={groupControlPlacement}>
-          <GroupControl onCommand={sendToHouse} state={ShadeDisplayState.STOPPED} />
+          <GroupControl
+            name="every Zone of the House"
+            onCommand={sendToHouse}
+            state={ShadeDisplayState.STOPPED}
+          />
         </View>
       </GroupBar>
     </BaseScreen>

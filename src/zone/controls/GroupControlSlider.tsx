@@ -12,16 +12,19 @@ export const GROUP_SLIDER_CHANNEL = 255;
 
 export interface GroupControlSliderProps {
   onCommand?: (verb: Verb, channel: number, args?: { p: number }) => void;
+  /** what a screen reader calls the group ("every shade of Kitchen") */
+  name: string;
 }
 
 /** The group bar of a version 2 Zone: a button that opens a slider for every shade at once. */
-export function GroupControlSlider({ onCommand }: GroupControlSliderProps) {
+export function GroupControlSlider({ onCommand, name }: GroupControlSliderProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={[styles.bar, open ? styles.open : null]} testID="group-slider">
       {open ? (
         <View style={styles.slider}>
           <ShadeControlSlider
+            name={name}
             onActivated={() => onCommand?.('stop', GROUP_SLIDER_CHANNEL)}
             onPercentageSet={(p) => onCommand?.('set', GROUP_SLIDER_CHANNEL, { p })}
             percentage={50}
@@ -30,7 +33,7 @@ export function GroupControlSlider({ onCommand }: GroupControlSliderProps) {
         </View>
       ) : null}
       <TouchableWrapper
-        accessibilityLabel={open ? 'Close slider' : 'Open slider'}
+        accessibilityLabel={open ? `Close the slider of ${name}` : `Open the slider of ${name}`}
         onPress={() => setOpen((value) => !value)}
         style={styles.button}
         testID="group-slider-toggle"

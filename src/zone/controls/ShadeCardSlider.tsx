@@ -25,6 +25,7 @@ export function ShadeCardSlider({ shade, onCommand, style }: ShadeCardSliderProp
           log(`New percentage set: ${p}`);
           onCommand?.('set', shade.channel, { p });
         }}
+        name={shade.name}
         percentage={shade.percentage}
         testID={`shade-slider-${shade.id}`}
       />

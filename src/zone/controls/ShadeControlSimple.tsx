@@ -13,10 +13,12 @@ export interface ShadeControlSimpleProps {
   channel: number;
   /** one shade; without it the control stands for the whole Zone */
   shadeId?: string;
+  /** what a screen reader calls it: the Shade's name (the Zone's without one) */
+  name?: string;
 }
 
 /** Two-button control of one shade (or one Zone) of a version 1 Zone. */
-export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpleProps) {
+export function ShadeControlSimple({ zone, channel, shadeId, name }: ShadeControlSimpleProps) {
   const entries = useShadeDisplayEntries();
   const [shown, setShown] = useState<number>(() =>
     shownShadeState(entries, zone.id, shadeId, ShadeDisplayState.STOPPED),
@@ -24,6 +26,7 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
   const [seenEntries, setSeenEntries] = useState(entries);
   const send = useZoneCommand(zone);
   const key = shadeId ?? zone.id;
+  const target = name ?? zone.name;
 
   // Follow each new list of display states; the shown state carries over when it has no entry.
   if (seenEntries !== entries) {
@@ -32,7 +35,7 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
   }
 
   if (shown === ShadeDisplayState.PENDING) {
-    return <PendingControl layout="stacked" testID={`shade-control-busy-${key}`} />;
+    return <PendingControl layout="stacked" name={target} testID={`shade-control-busy-${key}`} />;
   }
 
   const press = (half: Half, kind: Press) => () => {
@@ -52,6 +55,8 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
         />
       ),
       label: isMovingState(shown) ? 'Stop' : face.label,
+      tapAction: isMovingState(shown) ? 'Stop' : face.tapAction,
+      longAction: isMovingState(shown) ? undefined : face.longAction,
       onLongPress: press(which, 'longPress'),
       onPress: press(which, 'tap'),
       testID: `shade-control-${face.name}-${key}`,
@@ -61,6 +66,7 @@ export function ShadeControlSimple({ zone, channel, shadeId }: ShadeControlSimpl
     <TwoButtonControl
       first={half('upper')}
       layout="stacked"
+      name={target}
       second={half('lower')}
       testID={`shade-control-${key}`}
     />

@@ -16,7 +16,18 @@ export interface ShadeControlSliderProps {
   onActivated?: () => void;
   /** a drag ended at this percentage */
   onPercentageSet?: (percentage: number) => void;
+  /** what a screen reader calls the slider: its Shade, or the group it moves */
+  name?: string;
   testID?: string;
+}
+
+/** How far one "increment" or "decrement" of a screen reader moves the slider. */
+export const ACCESSIBILITY_STEP = 10;
+
+/** The percentage after a screen reader's increment (+1) or decrement (-1). */
+export function adjustedPercentage(current: number, direction: 1 | -1): number {
+  const next = Math.round(current / ACCESSIBILITY_STEP) * ACCESSIBILITY_STEP;
+  return Math.min(100, Math.max(0, next + direction * ACCESSIBILITY_STEP));
 }
 
 const RAIL_TOP = 12;
@@ -32,6 +43,7 @@ export function ShadeControlSlider({
   step = DEFAULT_SLIDER_STEP,
   onActivated,
   onPercentageSet,
+  name = 'Shade',
   testID = 'shade-slider',
 }: ShadeControlSliderProps) {
   const [current, setCurrent] = useState(() => initialSliderPercentage(percentage));
@@ -102,9 +114,29 @@ export function ShadeControlSlider({
   const knobTop = current;
   return (
     <View
-      accessibilityLabel={`${Math.round(current)}%`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      accessibilityLabel={name}
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(current) }}
+      accessibilityValue={{
+        min: 0,
+        max: 100,
+        now: Math.round(current),
+        text: `${Math.round(current)}%`,
+      }}
+      // The browser build reads the value from the ARIA properties.
+      aria-valuemax={100}
+      aria-valuemin={0}
+      aria-valuenow={Math.round(current)}
+      aria-valuetext={`${Math.round(current)}%`}
+      onAccessibilityAction={(event) => {
+        const direction = { increment: 1, decrement: -1 }[event.nativeEvent.actionName];
+        if (direction !== 1 && direction !== -1) return;
+        const next = adjustedPercentage(currentRef.current, direction);
+        currentRef.current = next;
+        setCurrent(next);
+        handlers.current.onActivated?.();
+        handlers.current.onPercentageSet?.(next);
+      }}
       style={styles.control}
       testID={testID}
     >

@@ -12,6 +12,17 @@ export interface ControlHalf {
   onLongPress?: () => void;
   testID: string;
   label: string;
+  /** The names a screen reader gives the tap and the long press; a half without them has none. */
+  tapAction?: string;
+  longAction?: string;
+}
+
+/** What a screen reader offers on one half: its tap and its long press, by their meaning. */
+export function halfActions(half: Pick<ControlHalf, 'tapAction' | 'longAction'>) {
+  return [
+    ...(half.tapAction ? [{ name: 'activate', label: half.tapAction }] : []),
+    ...(half.longAction ? [{ name: 'longpress', label: half.longAction }] : []),
+  ];
 }
 
 const SEPARATOR = 2;
@@ -21,11 +32,14 @@ export function TwoButtonControl({
   layout,
   first,
   second,
+  name,
   testID,
 }: {
   layout: 'stacked' | 'sideBySide';
   first: ControlHalf;
   second: ControlHalf;
+  /** What the control moves ("Kitchen blind", "every Zone"), for screen readers. */
+  name: string;
   testID?: string;
 }) {
   const stacked = layout === 'stacked';
@@ -38,17 +52,23 @@ export function TwoButtonControl({
       ]}
       testID={testID}
     >
-      <Half half={first} />
+      <Half half={first} name={name} />
       <View style={stacked ? styles.lineAcross : styles.lineDown} />
-      <Half half={second} />
+      <Half half={second} name={name} />
     </View>
   );
 }
 
-function Half({ half }: { half: ControlHalf }) {
+function Half({ half, name }: { half: ControlHalf; name: string }) {
   return (
     <TouchableWrapper
-      accessibilityLabel={half.label}
+      accessibilityActions={halfActions(half)}
+      accessibilityLabel={`${half.label} ${name}`}
+      accessibilityState={{ selected: Boolean(half.highlighted) }}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') half.onPress?.();
+        if (event.nativeEvent.actionName === 'longpress') half.onLongPress?.();
+      }}
       onLongPress={half.onLongPress}
       onPress={half.onPress}
       style={[styles.half, half.highlighted ? styles.highlighted : null]}
@@ -63,16 +83,19 @@ function Half({ half }: { half: ControlHalf }) {
 export function StopControl({
   layout,
   onPress,
+  name,
   testID,
 }: {
   layout: 'stacked' | 'sideBySide';
   onPress: () => void;
+  name: string;
   testID: string;
 }) {
   return (
     <View style={[styles.frame, layout === 'stacked' ? styles.square : styles.bar]}>
       <TouchableWrapper
-        accessibilityLabel="Stop"
+        accessibilityLabel={`Stop ${name}`}
+        accessibilityState={{ busy: true }}
         onPress={onPress}
         style={styles.half}
         testID={testID}
@@ -86,13 +109,19 @@ export function StopControl({
 /** A small spinner in place of the control while its command is on its way. */
 export function PendingControl({
   layout,
+  name,
   testID,
 }: {
   layout: 'stacked' | 'sideBySide';
+  name: string;
   testID: string;
 }) {
   return (
     <View
+      accessibilityLabel={`${name}: command on its way`}
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      accessible
       style={[layout === 'stacked' ? styles.square : styles.bar, styles.centred]}
       testID={testID}
     >

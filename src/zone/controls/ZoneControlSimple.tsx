@@ -18,13 +18,15 @@ export function ZoneControlSimple({ zone }: { zone: ZoneRecord }) {
   const entries = useShadeDisplayEntries();
   const mode = useMemo(() => zoneControlMode(entries, zone.id), [entries, zone.id]);
   const send = useZoneCommand(zone);
+  const name = `every shade of ${zone.name}`;
 
   if (mode === 'busy')
-    return <PendingControl layout="stacked" testID={`zone-control-busy-${zone.id}`} />;
+    return <PendingControl layout="stacked" name={name} testID={`zone-control-busy-${zone.id}`} />;
   if (mode === 'moving') {
     return (
       <StopControl
         layout="stacked"
+        name={name}
         onPress={() => send('stop', 0)}
         testID={`zone-control-stop-${zone.id}`}
       />
@@ -37,6 +39,8 @@ export function ZoneControlSimple({ zone }: { zone: ZoneRecord }) {
         <ShadeIcon direction={face.direction} percentage={50} status={ShadeDisplayState.STOPPED} />
       ),
       label: face.label,
+      tapAction: face.tapAction,
+      longAction: face.longAction,
       onLongPress: () => send(zoneHalfVerb(which, 'longPress'), 0),
       onPress: () => send(zoneHalfVerb(which, 'tap'), 0),
       testID: `zone-control-${face.name}-${zone.id}`,
@@ -46,6 +50,7 @@ export function ZoneControlSimple({ zone }: { zone: ZoneRecord }) {
     <TwoButtonControl
       first={half('upper')}
       layout="stacked"
+      name={name}
       second={half('lower')}
       testID={`zone-control-${zone.id}`}
     />

@@ -10,12 +10,30 @@ export interface HalfFace {
   direction: typeof ShadeDisplayState.OPENING | typeof ShadeDisplayState.CLOSING;
   name: 'up' | 'down';
   label: string;
+  /** What a tap and a long press do, as a screen reader names the two actions. */
+  tapAction: string;
+  longAction: string;
 }
 
-/** What tells the two halves apart: the way the picture moves, the test name and the label. */
+/**
+ * What tells the two halves apart: the way the picture moves, the test name, the label and the
+ * names of its two actions.
+ */
 export const HALF_FACES: Record<Half, HalfFace> = {
-  upper: { direction: ShadeDisplayState.OPENING, name: 'up', label: 'Up' },
-  lower: { direction: ShadeDisplayState.CLOSING, name: 'down', label: 'Down' },
+  upper: {
+    direction: ShadeDisplayState.OPENING,
+    name: 'up',
+    label: 'Up',
+    tapAction: 'Step up',
+    longAction: 'Open fully',
+  },
+  lower: {
+    direction: ShadeDisplayState.CLOSING,
+    name: 'down',
+    label: 'Down',
+    tapAction: 'Step down',
+    longAction: 'Close fully',
+  },
 };
 
 /**

@@ -148,7 +148,7 @@ describe('ZoneControlSimple', () => {
 describe('GroupControl', () => {
   it('stopped: halves give up, open, down, close', () => {
     const onCommand = jest.fn();
-    render(<GroupControl onCommand={onCommand} state={STOPPED} />);
+    render(<GroupControl name="every Zone" onCommand={onCommand} state={STOPPED} />);
     fireEvent.press(screen.getByTestId('group-control-up'));
     fireEvent(screen.getByTestId('group-control-up'), 'longPress');
     fireEvent.press(screen.getByTestId('group-control-down'));
@@ -158,7 +158,7 @@ describe('GroupControl', () => {
 
   it.each([OPENING, PENDING])('state %p offers only stop', (state) => {
     const onCommand = jest.fn();
-    render(<GroupControl onCommand={onCommand} state={state} />);
+    render(<GroupControl name="every Zone" onCommand={onCommand} state={state} />);
     expect(screen.queryByTestId('group-control-up')).toBeNull();
     fireEvent.press(screen.getByTestId('group-control-stop'));
     expect(onCommand.mock.calls).toEqual([['stop']]);
@@ -206,8 +206,8 @@ describe('ShadeControlSlider', () => {
 describe('GroupControlSlider', () => {
   it('opens, then stops on touch and sets on release, on channel 255', () => {
     const onCommand = jest.fn();
-    render(<GroupControlSlider onCommand={onCommand} />);
-    expect(label('group-slider-toggle')).toBe('Open slider');
+    render(<GroupControlSlider name="every shade" onCommand={onCommand} />);
+    expect(label('group-slider-toggle')).toBe('Open the slider of every shade');
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
     dragSlider('group-slider-control', [30]);
     expect(onCommand.mock.calls).toEqual([
