@@ -11,6 +11,7 @@ import { resolveSettings } from '../src/app/settings';
 import { settingsForOrigin } from '../host/web-page';
 import { pollUntil } from '../src/test-support/pollUntil';
 import { launchChromium, VIEWPORTS } from './support/chromium';
+import { signInDemo } from './support/demoApp';
 import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
 interface System {
@@ -180,5 +181,42 @@ describe('schedules in the lab', () => {
     expect(shadeState.shades.find((s: { channel: number }) => s.channel === CHANNEL).target).toBe(
       100,
     );
+  });
+
+  it('a weekday changed in the schedule editor reaches the Zone', async () => {
+    const zones = (await client.call({ op: 'query', model: 'Zone' })) as any[];
+    const zone = zones.find((z) => z.uuid.replace(/[{}]/g, '') === bedroom().uuid);
+    const shades = (await client.call({ op: 'query', model: 'Shade' })) as any[];
+    const shade = shades.find((s) => s.shadeZoneId === zone.id && s.channel === CHANNEL);
+    const schedules = (await client.call({ op: 'query', model: 'Schedule' })) as any[];
+    const schedule = schedules.find((s) => s.scheduleShadeId === shade.id);
+    original ??= {
+      id: schedule.id,
+      days: schedule.days,
+      openAt: schedule.openAt,
+      closeAt: schedule.closeAt,
+    };
+
+    const page = await signInDemo(browser, 'tablet', VIEWPORTS.tablet);
+    await page.getByRole('button', { name: `Open ${bedroom().name}` }).click({ timeout: 30000 });
+    await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
+    await page
+      .getByRole('button', { name: 'Settings', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
+    await page.getByTestId(`shades-list-item-${shade.id}`).click({ timeout: 20000 });
+    await page.getByTestId('shade-settings').waitFor();
+    await page.getByTestId('schedule-day-0').click(); // Sunday on or off
+    await page.getByTestId('apply').click();
+    const days = (schedule.days ?? 0) ^ 1;
+
+    await eventually(async () => {
+      const entry = (await labSchedules()).zones
+        .find((z) => z.mac === bedroom().mac)!
+        .schedules?.entries.find((e) => e.channel === CHANNEL) as { days?: number } | undefined;
+      return entry?.days === days ? entry : undefined;
+    });
+    await page.close();
   });
 });
