@@ -48,6 +48,8 @@ interface Seed {
 function jsonLine<T>(args: string[], event: string): { child: ChildProcess; line: Promise<T> } {
   const child = spawn('npx', ['tsx', ...args], {
     cwd: ROOT,
+    // A group of its own, so that stopping it stops the launcher's children too.
+    detached: true,
     stdio: ['ignore', 'pipe', 'ignore'],
     env: { ...process.env, VANTIRO_DEMO_PASSWORD: undefined },
   });
@@ -320,7 +322,7 @@ updates the House once.`,
       ].join('\n'),
     });
   } finally {
-    cloud.child.kill('SIGTERM');
+    process.kill(-cloud.child.pid!, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
