@@ -163,7 +163,8 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
 
   it('the group bar commands every Zone of the House', async () => {
     const page = await signIn(device);
-    const down = page.getByTestId('group-control-down');
+    // The demo House's group bar; a House another flow added may be rendered beside it (phone tabs).
+    const down = page.getByTestId('group-control-down').locator('visible=true').first();
     await down.waitFor({ timeout: 30000 });
     await page.locator('[data-testid^="zone-open-"]').first().waitFor({ timeout: 30000 });
     const since = now();
