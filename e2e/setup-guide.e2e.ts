@@ -4,6 +4,7 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import {
   closeDemoTools,
+  demoSystem,
   eventually as eventuallyWithin,
   openDemoTools,
   signInDemo,
@@ -43,7 +44,19 @@ beforeAll(async () => {
   ({ browser, api } = await openDemoTools());
 });
 
-afterAll(() => closeDemoTools({ browser, api }));
+// The lab as the other flows expect it: every Zone that waited for setup at the start waits again,
+// and the device is back on the home network.
+afterAll(async () => {
+  const waiting = (demoSystem().zones as { mac: string; mode: string }[]).filter(
+    (zone) => zone.mode === 'setup',
+  );
+  for (const zone of waiting) {
+    const now = (await lab()).zones.find((entry) => entry.mac === zone.mac);
+    if (now && now.mode !== 'setup') await resetZone(zone.mac);
+  }
+  if ((await lab()).joined !== 'HomeNet') await labPost('join', { ssid: 'HomeNet' });
+  await closeDemoTools({ browser, api });
+});
 
 /** The guide's waits allow a Zone's mode switch, which takes longer than a screen's update. */
 const eventually = <T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 30000) =>
