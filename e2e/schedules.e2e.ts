@@ -11,7 +11,7 @@ import { resolveSettings } from '../src/app/settings';
 import { settingsForOrigin } from '../host/web-page';
 import { pollUntil } from '../src/test-support/pollUntil';
 import { launchChromium, VIEWPORTS } from './support/chromium';
-import { signInDemo } from './support/demoApp';
+import { openZoneSettings, signInDemo } from './support/demoApp';
 import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
 interface System {
@@ -123,14 +123,19 @@ async function scheduledCommand(verb: string, since: string) {
   });
 }
 
+/** The Skylight Shade of the Bedroom and its Schedule, as the store holds them. */
+async function skylight(): Promise<{ shade: any; schedule: any }> {
+  const zones = (await client.call({ op: 'query', model: 'Zone' })) as any[];
+  const zone = zones.find((z) => z.uuid.replace(/[{}]/g, '') === bedroom().uuid);
+  const shades = (await client.call({ op: 'query', model: 'Shade' })) as any[];
+  const shade = shades.find((s) => s.shadeZoneId === zone.id && s.channel === CHANNEL);
+  const schedules = (await client.call({ op: 'query', model: 'Schedule' })) as any[];
+  return { shade, schedule: schedules.find((s) => s.scheduleShadeId === shade.id) };
+}
+
 describe('schedules in the lab', () => {
   it('shows a changed Schedule in the next moves within seconds, and the lab clock runs it', async () => {
-    const zones = (await client.call({ op: 'query', model: 'Zone' })) as any[];
-    const zone = zones.find((z) => z.uuid.replace(/[{}]/g, '') === bedroom().uuid);
-    const shades = (await client.call({ op: 'query', model: 'Shade' })) as any[];
-    const shade = shades.find((s) => s.shadeZoneId === zone.id && s.channel === CHANNEL);
-    const schedules = (await client.call({ op: 'query', model: 'Schedule' })) as any[];
-    const schedule = schedules.find((s) => s.scheduleShadeId === shade.id);
+    const { schedule } = await skylight();
     original = {
       id: schedule.id,
       days: schedule.days,
@@ -184,12 +189,7 @@ describe('schedules in the lab', () => {
   });
 
   it('a weekday changed in the schedule editor reaches the Zone', async () => {
-    const zones = (await client.call({ op: 'query', model: 'Zone' })) as any[];
-    const zone = zones.find((z) => z.uuid.replace(/[{}]/g, '') === bedroom().uuid);
-    const shades = (await client.call({ op: 'query', model: 'Shade' })) as any[];
-    const shade = shades.find((s) => s.shadeZoneId === zone.id && s.channel === CHANNEL);
-    const schedules = (await client.call({ op: 'query', model: 'Schedule' })) as any[];
-    const schedule = schedules.find((s) => s.scheduleShadeId === shade.id);
+    const { shade, schedule } = await skylight();
     original ??= {
       id: schedule.id,
       days: schedule.days,
@@ -198,13 +198,7 @@ describe('schedules in the lab', () => {
     };
 
     const page = await signInDemo(browser, 'tablet', VIEWPORTS.tablet);
-    await page.getByRole('button', { name: `Open ${bedroom().name}` }).click({ timeout: 30000 });
-    await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
-    await page
-      .getByRole('button', { name: 'Settings', exact: true })
-      .filter({ visible: true })
-      .last()
-      .click();
+    await openZoneSettings(page, bedroom().name);
     await page.getByTestId(`shades-list-item-${shade.id}`).click({ timeout: 20000 });
     await page.getByTestId('shade-settings').waitFor();
     await page.getByTestId('schedule-day-0').click(); // Sunday on or off

@@ -100,8 +100,8 @@ async function signedIn(opened: Page, device: 'phone' | 'tablet'): Promise<AppPa
   return page;
 }
 
-/** From a signed-in page's House screen to the "ZoneInfo" screen of the named Zone. */
-export async function openZoneInfo(page: Page, zoneName: string): Promise<void> {
+/** From a signed-in page's House screen to the "ZoneSettings" screen of the named Zone. */
+export async function openZoneSettings(page: Page, zoneName: string): Promise<void> {
   await page.getByRole('button', { name: `Open ${zoneName}` }).click({ timeout: 30000 });
   await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
   await page
@@ -110,6 +110,11 @@ export async function openZoneInfo(page: Page, zoneName: string): Promise<void> 
     .last()
     .click();
   await page.getByTestId('zone-settings').waitFor();
+}
+
+/** From a signed-in page's House screen to the "ZoneInfo" screen of the named Zone. */
+export async function openZoneInfo(page: Page, zoneName: string): Promise<void> {
+  await openZoneSettings(page, zoneName);
   await page.getByTestId('zone-info-button').click();
   await page.getByTestId('zone-info-screen').waitFor();
 }
