@@ -1,6 +1,6 @@
 // Runs every benchmark, one after the other, each beside its own baseline, and writes the whole
 // report to docs/benchmarks.md. Usage: npm run bench [-- --quick]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +84,8 @@ async function main(): Promise<void> {
     ...sections.map((section) => `${section.trim()}\n`),
   ].join('\n');
   writeFileSync(REPORT, report);
+  // The page is kept in the project's Markdown style, as the lint step checks it.
+  spawnSync('npx', ['prettier', '--write', REPORT], { cwd: ROOT, stdio: 'ignore' });
   process.stderr.write(
     `bench: wrote ${path.relative(ROOT, REPORT)}${failed ? `; ${failed} failed` : ''}\n`,
   );
