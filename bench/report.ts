@@ -50,9 +50,7 @@ export function ratioTable(rows: MeasuredRow[], against: Record<string, string>)
     fixed(row.p99),
     ...columns.map(([, measure]) => (row.median / medianOf(measure)).toFixed(2)),
   ]);
-  return [header, header.map(() => '---'), ...lines]
-    .map((cells) => `| ${cells.join(' | ')} |`)
-    .join('\n');
+  return plainTable(header, lines);
 }
 
 /** A plain table from a header row and cell rows. */

@@ -12,9 +12,9 @@ import {
   closeDemoTools,
   demoSystem,
   openDemoTools,
+  openZone,
   signInOn,
   zoneOf,
-  type AppPage,
 } from './support/demoApp';
 import { ARTIFACTS_DIR } from './support/system';
 
@@ -53,11 +53,6 @@ async function violations(page: Page, name: string): Promise<string[]> {
     );
 }
 
-async function openZone(page: AppPage, hwVersion: number): Promise<void> {
-  await page.getByRole('button', { name: `Open ${zoneOf(hwVersion).name}` }).click();
-  await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
-}
-
 describe.each(Object.keys(VIEWPORTS) as DeviceName[])('accessibility on a %s', (device) => {
   // The scanner opens pages of its own beside the one it scans, so each page gets a context.
   const signInDemo = async (
@@ -88,7 +83,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('accessibility on a %s', (
       const page = await signInDemo(browser, device, VIEWPORTS[device]);
       await page.locator('[data-testid^="zone-card-"]').first().waitFor({ timeout: 30000 });
       if (hwVersion === 1) found.push(...(await violations(page, `${device}-house`)));
-      await openZone(page, hwVersion);
+      await openZone(page, zoneOf(hwVersion).name);
       found.push(...(await violations(page, `${device}-zone-v${hwVersion}`)));
       await page.close();
     }

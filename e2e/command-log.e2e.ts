@@ -9,6 +9,7 @@ import {
   eventually,
   labZone,
   openDemoTools,
+  openZone,
   restorePaths,
   setPaths,
   signInDemo,
@@ -33,11 +34,6 @@ async function commandAfter(mac: string, since: string, verb: string): Promise<L
   return eventually(`a "${verb}" command at ${mac}`, async () =>
     (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
   );
-}
-
-async function openZone(page: AppPage, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Open ${name}` }).click();
-  await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
 }
 
 async function tapUp(page: AppPage): Promise<void> {

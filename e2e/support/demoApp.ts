@@ -100,10 +100,15 @@ async function signedIn(opened: Page, device: 'phone' | 'tablet'): Promise<AppPa
   return page;
 }
 
-/** From a signed-in page's House screen to the "ZoneSettings" screen of the named Zone. */
-export async function openZoneSettings(page: Page, zoneName: string): Promise<void> {
+/** From a signed-in page's House screen to the named Zone's screen. */
+export async function openZone(page: Page, zoneName: string): Promise<void> {
   await page.getByRole('button', { name: `Open ${zoneName}` }).click({ timeout: 30000 });
   await page.locator('[data-testid^="zone-screen-"]').waitFor({ timeout: 30000 });
+}
+
+/** From a signed-in page's House screen to the "ZoneSettings" screen of the named Zone. */
+export async function openZoneSettings(page: Page, zoneName: string): Promise<void> {
+  await openZone(page, zoneName);
   await page
     .getByRole('button', { name: 'Settings', exact: true })
     .filter({ visible: true })
