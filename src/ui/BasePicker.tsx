@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DECORATIVE } from './decorative';
 import { IMAGES } from './images';
 import {
   isCreateEntry,
@@ -145,6 +146,7 @@ export function BasePicker({
         testID={`${testID}-arrow`}
       >
         <Image
+          {...DECORATIVE}
           source={IMAGES.ic_dropdown}
           style={[styles.arrowImage, placement ? styles.turned : null]}
         />

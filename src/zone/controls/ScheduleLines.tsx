@@ -7,6 +7,7 @@ import {
   WEEKDAY_LABELS,
   type ScheduleTimes,
 } from '../../model/schedule';
+import { useTextColor } from '../../ui/ContrastContext';
 import { STYLES, THEME } from '../../ui/theme';
 
 /** One clock line of a shade card ("8:05 AM"); nothing while no weekday is active. */
@@ -31,13 +32,14 @@ export function ScheduleTime({
 
 /** The seven weekday letters, Sunday first; active days dark, the others grey. */
 export function WeekdayRow({ days, testID }: { days: number; testID?: string }) {
+  const offColor = useTextColor(THEME.color7);
   return (
     <View style={styles.weekdays} testID={testID}>
       {WEEKDAY_LABELS.map((letter, day) => (
         <Text
           accessibilityLabel={`${letter} ${isDayActive(days, day) ? 'on' : 'off'}`}
           key={day}
-          style={[styles.letter, { color: isDayActive(days, day) ? THEME.color5 : THEME.color7 }]}
+          style={[styles.letter, { color: isDayActive(days, day) ? THEME.color5 : offColor }]}
         >
           {letter}
         </Text>

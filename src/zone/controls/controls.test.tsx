@@ -1,10 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeEngine, makeDispatchRecorder, settle } from '../../test-support/screens/FakeEngine';
 import { makeEntry, makeZone } from '../../test-support/screens/fixtures';
 import { dragSlider } from '../../test-support/screens/gestures';
+import { pictureOf } from '../../test-support/screens/pictures';
 import { ShadeDisplayState } from './displayStates';
 import { GroupControl } from './GroupControl';
 import { GroupControlSlider } from './GroupControlSlider';
@@ -22,8 +30,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function label(testID: string): string | undefined {
-  return screen.queryByTestId(testID)?.props.accessibilityLabel;
+/** The picture shown under this test id; pictures are hidden from screen readers. */
+function picture(testID: string): string | undefined {
+  return pictureOf(screen.queryByTestId(testID, { includeHiddenElements: true }));
 }
 
 describe('ShadeControlSimple', () => {
@@ -31,7 +40,7 @@ describe('ShadeControlSimple', () => {
     const recorder = makeDispatchRecorder();
     const view = render(
       <FakeEngine dispatch={recorder.dispatch} entries={entries}>
-        <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
+        <ShadeControlSimple channel={3} name="Kitchen blind" shadeId="s1" zone={zone} />
       </FakeEngine>,
     );
     return { ...recorder, view };
@@ -70,8 +79,8 @@ describe('ShadeControlSimple', () => {
     '%s: its half animates, the other pauses, every press stops',
     async (_n, state, moving, other) => {
       const { commands } = renderShade([makeEntry('s1', 'z1', state)]);
-      expect(screen.getByTestId(`shade-icon-${moving}-s1-animation`)).toBeTruthy();
-      expect(label(`shade-icon-${other}-s1`)).toBe('ic_pause');
+      expect(picture(`shade-icon-${moving}-s1-animation`)).toMatch(/^ic_shade_/);
+      expect(picture(`shade-icon-${other}-s1`)).toBe('ic_pause');
       for (const half of ['up', 'down']) {
         fireEvent.press(screen.getByTestId(`shade-control-${half}-s1`));
         fireEvent(screen.getByTestId(`shade-control-${half}-s1`), 'longPress');
@@ -86,10 +95,21 @@ describe('ShadeControlSimple', () => {
     },
   );
 
+  it('its halves are buttons named by their moves; their pictures are hidden', () => {
+    renderShade();
+    const up = screen.getByRole('button', { name: 'Up Kitchen blind' });
+    expect(screen.getByRole('button', { name: 'Down Kitchen blind' })).toBeTruthy();
+    // The arrow picture is inside the half, yet no screen reader meets it.
+    const arrow = within(up).getByTestId('shade-icon-up-s1', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(arrow)).toBe(true);
+    expect(screen.queryAllByLabelText(/^ic_/)).toEqual([]);
+    expect(screen.queryAllByRole('image')).toEqual([]);
+  });
+
   it('a shade without a display entry stays stopped and offers the four moves', async () => {
     const { commands } = renderShade([makeEntry('other', 'z1', PENDING)]);
-    expect(label('shade-icon-up-s1')).toBe('ic_shade_up');
-    expect(label('shade-icon-down-s1')).toBe('ic_shade_down');
+    expect(picture('shade-icon-up-s1')).toBe('ic_shade_up');
+    expect(picture('shade-icon-down-s1')).toBe('ic_shade_down');
     fireEvent.press(screen.getByTestId('shade-control-up-s1'));
     await settle();
     expect(commands()[0].command).toBe('up');
@@ -102,7 +122,7 @@ describe('ShadeControlSimple', () => {
         <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
       </FakeEngine>,
     );
-    expect(screen.getByTestId('shade-icon-up-s1-animation')).toBeTruthy();
+    expect(picture('shade-icon-up-s1-animation')).toMatch(/^ic_shade_/);
   });
 });
 
@@ -207,8 +227,7 @@ describe('GroupControlSlider', () => {
   it('opens, then stops on touch and sets on release, on channel 255', () => {
     const onCommand = jest.fn();
     render(<GroupControlSlider name="every shade" onCommand={onCommand} />);
-    expect(label('group-slider-toggle')).toBe('Open the slider of every shade');
-    fireEvent.press(screen.getByTestId('group-slider-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open the slider of every shade' }));
     dragSlider('group-slider-control', [30]);
     expect(onCommand.mock.calls).toEqual([
       ['stop', 255],
