@@ -50,7 +50,8 @@ async function violations(page: Page, name: string, wish: ContrastWish): Promise
       : results.violations.filter((violation) => violation.id !== 'color-contrast');
   if (wish === 'stored look') {
     const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
-    console.log(`${name}: ${contrast?.nodes.length ?? 0} colour-contrast findings`);
+    const where = contrast?.nodes.map((node) => node.target.join(' ')).join(', ');
+    console.log(`${name}: ${contrast?.nodes.length ?? 0} colour-contrast findings ${where ?? ''}`);
   }
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `a11y-${name}.png`) });
   return gated
