@@ -7,7 +7,8 @@ import { ARTIFACTS_DIR } from './system';
 
 // What a run's browsers show and send, kept for the log scan at the end of the run: every line
 // the app writes to a page's console, and every secret that crosses the wire between a page and
-// the system (passwords typed, tokens issued and presented, link keys, home-integration codes).
+// the system (passwords typed, tokens issued and presented, link keys, home-integration codes,
+// the setup session's key).
 // The secrets go to a file in the run's own data folder (owner-only, removed with the folder),
 // since each test file has its own module state and the scan runs after all of them.
 
@@ -96,8 +97,36 @@ async function noteResponse(response: Response): Promise<void> {
   noteSecrets(found);
 }
 
+/**
+ * Runs in every page before the app: hands each AES key the app imports (the setup session's key,
+ * which never crosses the wire in the clear) to the recorder, as base64 and as hex.
+ */
+const NOTE_SESSION_KEYS = `(() => {
+  const importKey = SubtleCrypto.prototype.importKey;
+  SubtleCrypto.prototype.importKey = function (format, keyData, algorithm, ...rest) {
+    try {
+      if (format === 'raw' && algorithm && String(algorithm.name || algorithm).startsWith('AES')) {
+        const bytes = ArrayBuffer.isView(keyData)
+          ? new Uint8Array(keyData.buffer, keyData.byteOffset, keyData.byteLength)
+          : new Uint8Array(keyData);
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+        globalThis.__noteSessionKey(btoa(binary), hex);
+      }
+    } catch (error) {
+      // never in the app's way
+    }
+    return importKey.call(this, format, keyData, algorithm, ...rest);
+  };
+})();`;
+
 /** Keeps the console lines and the secrets of one browser context. */
-export function recordContext(context: BrowserContext): void {
+export async function recordContext(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__noteSessionKey', (_source, base64: string, hex: string) =>
+    noteSecrets([base64, hex]),
+  );
+  await context.addInitScript(NOTE_SESSION_KEYS);
   context.on('console', (message) =>
     appendFileSync(appConsoleFile(), `[${message.type()}] ${message.text()}\n`),
   );
@@ -113,7 +142,7 @@ export function recordBrowser(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
-    recordContext(context);
+    await recordContext(context);
     return context;
   };
   return browser;
