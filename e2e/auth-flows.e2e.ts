@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { latestCode } from './support/accounts';
 import { launchChromium, VIEWPORTS } from './support/chromium';
+import { noteSecrets } from './support/runRecord';
 import { ARTIFACTS_DIR, systemInfo } from './support/system';
 
 // The sign-in flows in the browser build against `npm start`'s system: the local cloud's user
@@ -70,6 +71,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('sign-in on a %s', (device
   const email = `e2e-${device}-${Date.now()}@example.com`;
   const password = 'first-password-1';
   const newPassword = 'second-password-2';
+  noteSecrets([password, newPassword, 'not-the-password']);
   let context: BrowserContext;
 
   beforeAll(async () => {

@@ -1,15 +1,10 @@
 import path from 'node:path';
 
-import {
-  request,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from 'playwright-core';
+import { request, type APIRequestContext, type Browser, type Page } from 'playwright-core';
 
 import { signInWithPassword } from './support/accounts';
 import { launchChromium } from './support/chromium';
+import { bringBackTheCloud, cutTheCloud } from './support/cloudCut';
 import { demoSystem, eventually, type LabCommand } from './support/demoApp';
 import { ARTIFACTS_DIR, chromiumTrustArgs } from './support/system';
 
@@ -19,8 +14,6 @@ import { ARTIFACTS_DIR, chromiumTrustArgs } from './support/system';
 // the home network; once the cloud is back, nothing is lost.
 
 const TABLET = { width: 1280, height: 800 };
-// The cloud's services on the system's one origin; the web build and the bridge stay reachable.
-const CLOUD_PATHS = /^\/(cognito-idp|graphql|commands|staging|oauth2|login|logout|zone-link)(\/|$)/;
 
 let browser: Browser;
 let api: APIRequestContext;
@@ -40,30 +33,6 @@ async function labCommands(mac: string): Promise<LabCommand[]> {
   const reply = await api.get('lab/api/state');
   const state = (await reply.json()) as { zones: { mac: string; commands: LabCommand[] }[] };
   return state.zones.find((zone) => zone.mac === mac)!.commands;
-}
-
-/** Every HTTP request and WebSocket to the cloud's services fails; returns what was refused. */
-async function cutTheCloud(context: BrowserContext): Promise<{ refused: string[] }> {
-  const refused: string[] = [];
-  await context.route(
-    (url) => CLOUD_PATHS.test(url.pathname),
-    (route) => {
-      refused.push(new URL(route.request().url()).pathname);
-      return route.abort('internetdisconnected');
-    },
-  );
-  await context.routeWebSocket(
-    (url) => CLOUD_PATHS.test(url.pathname),
-    (socket) => {
-      refused.push(new URL(socket.url()).pathname);
-      return socket.close({ code: 1011, reason: 'offline' });
-    },
-  );
-  return { refused };
-}
-
-async function bringBackTheCloud(context: BrowserContext): Promise<void> {
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import {
   signInDemo,
   type AppPage,
 } from './support/demoApp';
+import { noteSecrets } from './support/runRecord';
 import { ARTIFACTS_DIR } from './support/system';
 
 // The Zone setup guide in the browser build against `npm start`'s lab: the device joins a setup
@@ -163,6 +164,7 @@ async function walkToConnectingFrom(
   if (shoot) await shot(page, device, 'Networks');
   await homeRow.click();
   await at(page, 'Password');
+  noteSecrets([password]);
   await page.getByTestId('setup-password-input').locator('visible=true').fill(password);
   if (shoot) await shot(page, device, 'Password');
   await beforeContinue();

@@ -65,26 +65,35 @@ function handles(): Record<string, number> {
 }
 
 describe('lab faults', () => {
-  it('a Zone powered off mid-command: the held request is aborted, and the next one goes through once power returns', async () => {
+  it('a Zone powered off mid-command: the request gets no answer, the Zone is dark, and the next command goes through once power returns', async () => {
     const client = await pageThatFoundTheZone();
     try {
-      // The Zone takes the request in and goes dark before it answers.
-      zone.faults.silent = true;
-      const held = command(client, 'down');
-      const heldId = client.lastId;
-      await pollUntil('the Zone holding the request', () =>
-        zone.log.some((entry) => entry.event === 'http-held'),
-      );
-      lab.setPaths(zone.mac, { power: false });
-      // The page gives up on its own time and aborts, as the command engine does.
-      await client.request('http.abort', { request: heldId });
-      expect(await held).toMatchObject({ ok: false });
+      lab.powerOffAtNextCommand(zone.mac);
+      expect(await command(client, 'down')).toMatchObject({ ok: false });
+      expect(zone.log.some((entry) => entry.event === 'command-lost')).toBe(true);
+      expect(lab.snapshot().zones[0].paths.power).toBe(false);
+      // Dark: nothing answers until power returns.
+      expect(await command(client, 'up')).toMatchObject({ ok: false });
       lab.setPaths(zone.mac, { power: true });
       expect(await command(client, 'up')).toMatchObject({ ok: true, status: 200 });
+      expect(zone.log.filter((entry) => entry.event === 'command')).toEqual([
+        expect.objectContaining({ via: 'local', verb: 'up', ok: true }),
+      ]);
     } finally {
       lab.setPaths(zone.mac, { local: true, cloud: true, power: true });
       await client.close();
     }
+  });
+
+  it('a power cut timed to the next command is called off by any change of the paths', () => {
+    lab.powerOffAtNextCommand(zone.mac);
+    lab.setPaths(zone.mac, { local: true });
+    expect(zone.faults.loseCommands).toBe(false);
+    expect(() => {
+      lab.setPaths(zone.mac, { power: false });
+      lab.powerOffAtNextCommand(zone.mac);
+    }).toThrow('switched off already');
+    lab.setPaths(zone.mac, { power: true });
   });
 
   it('network flapping 100 times leaves no socket, timer or listener behind', async () => {

@@ -4,6 +4,8 @@
 //   POST /lab/api/join   {"ssid": "..."|null} join a network (null leaves Wi-Fi)
 //   POST /lab/api/zones/<MAC>/paths {"local"?, "cloud"?, "power"?: boolean}
 //   POST /lab/api/zones/<MAC>/reset {}       an installed Zone back into setup mode
+//   POST /lab/api/zones/<MAC>/power-off-at-command {}
+//                                            the Zone loses power as its next command arrives
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OriginModule } from './host-server';
@@ -56,6 +58,12 @@ export function createLabModule(lab: Lab, allowedOrigins: () => readonly string[
       const zonePaths = /^\/zones\/([0-9A-Fa-f]{12})\/paths$/.exec(path);
       if (zonePaths) {
         lab.setPaths(zonePaths[1], readPaths(body));
+        sendJson(res, 200, lab.snapshot());
+        return;
+      }
+      const powerCut = /^\/zones\/([0-9A-Fa-f]{12})\/power-off-at-command$/.exec(path);
+      if (powerCut) {
+        lab.powerOffAtNextCommand(powerCut[1]);
         sendJson(res, 200, lab.snapshot());
         return;
       }
@@ -169,10 +177,14 @@ const LAB_HTML = `<!DOCTYPE html>
           'hardware ' + z.hwVersion + ', ' + z.mode + ' mode, ' + (z.accessPoint ? 'access point ' + z.accessPoint : 'address ' + z.address) +
           ', cloud link ' + (z.linked ? 'up' : 'down')),
         el('div', {}, box('power', 'powered'), box('local', 'on the local network'), box('cloud', 'cloud link')),
-        resetButton(z),
+        powerCutButton(z), resetButton(z),
         shades, el('div', { class: 'muted' }, 'Commands received:'), commands);
     }));
   }
+  // A power cut timed to the Zone's next command, as when it loses power while it works.
+  const powerCutButton = (z) => !z.paths.power ? '' : el('p', {},
+    el('button', { 'data-testid': 'lab-zone-' + z.mac + '-power-cut',
+      onclick: () => api('/zones/' + z.mac + '/power-off-at-command', {}).then(render, show) }, 'Power off at the next command'));
   // The Zone's reset button: an installed Zone opens its access point in setup mode again.
   const resetButton = (z) => z.mode !== 'normal' ? '' : el('p', {},
     el('button', { 'data-testid': 'lab-zone-' + z.mac + '-reset',

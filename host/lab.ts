@@ -38,6 +38,7 @@ export type LabZoneHandle = Pick<
   | 'oldPort'
   | 'shades'
   | 'log'
+  | 'events'
   | 'faults'
   | 'linked'
   | 'dropLink'
@@ -80,6 +81,8 @@ export class Lab implements BridgeNetwork {
   private readonly zones: LabZone[] = [];
   private joined: string | null;
   private readonly listeners = new Set<(state: BridgeNetworkState) => void>();
+  /** Power cuts waiting for a Zone's next command, by MAC; each entry cancels its wait. */
+  private readonly powerCuts = new Map<string, () => void>();
 
   constructor(
     readonly homeSsid = DEFAULT_HOME_SSID,
@@ -132,6 +135,7 @@ export class Lab implements BridgeNetwork {
   setPaths(mac: string, paths: Partial<ZonePaths>): LabZone {
     const zone = this.findZone(mac);
     if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    this.cancelPowerCut(zone);
     zone.paths = { ...zone.paths, ...paths };
     const { faults } = zone.handle;
     const on = zone.paths.power;
@@ -142,6 +146,34 @@ export class Lab implements BridgeNetwork {
     if (!cloudUp && zone.handle.linked) zone.handle.dropLink();
     this.fallBackToHome();
     return zone;
+  }
+
+  /**
+   * The Zone loses power the moment its next command reaches it, by either path, before it acts
+   * on it or answers: a local request is cut off, a cloud command is never reported. Any change
+   * of the Zone's paths before that calls the cut off.
+   */
+  powerOffAtNextCommand(mac: string): LabZone {
+    const zone = this.findZone(mac);
+    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    if (!zone.paths.power) throw new Error(`${zone.name} is switched off already`);
+    this.cancelPowerCut(zone);
+    const { handle } = zone;
+    const onEntry = (entry: { event: string }) => {
+      if (entry.event === 'command-lost') this.setPaths(handle.mac, { power: false });
+    };
+    handle.faults.loseCommands = true;
+    handle.events.on('entry', onEntry);
+    this.powerCuts.set(handle.mac, () => {
+      handle.faults.loseCommands = false;
+      handle.events.off('entry', onEntry);
+    });
+    return zone;
+  }
+
+  private cancelPowerCut(zone: LabZone): void {
+    this.powerCuts.get(zone.handle.mac)?.();
+    this.powerCuts.delete(zone.handle.mac);
   }
 
   /**

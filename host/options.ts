@@ -13,6 +13,8 @@ export interface StartOptions {
   seed: boolean;
   rebuild: boolean;
   json: boolean;
+  /** Print every lab Zone's log entries (already redacted) as the host's own output. */
+  zoneLog: boolean;
 }
 
 export const USAGE = `Usage: npm start -- [options]
@@ -26,6 +28,7 @@ export const USAGE = `Usage: npm start -- [options]
   --no-seed          do not create the demo account (VANTIRO_SEED=0)
   --rebuild          export the web build even when it is current
   --json             print one machine-readable ready line (for test harnesses)
+  --zone-log         print every lab Zone's log entries (VANTIRO_ZONE_LOG=1)
   --help             show this text`;
 
 const truthy = (value: string | undefined) =>
@@ -49,6 +52,7 @@ export function readStartOptions(
         'no-seed': { type: 'boolean' },
         rebuild: { type: 'boolean' },
         json: { type: 'boolean' },
+        'zone-log': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -74,5 +78,6 @@ export function readStartOptions(
     seed: parsed['no-seed'] ? false : env.VANTIRO_SEED === undefined || truthy(env.VANTIRO_SEED),
     rebuild: parsed.rebuild ?? false,
     json: parsed.json ?? false,
+    zoneLog: parsed['zone-log'] ?? truthy(env.VANTIRO_ZONE_LOG),
   };
 }

@@ -103,6 +103,9 @@ async function main(): Promise<void> {
             ca: certificates.ca,
             clock: labClock,
             ...(linked ? { linkKey: linked.linkKey } : {}),
+            ...(options.zoneLog
+              ? { onLog: (entry) => console.log(`zone ${identity.name}: ${JSON.stringify(entry)}`) }
+              : {}),
           };
         },
         lab,

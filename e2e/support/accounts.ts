@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { noteSecrets } from './runRecord';
+
 // Accounts made in a test through the app's own sign-up pages, with the code the local cloud
 // "e-mails" read from its outbox.
 
@@ -43,6 +45,7 @@ export async function signUpFresh(
   email: string,
   password = 'fresh-password-1',
 ): Promise<void> {
+  noteSecrets([password]);
   await startWithEmail(page, email);
   await page.getByTestId('auth-page-SignUp').waitFor();
   await page.getByTestId('auth-password-input').fill(password);
@@ -62,6 +65,7 @@ export async function signInWithPassword(
   email: string,
   password: string,
 ): Promise<void> {
+  noteSecrets([password]);
   await startWithEmail(page, email);
   await page.getByTestId('auth-page-SignIn').waitFor();
   await page.getByTestId('auth-password-input').fill(password);

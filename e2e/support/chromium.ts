@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
+import { recordBrowser } from './runRecord';
+
 /** Finds a Chromium to drive: the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -26,12 +28,13 @@ export function findChromium(): string {
 /**
  * Launches headless Chromium without the background traffic a closed network refuses.
  * `extraArgs` lets a test trust a local certificate (--ignore-certificate-errors-spki-list=...).
+ * Every context it makes is recorded for the run's log scan.
  */
 export async function launchChromium(
   extraArgs: string[] = [],
   options: LaunchOptions = {},
 ): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -45,6 +48,7 @@ export async function launchChromium(
     ],
     ...options,
   });
+  return recordBrowser(browser);
 }
 
 export const VIEWPORTS = {

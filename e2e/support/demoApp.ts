@@ -141,6 +141,12 @@ export async function setPaths(
   if (!reply.ok()) throw new Error(`lab paths: HTTP ${reply.status()}`);
 }
 
+/** The Zone loses power the moment its next command reaches it, before it acts on it. */
+export async function powerOffAtNextCommand(api: APIRequestContext, mac: string): Promise<void> {
+  const reply = await api.post(`lab/api/zones/${mac}/power-off-at-command`, { data: {} });
+  if (!reply.ok()) throw new Error(`lab power cut: HTTP ${reply.status()}`);
+}
+
 /** Every path back on, and the cloud link up again, for the next flow. */
 export async function restorePaths(api: APIRequestContext, mac: string): Promise<void> {
   await setPaths(api, mac, { local: true, cloud: true, power: true });

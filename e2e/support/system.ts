@@ -1,5 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -20,14 +28,23 @@ export interface SystemInfo {
 let child: ChildProcess | undefined;
 let dataDir: string | undefined;
 
+/** The system's standard error, and its standard output (the Zones' logs among it). */
+export const systemLogFiles = () => ({
+  errors: path.join(ARTIFACTS_DIR, `system-${process.pid}.log`),
+  output: path.join(ARTIFACTS_DIR, `system-${process.pid}.out.log`),
+});
+
 export async function startSystem(): Promise<SystemInfo> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   // A data folder of its own per run: certificates and the cloud's database start fresh, and
   // runs by several people on one machine do not share them.
   dataDir = mkdtempSync(path.join(tmpdir(), 'vantiro-e2e-'));
-  // The system's log goes to a file beside the screenshots, so a failing run can be read after.
-  const log = openSync(path.join(ARTIFACTS_DIR, `system-${process.pid}.log`), 'w');
-  const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json'], {
+  // The system's logs go to files beside the screenshots, so a failing run can be read after,
+  // and its secrets scanned for at the end.
+  const logs = systemLogFiles();
+  const log = openSync(logs.errors, 'w');
+  writeFileSync(logs.output, '');
+  const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json', '--zone-log'], {
     cwd: path.resolve(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', log],
     detached: true,
@@ -41,6 +58,7 @@ export async function startSystem(): Promise<SystemInfo> {
     );
     proc.once('exit', (code) => reject(new Error(`the system exited early with code ${code}`)));
     createInterface({ input: proc.stdout! }).on('line', (line) => {
+      appendFileSync(logs.output, line + '\n');
       if (!line.startsWith('{')) return;
       try {
         const message = JSON.parse(line) as { event?: string } & SystemInfo;
@@ -61,7 +79,8 @@ export async function startSystem(): Promise<SystemInfo> {
   return info;
 }
 
-export async function stopSystem(): Promise<void> {
+/** Stops the system; its data folder is removed unless `keepData` (the caller removes it). */
+export async function stopSystem({ keepData = false } = {}): Promise<void> {
   if (!child?.pid) return;
   const exited = new Promise((resolve) => child!.once('exit', resolve));
   try {
@@ -70,6 +89,10 @@ export async function stopSystem(): Promise<void> {
     return;
   }
   await exited;
+  if (dataDir && !keepData) removeSystemData();
+}
+
+export function removeSystemData(): void {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -1,0 +1,181 @@
+// Faults on the cloud path, in the browser build against `npm start`'s system: a Zone that loses
+// power while a command travels to it through the cloud, the cloud out of the device's reach while
+// a command is made, and while records are changed. Each ends as a household should see it: an
+// alert naming the Zone, commands that work again once the fault is gone, and no change lost.
+
+import type { APIRequestContext, Browser, BrowserContext } from 'playwright-core';
+
+import { bringBackTheCloud, cutTheCloud } from './support/cloudCut';
+import {
+  closeDemoTools,
+  eventually,
+  labZone,
+  openDemoTools,
+  openZone,
+  powerOffAtNextCommand,
+  restorePaths,
+  setPaths,
+  signInOn,
+  storeAs,
+  zoneOf,
+  type AppPage,
+  type LabCommand,
+} from './support/demoApp';
+import { makeHouse, removeHouse, storeShows } from './support/storeRecords';
+import { ARTIFACTS_DIR } from './support/system';
+
+const TABLET = { width: 1280, height: 800 };
+
+let browser: Browser;
+let api: APIRequestContext;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  ({ browser, api } = await openDemoTools());
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await closeDemoTools({ browser, api });
+});
+
+/** A signed-in tablet page in a context of its own (the cloud is cut per context). */
+async function tablet(): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: TABLET });
+  contexts.push(context);
+  return signInOn(context, 'tablet');
+}
+
+function commandAfter(mac: string, since: string, verb: string): Promise<LabCommand> {
+  return eventually(
+    `a "${verb}" command at ${mac}`,
+    async () => (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
+    30000,
+  );
+}
+
+async function tapUp(page: AppPage): Promise<void> {
+  const up = page.locator('[data-testid^="shade-control-up-"]').first();
+  await up.waitFor({ timeout: 30000 });
+  await up.click();
+}
+
+/** Waits for the app's alert, checks its text and acknowledges it. */
+async function acknowledgeAlert(page: AppPage, text: string): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ timeout: 40000 });
+  await expect(alert.textContent()).resolves.toContain(text);
+  await page.getByTestId('alert-button-OK').click();
+}
+
+describe('faults on the cloud path, on a tablet', () => {
+  it('a Zone that loses power as a cloud command reaches it is named in an alert; with power back, the next command goes through', async () => {
+    const zone = zoneOf(1);
+    await setPaths(api, zone.mac, { local: false });
+    try {
+      const page = await tablet();
+      await openZone(page, zone.name);
+      await powerOffAtNextCommand(api, zone.mac);
+      await tapUp(page);
+      await acknowledgeAlert(page, `Zone ${zone.name} is not responding to commands`);
+      // The command did reach the Zone through the cloud: that is what switched it off.
+      expect((await labZone(api, zone.mac)).paths.power).toBe(false);
+
+      await setPaths(api, zone.mac, { power: true });
+      await eventually('the Zone linked again', async () =>
+        (await labZone(api, zone.mac)).linked ? true : undefined,
+      );
+      const since = new Date().toISOString();
+      await tapUp(page);
+      expect(await commandAfter(zone.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      expect(page.errors).toEqual([]);
+    } finally {
+      await restorePaths(api, zone.mac);
+    }
+  });
+
+  it('the cloud out of reach during a command: an alert names the Zone; once it is back, the command goes through', async () => {
+    const zone = zoneOf(1);
+    await setPaths(api, zone.mac, { local: false });
+    const page = await tablet();
+    try {
+      await openZone(page, zone.name);
+      const cut = await cutTheCloud(page.context());
+      const before = (await labZone(api, zone.mac)).commands.length;
+      await tapUp(page);
+      await acknowledgeAlert(page, `Zone ${zone.name} is not responding to commands`);
+      expect(cut.refused.length).toBeGreaterThan(0);
+      expect((await labZone(api, zone.mac)).commands.length).toBe(before);
+      await page.screenshot({ path: `${ARTIFACTS_DIR}/cloud-faults-tablet-cloud-down.png` });
+
+      await bringBackTheCloud(page.context());
+      const since = new Date().toISOString();
+      await tapUp(page);
+      expect(await commandAfter(zone.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      expect(page.errors).toEqual([]);
+    } finally {
+      await bringBackTheCloud(page.context());
+      await restorePaths(api, zone.mac);
+    }
+  });
+
+  it('the cloud out of reach while records change: every change reaches the cloud and the other devices once it is back', async () => {
+    const page = await tablet();
+    const store = await storeAs(api, page);
+    const made = await makeHouse(store, 'Cabin', [
+      { name: 'Loft', hwVersion: '2', shades: [{ name: 'Skylight', channel: 1 }] },
+    ]);
+    const [{ zone }] = made.zones;
+    try {
+      await page.getByTestId(`pane-house-${made.house.id}`).waitFor({ timeout: 30000 });
+      const cut = await cutTheCloud(page.context());
+
+      // Two records changed while the cloud cannot be reached: the House and its Zone renamed.
+      await page
+        .getByRole('button', { name: 'Settings', exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByTestId(`houses-list-item-${made.house.id}`).click();
+      await page.getByTestId('house-settings').waitFor();
+      await rename(page, 'house-name-input', 'Cabin renamed offline');
+      await page.getByTestId(`zones-list-item-${zone.id}`).click();
+      await page.getByTestId('zone-settings').waitFor();
+      await rename(page, 'zone-name-input', 'Loft renamed offline');
+      await page.getByText('Loft renamed offline').first().waitFor();
+      await eventually('the app trying the cloud', async () =>
+        cut.refused.some((refusedPath) => refusedPath.startsWith('/graphql')) ? true : undefined,
+      );
+      await storeShows(store, 'House', 'the cloud still on the old name', (houses) =>
+        houses.some((house) => house.id === made.house.id && house.name === 'Cabin'),
+      );
+
+      await bringBackTheCloud(page.context());
+      await storeShows(store, 'House', 'the House renamed in the cloud', (houses) =>
+        houses.some(
+          (house) => house.id === made.house.id && house.name === 'Cabin renamed offline',
+        ),
+      );
+      await storeShows(store, 'Zone', 'the Zone renamed in the cloud', (zones) =>
+        zones.some((record) => record.id === zone.id && record.name === 'Loft renamed offline'),
+      );
+      const other = await tablet();
+      await other.getByTestId(`pane-house-${made.house.id}`).waitFor({ timeout: 30000 });
+      await other.getByTestId(`pane-house-${made.house.id}`).click();
+      await other.getByRole('button', { name: 'Open Loft renamed offline' }).waitFor();
+      await expect(other.getByTestId(`pane-house-${made.house.id}`).innerText()).resolves.toContain(
+        'Cabin renamed offline',
+      );
+      expect(page.errors).toEqual([]);
+    } finally {
+      await bringBackTheCloud(page.context());
+      await removeHouse(store, made.house.id);
+    }
+  });
+});
+
+async function rename(page: AppPage, input: string, name: string): Promise<void> {
+  const field = page.getByTestId(input);
+  await field.fill(name);
+  await field.press('Enter');
+}
