@@ -6,6 +6,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -13,10 +14,15 @@ import { FakeEngine, makeDispatchRecorder, settle } from '../../test-support/scr
 import { makeEntry, makeZone } from '../../test-support/screens/fixtures';
 import { dragSlider } from '../../test-support/screens/gestures';
 import { pictureOf } from '../../test-support/screens/pictures';
+import { fakeContrast } from '../../test-support/platform/fakePlatformPorts';
+import { ContrastProvider } from '../../ui/ContrastContext';
+import { HIGH_CONTRAST_TEXT } from '../../ui/highContrast';
+import { THEME } from '../../ui/theme';
 import { ShadeDisplayState } from './displayStates';
 import { GroupControl } from './GroupControl';
 import { GroupControlSlider } from './GroupControlSlider';
 import { ShadeControlSimple } from './ShadeControlSimple';
+import { WeekdayRow } from './ScheduleLines';
 import { ShadeControlSlider } from './ShadeControlSlider';
 import { ZoneControlSimple } from './ZoneControlSimple';
 
@@ -235,5 +241,37 @@ describe('GroupControlSlider', () => {
     ]);
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
     expect(screen.queryByTestId('group-slider-control')).toBeNull();
+  });
+});
+
+describe('WeekdayRow', () => {
+  // Monday to Friday: bits 1 to 5.
+  const WORKDAYS = 0b0111110;
+  const look = (name: string) => {
+    const { color, textDecorationLine } = StyleSheet.flatten(
+      screen.getByLabelText(name).props.style,
+    );
+    return { color, underlined: textDecorationLine === 'underline' };
+  };
+
+  it.each([
+    ['the stored look', false, THEME.color7, false],
+    ['more contrast', true, HIGH_CONTRAST_TEXT.color7, true],
+  ])('in %s, days off are grey and days on dark', (_name, more, offColor, underlined) => {
+    const contrast = fakeContrast(more);
+    render(
+      <ContrastProvider subscribe={contrast.subscribe}>
+        <WeekdayRow days={WORKDAYS} />
+      </ContrastProvider>,
+    );
+    expect(look('M on')).toEqual({ color: THEME.color5, underlined });
+    expect(screen.getAllByLabelText('S off').map((letter) => letter.props.children)).toEqual([
+      'S',
+      'S',
+    ]);
+    expect(look('F on')).toEqual({ color: THEME.color5, underlined });
+    expect(StyleSheet.flatten(screen.getAllByLabelText('S off')[0].props.style).color).toBe(
+      offColor,
+    );
   });
 });
