@@ -215,6 +215,15 @@ describe('BasePicker', () => {
     expect(screen.getByText('America/New_York')).toBeTruthy();
   });
 
+  it('is named by what it chooses and the chosen entry; its arrow says whether it opens', () => {
+    render(<BasePicker data={data} label="Time zone" testID="zone" />);
+    expect(screen.getByRole('button', { name: 'Time zone: Europe/Berlin' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open the Time zone list' }));
+    fireEvent.press(screen.getByRole('button', { name: 'America/New_York' }));
+    expect(screen.getByRole('button', { name: 'Time zone: America/New_York' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open the Time zone list' })).toBeTruthy();
+  });
+
   it('closes without a choice when the layer is touched', () => {
     const onChanged = jest.fn();
     render(<BasePicker data={data} onChanged={onChanged} />);
