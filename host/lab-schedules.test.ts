@@ -15,6 +15,7 @@ const clock = new ZoneClock();
 let cloud: CloudPeer;
 let zone: ZoneHandle;
 let origin: TestOrigin;
+let lab: Lab;
 const uuid = randomUUID();
 
 beforeAll(async () => {
@@ -32,7 +33,7 @@ beforeAll(async () => {
     ca: ca.caPem,
     clock,
   });
-  const lab = new Lab();
+  lab = new Lab();
   lab.addZone('Porch', zone);
   origin = await startTestOrigin(lab);
   origin.host.mount(createLabScheduleModule(lab, clock, () => [origin.host.origin]));
@@ -92,6 +93,27 @@ describe('the lab schedules', () => {
     const ahead = clock.aheadMs;
     expect((await moveClock({ advanceMinutes: 90 })).status).toBe(200);
     expect(clock.aheadMs - ahead).toBeGreaterThanOrEqual(90 * 60000);
+  });
+
+  it('a Zone switched off holds no list and runs no move; the list the cloud gives at the next link runs again', async () => {
+    const list = zone.schedules;
+    const moves = () => zone.log.filter((entry) => entry.via === 'scheduled').length;
+    lab.setPaths(zone.mac, { power: false });
+    expect(zone.schedules).toBeNull();
+    expect(zone.shades.every((shade) => shade.moving === null)).toBe(true);
+    const ranBefore = moves();
+    expect((await moveClock({ advanceMinutes: 1440 })).status).toBe(200);
+    expect(moves()).toBe(ranBefore);
+
+    const heard = cloud.messages.length;
+    lab.setPaths(zone.mac, { power: true });
+    await cloud.waitFor((m) => m.uuid === uuid && m.message.type === 'hello', 15000, heard);
+    const since = zone.log.length;
+    cloud.send(uuid, { type: 'schedules', ...list });
+    await zone.waitFor('schedules', undefined, { since });
+    expect(zone.schedules).toEqual(list);
+    expect((await moveClock({ toNextMove: true })).status).toBe(200);
+    await zone.waitFor('command', (entry) => entry.via === 'scheduled', { since });
   });
 
   it.each([

@@ -42,6 +42,7 @@ export type LabZoneHandle = Pick<
   | 'faults'
   | 'linked'
   | 'dropLink'
+  | 'powerLoss'
   | 'schedules'
   | 'nextScheduledMoves'
   | 'resetToSetup'
@@ -136,7 +137,9 @@ export class Lab implements BridgeNetwork {
     const zone = this.findZone(mac);
     if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
     this.cancelPowerCut(zone);
+    const wasOn = zone.paths.power;
     zone.paths = { ...zone.paths, ...paths };
+    if (wasOn && !zone.paths.power) zone.handle.powerLoss();
     const { faults } = zone.handle;
     const on = zone.paths.power;
     faults.ssdpSilent = !on || !zone.paths.local;

@@ -73,6 +73,12 @@ export class ScheduleRunner {
     return null;
   }
 
+  /** Drops the list held, as a power loss does; the cloud gives it again at the next link. */
+  forget(): void {
+    this.list = null;
+    this.checkedAt = this.clock.now();
+  }
+
   nextMoves(count: number): ScheduledMove[] {
     return nextMoves(this.list, this.clock.now(), count);
   }

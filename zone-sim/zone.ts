@@ -59,6 +59,11 @@ export interface ZoneHandle {
   /** Closes the cloud link once; it reconnects with back-off unless `faults.cloudLink` is "refuse". */
   dropLink(): void;
   /**
+   * Power lost: the motors stop where they are and the schedule list, kept in memory only, is
+   * gone. What the Zone still answers is up to `faults` (the lab makes it silent).
+   */
+  powerLoss(): void;
+  /**
    * The reset button: an installed Zone drops its link and its home address and opens its access
    * point in setup mode again, so it can be set up anew. Does nothing in setup mode.
    */
@@ -128,6 +133,12 @@ export class Zone {
 
   dropLink(): void {
     this.link?.drop();
+  }
+
+  powerLoss(): void {
+    for (const motor of this.motors) motor.stop();
+    this.schedule.forget();
+    this.log.add('power-lost', {});
   }
 
   /** The cloud's origin: the configured one, or the host that setup carried; null for none. */
@@ -365,6 +376,7 @@ export async function startZone(options: ZoneOptions = {}): Promise<ZoneHandle> 
     nextScheduledMoves: (count = 5) => zone.schedule.nextMoves(count),
     waitFor: (event, match, waitOptions) => zone.log.waitFor(event, match, waitOptions),
     dropLink: () => zone.dropLink(),
+    powerLoss: () => zone.powerLoss(),
     resetToSetup: () => zone.resetToSetup(),
     stop: () => zone.stop(),
   };
