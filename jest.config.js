@@ -15,6 +15,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Pictures name their file, so that tests can tell which one is shown.
+      transform: {
+        '^.+\\.png$': '<rootDir>/src/test-support/jest/pictureAssetTransformer.js',
+      },
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|aws-amplify|@aws-amplify/.*))',
       ],

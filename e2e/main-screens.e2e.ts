@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core';
 
 import { VIEWPORTS } from './support/chromium';
 import {
@@ -37,6 +37,17 @@ afterAll(() => closeDemoTools({ browser, api }));
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let transitions and slides settle
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `main-${name}.png`) });
+}
+
+/**
+ * The names of the pictures these images show ("ic_shade_100"), read from the file each one
+ * draws; the pictures carry no accessible name of their own.
+ */
+async function shownPictures(images: Locator): Promise<string[]> {
+  const sources = await images
+    .locator('img')
+    .evaluateAll((found) => found.map((image) => (image as HTMLImageElement).src));
+  return sources.map((source) => /\/(\w+)\.[^/]*$/.exec(source)?.[1] ?? source);
 }
 
 const labZone = (mac: string) => labZoneOf(api, mac);
@@ -82,8 +93,17 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     await cards.first().waitFor({ timeout: 30000 });
     await page.locator('[data-testid^="zone-open-"]').first().waitFor({ timeout: 30000 });
     expect(await cards.count()).toBeGreaterThanOrEqual(2);
-    await expect(page.getByLabel('ic_shade_100').count()).resolves.toBeGreaterThan(0);
-    await expect(page.getByLabel('ic_shade_empty').count()).resolves.toBeGreaterThan(0);
+    // Each card's pictures sit in its "Open" button: a full shade for each Shade, an empty
+    // place for each free channel, all hidden from screen readers behind the button's label.
+    const open = page.getByRole('button', { name: `Open ${zoneOf(1).name}`, exact: true });
+    const pictures = await shownPictures(open.locator('[data-testid^="zone-picture-"]'));
+    expect(pictures).toContain('ic_shade_100');
+    expect(pictures).toContain('ic_shade_empty');
+    expect(
+      await open.locator('[data-testid^="zone-picture-"]:not([aria-hidden="true"])').count(),
+    ).toBe(0);
+    expect(await page.getByRole('img', { name: /^ic_/ }).count()).toBe(0);
+    expect(await page.locator('[aria-label^="ic_"]').count()).toBe(0);
     await shot(page, `${device}-house`);
     expect(page.errors).toEqual([]);
     await page.close();
@@ -102,9 +122,11 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     const animation = page.locator('[data-testid$="-animation"]').first();
     await animation.waitFor({ timeout: 15000 });
     const moving = Date.now();
-    const first = await animation.getAttribute('aria-label');
-    await page.waitForTimeout(400); // a few 150 ms frames
-    expect(await animation.getAttribute('aria-label')).not.toBe(first);
+    const frame = () => shownPictures(animation).then(([picture]) => picture);
+    const first = await frame();
+    await eventually('the next frame of the animation', async () =>
+      (await frame()) !== first ? true : undefined,
+    );
     await shot(page, `${device}-zone-v1-moving`);
     // The shade is shown moving for ten seconds after the Zone took the command.
     await animation.waitFor({ state: 'detached', timeout: 15000 });

@@ -23,6 +23,16 @@ export const DEFAULT_SCHEDULE: Readonly<ScheduleTimes> = Object.freeze({
 });
 
 export const WEEKDAY_LABELS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+/** The weekdays in the same order, as screen readers say them. */
+export const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
 
 export interface TimezoneEntry {
   id: string;

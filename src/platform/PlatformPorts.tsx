@@ -5,6 +5,7 @@ import type { AppStateService } from './appState/types';
 import type { CloseApp, TakeBackKey } from './backKey/types';
 import type { RestApi } from './cloud/types';
 import type { CommandCloud } from './commandCloud/types';
+import type { SubscribeMoreContrast } from './contrast/types';
 import type { CryptoPort } from './crypto/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
@@ -43,6 +44,8 @@ export interface PlatformPorts {
   crypto: CryptoPort;
   /** Keeps the setup guide's traffic on the Zone's Wi-Fi access point. */
   wifi: WifiPort;
+  /** The system's wish for more contrast (Android's high text contrast, the browser's query). */
+  subscribeMoreContrast: SubscribeMoreContrast;
 }
 
 const PlatformPortsContext = createContext<PlatformPorts | null>(null);

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOrderedRecords } from '../model/useRecords';
 import { BaseScreen } from '../ui/BaseScreen';
+import { useTextColor } from '../ui/ContrastContext';
 import { STYLES, THEME } from '../ui/theme';
 import type { CommandLogEntry } from '../zone/commandLog';
 import { useCommandLog } from '../zone/CommandLog';
@@ -24,6 +25,7 @@ function CommandRow({
   shadeName: string | undefined;
 }) {
   const failed = entry.outcome === 'failed';
+  const outcomeColor = useTextColor(failed ? THEME.color9 : THEME.color1);
   return (
     <View
       accessibilityLabel={`${verbText(entry)} ${targetText(entry.channel, shadeName)} of ${zoneName}: ${outcomeText(entry)}`}
@@ -41,7 +43,7 @@ function CommandRow({
       </Text>
       <Text style={styles.detail}>{stepsText(entry)}</Text>
       <Text
-        style={[styles.outcome, failed && styles.failed]}
+        style={[styles.outcome, failed && styles.failed, { color: outcomeColor }]}
         testID={`command-log-outcome-${entry.id}`}
       >
         {outcomeText(entry)}

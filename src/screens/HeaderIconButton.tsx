@@ -1,5 +1,6 @@
 import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATIVE } from '../ui/decorative';
 import { IMAGES, type ImageName } from '../ui/images';
 import { TouchableWrapper } from '../ui/TouchableWrapper';
 
@@ -28,7 +29,7 @@ export function HeaderIconButton({
       style={[styles.touch, style]}
       testID={testID}
     >
-      <Image source={IMAGES[picture]} style={styles.icon} />
+      <Image {...DECORATIVE} source={IMAGES[picture]} style={styles.icon} />
     </TouchableWrapper>
   );
 }

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATIVE } from '../ui/decorative';
 import { IMAGES } from '../ui/images';
 import { STYLES, THEME } from '../ui/theme';
 import { TouchableWrapper } from '../ui/TouchableWrapper';
@@ -25,7 +26,7 @@ export function HeadingBar({ title, showBack = false, onOpenSettings, style }: H
             style={styles.touch}
             testID="heading-back"
           >
-            <Image source={IMAGES.ic_back} style={styles.icon} />
+            <Image {...DECORATIVE} source={IMAGES.ic_back} style={styles.icon} />
           </TouchableWrapper>
         ) : null}
       </View>
@@ -39,7 +40,7 @@ export function HeadingBar({ title, showBack = false, onOpenSettings, style }: H
           style={styles.touch}
           testID="heading-settings"
         >
-          <Image source={IMAGES.ic_settings} style={styles.icon} />
+          <Image {...DECORATIVE} source={IMAGES.ic_settings} style={styles.icon} />
         </TouchableWrapper>
       </View>
     </View>

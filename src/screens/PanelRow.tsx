@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { DECORATIVE } from '../ui/decorative';
 import { STYLES, THEME } from '../ui/theme';
 import { TouchableWrapper } from '../ui/TouchableWrapper';
 
@@ -28,7 +29,7 @@ export function PanelRow({
         testID={testID}
       >
         <View style={compact ? styles.drawerIconBox : styles.iconBox}>
-          <Image source={icon} style={styles.icon} />
+          <Image {...DECORATIVE} source={icon} style={styles.icon} />
         </View>
         <Text numberOfLines={1} style={styles.title}>
           {title}

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../app/AppContext';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BaseButton } from '../ui/BaseButton';
+import { DECORATIVE } from '../ui/decorative';
 import { FlatButton } from '../ui/FlatButton';
 import { IMAGES } from '../ui/images';
 import { STYLES, THEME } from '../ui/theme';
@@ -62,6 +63,7 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
           style={tablet ? styles.pictureRoom : styles.picturePhone}
         >
           <Image
+            {...DECORATIVE}
             resizeMode="contain"
             source={IMAGES.welcome_bg}
             style={picture}
@@ -91,7 +93,7 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
             style={styles.menu}
             testID="welcome-menu"
           >
-            <Image source={IMAGES.ic_hmbrgr} style={styles.icon} />
+            <Image {...DECORATIVE} source={IMAGES.ic_hmbrgr} style={styles.icon} />
           </TouchableWrapper>
         )}
       </View>

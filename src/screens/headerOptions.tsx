@@ -1,6 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Image, StyleSheet } from 'react-native';
 
+import { DECORATIVE } from '../ui/decorative';
 import { IMAGES } from '../ui/images';
 import { STYLES, THEME } from '../ui/theme';
 
@@ -13,7 +14,7 @@ export function stackHeaderOptions(titleStyle: 'h5' | 'h6'): StackNavigationOpti
     headerStyle: styles.header,
     headerShadowVisible: false,
     headerBackButtonDisplayMode: 'minimal',
-    headerBackImage: () => <Image source={IMAGES.ic_back} style={styles.back} />,
+    headerBackImage: () => <Image {...DECORATIVE} source={IMAGES.ic_back} style={styles.back} />,
     cardStyle: { backgroundColor: THEME.color6 },
   };
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATIVE } from '../ui/decorative';
 import { IMAGES } from '../ui/images';
 
 export interface CheckBoxProps {
@@ -35,6 +36,7 @@ export function CheckBox({ checked, style, onChanged, testID, accessibilityLabel
       testID={testID}
     >
       <Image
+        {...DECORATIVE}
         source={flag ? IMAGES.ic_checkbox_checked : IMAGES.ic_checkbox_unchecked}
         style={styles.box}
       />

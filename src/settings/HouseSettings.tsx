@@ -63,6 +63,7 @@ export function HouseSettings() {
           <BasePicker
             data={TIMEZONE_ENTRIES}
             defaultValue={house.timezone}
+            label="Time zone"
             onChanged={(id) =>
               store
                 .update('House', houseId, { timezone: String(id) })

@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { WEEKDAY_LABELS, isDayActive, type ScheduleTimes } from '../model/schedule';
+import { WEEKDAY_LABELS, WEEKDAY_NAMES, isDayActive, type ScheduleTimes } from '../model/schedule';
 import { STYLES, THEME } from '../ui/theme';
 import { CheckBox } from './CheckBox';
 import {
@@ -55,7 +55,7 @@ export function ShadeScheduleControl({ schedule, style, onChanged }: ShadeSchedu
           <View key={`d_${day}`} style={styles.day}>
             <Text style={styles.dayLabel}>{label}</Text>
             <CheckBox
-              accessibilityLabel={`Day ${day}`}
+              accessibilityLabel={WEEKDAY_NAMES[day]}
               checked={isDayActive(held.days, day)}
               onChanged={(checked) =>
                 setHeld((current) => ({

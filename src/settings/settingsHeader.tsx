@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { HeaderIconButton } from '../screens/HeaderIconButton';
+import { useTextColor } from '../ui/ContrastContext';
 import { STYLES, THEME } from '../ui/theme';
 
 /**
@@ -34,7 +35,7 @@ export function useSettingsHeader({
             style={styles.cancel}
             testID="header-cancel"
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <CancelTitle />
           </Pressable>
         )
       : onDelete
@@ -50,6 +51,10 @@ export function useSettingsHeader({
         : undefined;
     navigation.setOptions({ title, headerRight });
   }, [navigation, title, editing, onCancel, onDelete]);
+}
+
+function CancelTitle() {
+  return <Text style={[styles.cancelText, { color: useTextColor(THEME.color2) }]}>Cancel</Text>;
 }
 
 // react-native-web's press-in delay; other platforms report the press-in at once.

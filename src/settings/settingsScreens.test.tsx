@@ -131,14 +131,15 @@ describe('ShadeSettings', () => {
     });
     await screen.findByTestId('shade-settings');
     expect(screen.queryByTestId('apply')).toBeNull();
-    fireEvent.press(screen.getByTestId('schedule-day-1'));
+    // The weekday boxes are named by their days: Monday is bit 1, Tuesday bit 2.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Monday' }));
     fireEvent.press(screen.getByTestId('apply'));
     await settle();
     expect(store.records('Schedule')).toEqual([
       expect.objectContaining({ scheduleShadeId: 's1', days: 2, openAt: 480, closeAt: 1080 }),
     ]);
     expect(screen.queryByTestId('apply')).toBeNull();
-    fireEvent.press(screen.getByTestId('schedule-day-2'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday' }));
     fireEvent.press(screen.getByTestId('apply'));
     await settle();
     expect(store.records('Schedule')).toEqual([

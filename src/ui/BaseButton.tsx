@@ -3,16 +3,18 @@ import { StyleSheet } from 'react-native';
 import { BUTTON_SHADOW } from './platformTraits';
 import { ButtonFrame, type ButtonProps } from './ButtonFrame';
 import { baseButtonTitleColor } from './buttonTitleColor';
+import { useMoreContrast } from './ContrastContext';
 import { STYLES, THEME } from './theme';
 
 const ICON_SIZE = 24;
 
 /** The primary button: a white, rounded, slightly raised strip with a capitalised title. */
 export function BaseButton({ titleColor, disabled = false, ...props }: ButtonProps) {
+  const moreContrast = useMoreContrast();
   return (
     <ButtonFrame
       {...props}
-      color={baseButtonTitleColor(disabled, titleColor)}
+      color={baseButtonTitleColor(disabled, titleColor, moreContrast)}
       disabled={disabled}
       look={look}
     />

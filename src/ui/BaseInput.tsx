@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTextColor } from './ContrastContext';
+import { DECORATIVE } from './decorative';
 import { INPUT_OUTLINE } from './platformTraits';
 import { STYLES, THEME } from './theme';
 
@@ -42,6 +44,8 @@ export interface BaseInputProps {
   onBlur?: () => void;
   onSubmitEditing?: (text: string) => void;
   onRightClick?: () => void;
+  /** what pressing the right icon does, read out by screen readers */
+  rightIconLabel?: string;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -70,15 +74,17 @@ export function BaseInput({
   onBlur,
   onSubmitEditing,
   onRightClick,
+  rightIconLabel,
   testID,
   accessibilityLabel,
 }: BaseInputProps) {
+  const placeholderColor = useTextColor(THEME.color7);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   return (
     <View style={[styles.strip, style]}>
-      {leftIcon ? <Image source={leftIcon} style={styles.leftIcon} /> : null}
+      {leftIcon ? <Image {...DECORATIVE} source={leftIcon} style={styles.leftIcon} /> : null}
       <TextInput
         ref={input}
         accessibilityLabel={accessibilityLabel ?? placeholder}
@@ -93,7 +99,7 @@ export function BaseInput({
         onFocus={onFocus}
         onSubmitEditing={(event) => onSubmitEditing?.(event.nativeEvent.text)}
         placeholder={placeholder}
-        placeholderTextColor={THEME.color7}
+        placeholderTextColor={placeholderColor}
         returnKeyType={returnKeyType}
         secureTextEntry={secureTextEntry}
         style={styles.text}
@@ -105,13 +111,13 @@ export function BaseInput({
       {rightIcon ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={testID ? `${testID}-right` : 'field action'}
+          accessibilityLabel={rightIconLabel ?? (testID ? `${testID}-right` : 'field action')}
           hitSlop={12}
           onPress={onRightClick}
           style={styles.rightIcon}
           testID={testID ? `${testID}-right` : undefined}
         >
-          <Image source={rightIcon} style={styles.iconImage} />
+          <Image {...DECORATIVE} source={rightIcon} style={styles.iconImage} />
         </Pressable>
       ) : null}
     </View>

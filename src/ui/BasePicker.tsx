@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DECORATIVE } from './decorative';
 import { IMAGES } from './images';
 import {
   isCreateEntry,
@@ -38,6 +39,8 @@ export interface BasePickerProps {
   popupMarginTop?: number;
   popupMarginBottom?: number;
   style?: StyleProp<ViewStyle>;
+  /** what the picker chooses ("Time zone"), read out by screen readers with the chosen entry */
+  label?: string;
   testID?: string;
 }
 
@@ -57,6 +60,7 @@ export function BasePicker({
   popupMarginTop = 64,
   popupMarginBottom = 16,
   style,
+  label = 'Choice',
   testID = 'picker',
 }: BasePickerProps) {
   const entries = useMemo(
@@ -100,6 +104,8 @@ export function BasePicker({
     });
   };
 
+  const selectedText = selectedEntry ? pickerEntryText(selectedEntry, textField) : '';
+
   const choose = (index: number) => {
     const entry = entries[index];
     if (!entry) return;
@@ -113,7 +119,7 @@ export function BasePicker({
     <View ref={strip} collapsable={false} style={[styles.strip, style]} testID={testID}>
       {showsCreateField ? (
         <TextInput
-          accessibilityLabel={`${testID}-create`}
+          accessibilityLabel={`New ${label}`}
           autoFocus={autoFocus}
           onChangeText={(text) => {
             setCreateText(text);
@@ -126,25 +132,27 @@ export function BasePicker({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${testID}-value`}
+          accessibilityLabel={`${label}: ${selectedText}`}
           disabled={editable}
           onPress={toggle}
           style={styles.valueArea}
           testID={`${testID}-value`}
         >
           <Text numberOfLines={1} style={styles.valueText}>
-            {selectedEntry ? pickerEntryText(selectedEntry, textField) : ''}
+            {selectedText}
           </Text>
         </Pressable>
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${testID}-arrow`}
+        accessibilityLabel={placement ? `Close the ${label} list` : `Open the ${label} list`}
+        accessibilityState={{ expanded: placement !== null }}
         onPress={toggle}
         style={styles.arrow}
         testID={`${testID}-arrow`}
       >
         <Image
+          {...DECORATIVE}
           source={IMAGES.ic_dropdown}
           style={[styles.arrowImage, placement ? styles.turned : null]}
         />

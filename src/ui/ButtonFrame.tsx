@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DECORATIVE } from './decorative';
+
 export interface ButtonProps {
   title: string;
   titleColor?: string;
@@ -51,7 +53,7 @@ export function ButtonFrame({
       style={({ pressed }) => [look.button, style, pressed ? look.pressed : null]}
       testID={testID}
     >
-      {iconSource ? <Image source={iconSource} style={look.icon} /> : null}
+      {iconSource ? <Image {...DECORATIVE} source={iconSource} style={look.icon} /> : null}
       <Text style={[look.title, { color }]}>{title}</Text>
     </Pressable>
   );

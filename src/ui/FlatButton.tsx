@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 
 import { ButtonFrame, type ButtonProps } from './ButtonFrame';
+import { useTextColor } from './ContrastContext';
 import { STYLES, THEME } from './theme';
 
 /** The secondary, text-only button. Disabled, it keeps its colour and only ignores presses. */
 export function FlatButton({ titleColor = THEME.color2, ...props }: ButtonProps) {
-  return <ButtonFrame {...props} color={titleColor} look={look} />;
+  return <ButtonFrame {...props} color={useTextColor(titleColor)} look={look} />;
 }
 
 const look = StyleSheet.create({

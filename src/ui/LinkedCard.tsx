@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from './decorative';
 import { IMAGES } from './images';
 import { STYLES, THEME } from './theme';
 import { TouchableWrapper } from './TouchableWrapper';
@@ -61,7 +62,11 @@ export function LinkedCard<TId>({
         testID={testID}
       >
         {titleText}
-        <Image source={IMAGES.ic_chevron_right} style={[styles.icon, styles.chevron]} />
+        <Image
+          {...DECORATIVE}
+          source={IMAGES.ic_chevron_right}
+          style={[styles.icon, styles.chevron]}
+        />
       </TouchableWrapper>
     </View>
   );
@@ -89,7 +94,7 @@ function MoveArrow({
       style={styles.arrow}
       testID={testID}
     >
-      <Image source={ARROW_ICONS[direction]} style={styles.icon} />
+      <Image {...DECORATIVE} source={ARROW_ICONS[direction]} style={styles.icon} />
     </Pressable>
   );
 }

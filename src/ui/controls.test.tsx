@@ -1,9 +1,22 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { fakeContrast } from '../test-support/platform/fakePlatformPorts';
+import { pictureOf } from '../test-support/screens/pictures';
 import { BaseButton } from './BaseButton';
+import { BaseInput } from './BaseInput';
 import { BasePicker } from './BasePicker';
+import { ContrastProvider } from './ContrastContext';
 import { FlatButton } from './FlatButton';
+import { HIGH_CONTRAST_DISABLED_TITLE, HIGH_CONTRAST_TEXT } from './highContrast';
+import { IMAGES } from './images';
 import { LinkedCard } from './LinkedCard';
 import { THEME } from './theme';
 import { TouchableWrapper } from './TouchableWrapper';
@@ -45,6 +58,99 @@ describe('buttons', () => {
     fireEvent(screen.getByTestId('area'), 'longPress');
     expect(onPress).not.toHaveBeenCalled();
     expect(onLongPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('more contrast', () => {
+  function renderControls(initial: boolean) {
+    const contrast = fakeContrast(initial);
+    const view = render(
+      <ContrastProvider subscribe={contrast.subscribe}>
+        <BaseButton title="Next" />
+        <BaseButton title="Social" titleColor={THEME.color2} />
+        <BaseButton disabled title="Save" />
+        <FlatButton title="Cancel" />
+        <BaseInput placeholder="E-Mail" testID="email" />
+      </ContrastProvider>,
+    );
+    const colours = () => ({
+      next: titleColor('Next'),
+      social: titleColor('Social'),
+      save: titleColor('Save'),
+      cancel: titleColor('Cancel'),
+      placeholder: screen.getByTestId('email').props.placeholderTextColor,
+    });
+    return { contrast, view, colours };
+  }
+
+  it('draws the stored look until the system asks, then the darker variants, and back', () => {
+    const { contrast, colours } = renderControls(false);
+    const stored = {
+      next: THEME.color3,
+      social: THEME.color2,
+      save: THEME.color7,
+      cancel: THEME.color2,
+      placeholder: THEME.color7,
+    };
+    expect(colours()).toEqual(stored);
+    act(() => contrast.set(true));
+    expect(colours()).toEqual({
+      next: HIGH_CONTRAST_TEXT.color3,
+      social: HIGH_CONTRAST_TEXT.color2,
+      save: HIGH_CONTRAST_DISABLED_TITLE,
+      cancel: HIGH_CONTRAST_TEXT.color2,
+      placeholder: HIGH_CONTRAST_TEXT.color7,
+    });
+    act(() => contrast.set(false));
+    expect(colours()).toEqual(stored);
+  });
+
+  it('a disabled button stays disabled in high contrast', () => {
+    renderControls(true);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it('stops following the system when it closes', () => {
+    const { contrast, view } = renderControls(true);
+    expect(contrast.listenerCount()).toBe(1);
+    view.unmount();
+    expect(contrast.listenerCount()).toBe(0);
+  });
+});
+
+describe('pictures inside controls', () => {
+  it('a button icon is hidden from screen readers; the button is named by its title', () => {
+    render(<BaseButton iconSource={IMAGES.ic_email} title="E-Mail" />);
+    const button = screen.getByRole('button', { name: 'E-Mail' });
+    const icon = within(button).UNSAFE_getByProps({ source: IMAGES.ic_email });
+    expect(pictureOf(icon)).toBe('ic_email');
+    expect(isHiddenFromAccessibility(icon)).toBe(true);
+    expect(screen.queryAllByRole('image')).toEqual([]);
+  });
+
+  it('the reorder arrows and the chevron are hidden; the arrows are named by their moves', () => {
+    const view = render(<LinkedCard title="Kitchen" id={1} testID="card" />);
+    const chevron = within(screen.getByRole('button', { name: 'Kitchen' })).UNSAFE_getByType(Image);
+    expect(isHiddenFromAccessibility(chevron)).toBe(true);
+    view.rerender(<LinkedCard title="Kitchen" id={1} moveUp moveDown testID="card" />);
+    for (const name of ['Move Kitchen up', 'Move Kitchen down']) {
+      const arrow = within(screen.getByRole('button', { name })).UNSAFE_getByType(Image);
+      expect(isHiddenFromAccessibility(arrow)).toBe(true);
+    }
+  });
+
+  it('the right icon of a field is a button named by what it does', () => {
+    const onRightClick = jest.fn();
+    render(
+      <BaseInput
+        onRightClick={onRightClick}
+        rightIcon={IMAGES.ic_unhide}
+        rightIconLabel="Show password"
+        testID="password"
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(onRightClick).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -107,6 +213,15 @@ describe('BasePicker', () => {
     expect(onChanged).toHaveBeenCalledWith('ny');
     expect(screen.queryByTestId('picker-list')).toBeNull();
     expect(screen.getByText('America/New_York')).toBeTruthy();
+  });
+
+  it('is named by what it chooses and the chosen entry; its arrow says whether it opens', () => {
+    render(<BasePicker data={data} label="Time zone" testID="zone" />);
+    expect(screen.getByRole('button', { name: 'Time zone: Europe/Berlin' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open the Time zone list' }));
+    fireEvent.press(screen.getByRole('button', { name: 'America/New_York' }));
+    expect(screen.getByRole('button', { name: 'Time zone: America/New_York' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open the Time zone list' })).toBeTruthy();
   });
 
   it('closes without a choice when the layer is touched', () => {

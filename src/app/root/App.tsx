@@ -9,6 +9,7 @@ import { dataStoreRecords } from '../../model/dataStoreRecords';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
 import { MainLayout } from '../../screens/MainLayout';
+import { ContrastProvider } from '../../ui/ContrastContext';
 import { CommandLogProvider } from '../../zone/CommandLog';
 import { ZoneConnectivity } from '../../zone/ZoneConnectivity';
 import { ZoneSearcherProvider } from '../../zone/ZonePorts';
@@ -21,8 +22,8 @@ import { platformPorts } from './platformPorts';
 const zoneSearcher = createZoneSearcher(platformPorts);
 
 /**
- * The provider tree, outermost first: start-up, platform ports, record store, account state,
- * Zone connectivity, the main layout.
+ * The provider tree, outermost first: start-up, platform ports, the contrast wish, record store,
+ * account state, Zone connectivity, the main layout.
  */
 export function App({ startup }: { startup: AppStartup }) {
   const authServices = useMemo(
@@ -35,17 +36,19 @@ export function App({ startup }: { startup: AppStartup }) {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PlatformPortsProvider ports={platformPorts}>
-            <RecordStoreProvider store={dataStoreRecords}>
-              <ZoneSearcherProvider searcher={zoneSearcher}>
-                <Authentication services={authServices}>
-                  <ZoneConnectivity>
-                    <CommandLogProvider>
-                      <MainLayout />
-                    </CommandLogProvider>
-                  </ZoneConnectivity>
-                </Authentication>
-              </ZoneSearcherProvider>
-            </RecordStoreProvider>
+            <ContrastProvider subscribe={platformPorts.subscribeMoreContrast}>
+              <RecordStoreProvider store={dataStoreRecords}>
+                <ZoneSearcherProvider searcher={zoneSearcher}>
+                  <Authentication services={authServices}>
+                    <ZoneConnectivity>
+                      <CommandLogProvider>
+                        <MainLayout />
+                      </CommandLogProvider>
+                    </ZoneConnectivity>
+                  </Authentication>
+                </ZoneSearcherProvider>
+              </RecordStoreProvider>
+            </ContrastProvider>
           </PlatformPortsProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -6,6 +6,7 @@ import { appState } from '../../platform/appState/appState';
 import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
 import { restApi } from '../../platform/cloud/restApi';
 import { commandCloud } from '../../platform/commandCloud/commandCloud';
+import { subscribeMoreContrast } from '../../platform/contrast/contrast';
 import { cryptoPort } from '../../platform/crypto/crypto';
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { httpFetch } from '../../platform/http/http';
@@ -38,4 +39,5 @@ export const platformPorts: PlatformPorts = {
   restApi,
   crypto: cryptoPort,
   wifi: wifiPort,
+  subscribeMoreContrast,
 };

@@ -62,6 +62,7 @@ export function AuthScreen() {
     <View style={styles.page} testID="auth-page-Auth">
       <Image
         accessibilityLabel="Vantiro"
+        accessibilityRole="image"
         resizeMode="contain"
         source={IMAGES.logo_stacked}
         style={logoStyle}

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 
 import { useApp } from '../../app/AppContext';
 import { BaseButton } from '../../ui/BaseButton';
+import { useTextColor } from '../../ui/ContrastContext';
 import { FlatButton } from '../../ui/FlatButton';
 import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
 import { STYLES, THEME } from '../../ui/theme';
@@ -91,8 +92,9 @@ export function PageEmail({ email }: { email: string }) {
 
 /** The prompt line; it keeps its height while empty so the page does not jump. */
 export function PromptLine({ prompt, gap = 12 }: { prompt: string; gap?: number }) {
+  const color = useTextColor(THEME.color3);
   return (
-    <Text style={[styles.prompt, { marginVertical: gap }]} testID="auth-prompt">
+    <Text style={[styles.prompt, { marginVertical: gap, color }]} testID="auth-prompt">
       {prompt}
     </Text>
   );

@@ -1,4 +1,6 @@
+import { textColor } from '../../ui/highContrast';
 import { FONT_MEDIUM, THEME } from '../../ui/theme';
+import { prefersMoreContrast } from '../contrast/contrast.web';
 import type { AlertButton, ShowAlert } from './types';
 
 // Browser: React Native's web Alert does nothing, so alerts are shown as an in-app modal with the
@@ -72,6 +74,7 @@ function showNext(): void {
     showNext();
   };
   const buttons = next.buttons.length > 0 ? next.buttons : [{ text: 'OK' }];
+  const buttonColor = textColor(THEME.color1, prefersMoreContrast());
   for (const button of buttons) {
     const element = document.createElement('button');
     element.textContent = button.text;
@@ -81,7 +84,7 @@ function showNext(): void {
       padding: '6px 14px',
       border: 'none',
       background: 'none',
-      color: button.style === 'destructive' ? '#c00' : THEME.color1,
+      color: button.style === 'destructive' ? '#c00' : buttonColor,
       cursor: 'pointer',
       textTransform: 'uppercase',
     });

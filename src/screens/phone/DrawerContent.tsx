@@ -1,6 +1,7 @@
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useTextColor } from '../../ui/ContrastContext';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
 import { PanelRow } from '../PanelRow';
@@ -10,6 +11,7 @@ import { usePanel } from '../usePanel';
 /** The phone drawer panel: logo, setup, licence, logout, e-mail and version. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { email, version, openPage, signOut } = usePanel();
+  const versionColor = useTextColor(THEME.color7);
   const out = useDrawerStatus() === 'open';
   return (
     <View style={[styles.panel, out ? styles.shadow : null]} testID="drawer-content">
@@ -49,7 +51,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       </View>
       <View style={styles.footer}>
         <MiddleShortenedText style={styles.email} testID="signed-in-email" text={email} />
-        <Text style={styles.version} testID="drawer-version">
+        <Text style={[styles.version, { color: versionColor }]} testID="drawer-version">
           {version}
         </Text>
       </View>

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { BaseScreen } from '../../ui/BaseScreen';
+import { useTextColor } from '../../ui/ContrastContext';
 import { STYLES, THEME } from '../../ui/theme';
 import { useHouses } from '../storeHooks';
 import { HouseScreen } from './HouseScreen';
@@ -26,13 +27,17 @@ export function HousesScreen() {
     if (loaded) navigation.setOptions({ title });
   }, [loaded, navigation, title]);
 
+  const tabColor = useTextColor(THEME.color1);
   const tabs = useMemo<Tab[]>(
     () => houses.map((house) => ({ key: house.id, title: house.name })),
     [houses],
   );
   const options = useMemo(
-    () => Object.fromEntries(tabs.map((tab) => [tab.key, { labelStyle: styles.label }])),
-    [tabs],
+    () =>
+      Object.fromEntries(
+        tabs.map((tab) => [tab.key, { labelStyle: [styles.label, { color: tabColor }] }]),
+      ),
+    [tabs, tabColor],
   );
 
   // Nothing is shown before the first read. A deleted House can leave the index past the last
@@ -51,9 +56,9 @@ export function HousesScreen() {
               tabs.length > 1 ? (
                 <TabBar
                   {...props}
-                  activeColor={THEME.color1}
-                  inactiveColor={THEME.color1}
-                  indicatorStyle={styles.indicator}
+                  activeColor={tabColor}
+                  inactiveColor={tabColor}
+                  indicatorStyle={[styles.indicator, { backgroundColor: tabColor }]}
                   options={options}
                   scrollEnabled
                   style={styles.tabBar}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HouseRecord } from '../../model/types';
+import { useTextColor } from '../../ui/ContrastContext';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
 import { PanelRow } from '../PanelRow';
@@ -21,6 +22,7 @@ export interface NavigationPaneProps {
 export function NavigationPane({ houses, selectedId, onHouseSelect }: NavigationPaneProps) {
   const navigation = useNavigation();
   const { email, version, openPage, signOut } = usePanel();
+  const versionColor = useTextColor(THEME.color7);
 
   return (
     <View style={styles.pane} testID="navigation-pane">
@@ -65,7 +67,7 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
       <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="sign-out" title="Sign out" />
       <View style={styles.footer}>
         <MiddleShortenedText style={styles.email} testID="signed-in-email" text={email} />
-        <Text style={styles.version} testID="pane-version">
+        <Text style={[styles.version, { color: versionColor }]} testID="pane-version">
           {version}
         </Text>
       </View>

@@ -87,7 +87,8 @@ export function ConnectScreen() {
         <Text style={styles.example}>Example networks:</Text>
       </View>
       <Image
-        accessibilityLabel="android_connect"
+        accessibilityRole="image"
+        accessibilityLabel="A Wi-Fi network list in which 'Vantiro-3F2A1C' is the Zone"
         resizeMode="contain"
         source={IMAGES.android_connect}
         style={{ width: pictureWidth, height: (pictureWidth * 300) / 420 }}

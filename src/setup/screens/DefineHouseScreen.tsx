@@ -51,6 +51,7 @@ export function DefineHouseScreen() {
               <Text style={formStyles.caption}>Timezone</Text>
               <BasePicker
                 data={TIMEZONE_ENTRIES}
+                label="Time zone"
                 onChanged={(id) => setTimezone(String(id))}
                 testID="setup-house-timezone"
               />

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../app/AppContext';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseButton } from '../../ui/BaseButton';
+import { useTextColor } from '../../ui/ContrastContext';
 import { FlatButton } from '../../ui/FlatButton';
 import { STYLES, THEME } from '../../ui/theme';
 import { useEspSetup } from '../EspSetup';
@@ -21,6 +22,7 @@ export function DoneScreen() {
   const column = useSetupColumn();
   const online = useZoneOnline(zone);
   const onlineText = ZONE_ONLINE_TEXTS[online];
+  const onlineColor = useTextColor(online === 'notYet' ? THEME.color3 : THEME.color1);
   return (
     <SetupPage testID="setup-Done">
       <View style={[styles.middle, column]}>
@@ -41,7 +43,11 @@ export function DoneScreen() {
           you setup the Zone on.
         </Text>
         <Text
-          style={[styles.online, online === 'notYet' ? styles.offline : null]}
+          style={[
+            styles.online,
+            online === 'notYet' ? styles.offline : null,
+            { color: onlineColor },
+          ]}
           testID={`zone-online-${online}`}
         >
           {onlineText.line}

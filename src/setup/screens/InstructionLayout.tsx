@@ -23,6 +23,7 @@ export function InstructionLayout({
   children,
 }: {
   picture: ImageSourcePropType;
+  /** what the picture shows, read out by screen readers */
   pictureName: string;
   children: ReactNode;
 }) {
@@ -35,6 +36,7 @@ export function InstructionLayout({
     <View style={[styles.area, sideBySide ? styles.row : styles.column]}>
       <Image
         accessibilityLabel={pictureName}
+        accessibilityRole="image"
         resizeMode="contain"
         source={picture}
         style={{ width: pictureWidth, height: pictureWidth * PICTURE_RATIO }}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { ESP_SELECT_SSID } from '../../app/actions';
+import { DECORATIVE } from '../../ui/decorative';
 import { FlatButton } from '../../ui/FlatButton';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
@@ -28,6 +29,12 @@ export function signalIcon(rssi: unknown): 'ic_wifi_low' | 'ic_wifi_mid' | 'ic_w
   if (rssi < -75) return 'ic_wifi_mid';
   return 'ic_wifi_full';
 }
+
+const SIGNAL_WORDS = {
+  ic_wifi_low: 'weak signal',
+  ic_wifi_mid: 'medium signal',
+  ic_wifi_full: 'strong signal',
+} as const;
 
 /** "Networks": the networks the Zone sees, in its order; a tap chooses one. */
 export function NetworksScreen() {
@@ -60,7 +67,7 @@ export function NetworksScreen() {
         >
           {list.map((entry) => (
             <Pressable
-              accessibilityLabel={`Network ${entry.ssid}`}
+              accessibilityLabel={`Network ${entry.ssid}, ${SIGNAL_WORDS[signalIcon(entry.rssi)]}`}
               accessibilityRole="button"
               key={entry.key}
               onPress={() => {
@@ -73,11 +80,7 @@ export function NetworksScreen() {
               <Text numberOfLines={1} style={styles.name}>
                 {entry.ssid}
               </Text>
-              <Image
-                accessibilityLabel={signalIcon(entry.rssi)}
-                source={IMAGES[signalIcon(entry.rssi)]}
-                style={styles.icon}
-              />
+              <Image {...DECORATIVE} source={IMAGES[signalIcon(entry.rssi)]} style={styles.icon} />
             </Pressable>
           ))}
         </ScrollView>

@@ -34,6 +34,7 @@ export function PasswordScreen() {
             onChangeText={setPassword}
             onRightClick={() => setHidden((value) => !value)}
             rightIcon={hidden ? IMAGES.ic_unhide : IMAGES.ic_hide}
+            rightIconLabel={hidden ? 'Show password' : 'Hide password'}
             secureTextEntry={hidden}
             style={styles.input}
             testID="setup-password-input"

@@ -19,7 +19,10 @@ export function PrepareScreen() {
   const column = useSetupColumn();
   return (
     <SetupPage testID="setup-Prepare" title="Prepare a Zone">
-      <InstructionLayout picture={IMAGES.zone_prepare} pictureName="zone_prepare">
+      <InstructionLayout
+        picture={IMAGES.zone_prepare}
+        pictureName="A Zone plugged into a wall socket with its USB cable"
+      >
         <NumberedRow
           number="1"
           text="Connect your Vantiro Zone to a power source whith USB cable"

@@ -19,7 +19,10 @@ export function ResetScreen() {
   const column = useSetupColumn();
   return (
     <SetupPage testID="setup-Reset" title="Zone reset">
-      <InstructionLayout picture={IMAGES.zone_reset} pictureName="zone_reset">
+      <InstructionLayout
+        picture={IMAGES.zone_reset}
+        pictureName="A pin holding down the reset button in the side of the Zone"
+      >
         <NumberedRow
           number="1"
           text="Press and hold the RESET button until the yellow light off (~ 1 second) and keep holding until the light turns on (~ 7 more seconds)"

@@ -1,6 +1,6 @@
 // Every platform port faked, for component tests and for integration tests that drive the app's
 // providers outside a device: alerts, opened pages and Wi-Fi settings are recorded, the back key,
-// the network state and the app state are driven by the test. A port the test did not fake
+// the network state, the app state and the contrast wish are driven by the test. A port the test did not fake
 // fails loudly when used.
 
 import appConfig from '../../../app.json';
@@ -78,6 +78,24 @@ export function fakeBackKey() {
   };
 }
 
+/** The system's contrast wish as the test sets it; a new listener hears it at once. */
+export function fakeContrast(initial = false) {
+  let current = initial;
+  const listeners = new Set<(more: boolean) => void>();
+  return {
+    subscribe: (listener: (more: boolean) => void) => {
+      listeners.add(listener);
+      listener(current);
+      return () => void listeners.delete(listener);
+    },
+    set(more: boolean) {
+      current = more;
+      for (const listener of [...listeners]) listener(more);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
 function notFaked(name: string) {
   return () => {
     throw new Error(`${name} is not faked in this test`);
@@ -86,7 +104,7 @@ function notFaked(name: string) {
 
 /** A full set of ports; `overrides` replaces any of them. */
 export function fakePlatformPorts(
-  options: { network?: NetworkStateEvent; appState?: AppStateStatus } = {},
+  options: { network?: NetworkStateEvent; appState?: AppStateStatus; moreContrast?: boolean } = {},
   overrides: Partial<PlatformPorts> = {},
 ) {
   const alerts: RecordedAlert[] = [];
@@ -98,6 +116,7 @@ export function fakePlatformPorts(
   );
   const appState = fakeAppState(options.appState);
   const cloud = fakeCommandCloud();
+  const contrast = fakeContrast(options.moreContrast);
   let uuids = 0;
   const ports: PlatformPorts = {
     showAlert: (title, message, buttons) => void alerts.push({ title, message, buttons }),
@@ -128,6 +147,7 @@ export function fakePlatformPorts(
         wifi.bound = false;
       },
     },
+    subscribeMoreContrast: contrast.subscribe,
     ...overrides,
   };
   return {
@@ -141,5 +161,6 @@ export function fakePlatformPorts(
     network,
     appState,
     cloud,
+    contrast,
   };
 }

@@ -7,6 +7,7 @@ import { AuthenticationContext } from '../../auth/AuthenticationContext';
 import type { AuthenticationState, UserAction } from '../../auth/userReducer';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
+import { ContrastProvider } from '../../ui/ContrastContext';
 import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
 import { fakePlatformPorts } from '../platform/fakePlatformPorts';
 
@@ -16,7 +17,8 @@ const METRICS = {
 };
 
 /**
- * Renders inside the application root's slots: start-up, platform ports (faked), the record
+ * Renders inside the application root's slots: start-up, platform ports (faked), the contrast
+ * wish (from the faked port), the record
  * store (in memory), account state, safe areas. Answers the view with the fakes to drive.
  */
 export function renderInApp(
@@ -55,11 +57,13 @@ export function renderInApp(
     <AppContext.Provider value={startup}>
       <SafeAreaProvider initialMetrics={METRICS}>
         <PlatformPortsProvider ports={platform.ports}>
-          <RecordStoreProvider store={store}>
-            <AuthenticationContext.Provider value={[auth, dispatch]}>
-              {element}
-            </AuthenticationContext.Provider>
-          </RecordStoreProvider>
+          <ContrastProvider subscribe={platform.ports.subscribeMoreContrast}>
+            <RecordStoreProvider store={store}>
+              <AuthenticationContext.Provider value={[auth, dispatch]}>
+                {element}
+              </AuthenticationContext.Provider>
+            </RecordStoreProvider>
+          </ContrastProvider>
         </PlatformPortsProvider>
       </SafeAreaProvider>
     </AppContext.Provider>,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { DECORATIVE } from '../../ui/decorative';
 import { IMAGES } from '../../ui/images';
 import { THEME } from '../../ui/theme';
 import { TouchableWrapper } from '../../ui/TouchableWrapper';
@@ -39,7 +40,7 @@ export function GroupControlSlider({ onCommand, name }: GroupControlSliderProps)
         testID="group-slider-toggle"
       >
         <Image
-          accessibilityLabel={open ? 'ic_dropdown' : 'ic_slider'}
+          {...DECORATIVE}
           source={open ? IMAGES.ic_dropdown : IMAGES.ic_slider}
           style={styles.icon}
         />

@@ -7,6 +7,7 @@ import {
   WEEKDAY_LABELS,
   type ScheduleTimes,
 } from '../../model/schedule';
+import { useMoreContrast, useTextColor } from '../../ui/ContrastContext';
 import { STYLES, THEME } from '../../ui/theme';
 
 /** One clock line of a shade card ("8:05 AM"); nothing while no weekday is active. */
@@ -31,13 +32,20 @@ export function ScheduleTime({
 
 /** The seven weekday letters, Sunday first; active days dark, the others grey. */
 export function WeekdayRow({ days, testID }: { days: number; testID?: string }) {
+  const offColor = useTextColor(THEME.color7);
+  // The darker grey of the high-contrast look is close to the active days' colour, so active
+  // days are underlined as well.
+  const onMark = useMoreContrast() ? styles.onMark : null;
   return (
     <View style={styles.weekdays} testID={testID}>
       {WEEKDAY_LABELS.map((letter, day) => (
         <Text
           accessibilityLabel={`${letter} ${isDayActive(days, day) ? 'on' : 'off'}`}
           key={day}
-          style={[styles.letter, { color: isDayActive(days, day) ? THEME.color5 : THEME.color7 }]}
+          style={[
+            styles.letter,
+            isDayActive(days, day) ? [{ color: THEME.color5 }, onMark] : { color: offColor },
+          ]}
         >
           {letter}
         </Text>
@@ -58,4 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   letter: { ...STYLES.text.s2 },
+  onMark: { textDecorationLine: 'underline' },
 });

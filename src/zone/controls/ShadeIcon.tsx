@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+import { DECORATIVE } from '../../ui/decorative';
 import { IMAGES } from '../../ui/images';
 import { type ShadeDisplayState } from './displayStates';
 import {
@@ -47,7 +48,7 @@ export function ShadeIcon({ direction, status, percentage, style, testID }: Shad
   if (!picture) return null;
   return (
     <Image
-      accessibilityLabel={picture}
+      {...DECORATIVE}
       resizeMode="contain"
       source={IMAGES[picture]}
       style={[{ width: 24, height: 24 }, style]}

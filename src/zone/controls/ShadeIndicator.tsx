@@ -1,5 +1,6 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+import { DECORATIVE } from '../../ui/decorative';
 import { IMAGES } from '../../ui/images';
 import { indicatorPicture, indicatorValue } from './shadePictures';
 
@@ -23,7 +24,7 @@ export function ShadeIndicator({ size, shade, percentage, style, testID }: Shade
   if (!picture) return null;
   return (
     <Image
-      accessibilityLabel={picture}
+      {...DECORATIVE}
       resizeMode="cover"
       source={IMAGES[picture]}
       style={[{ width: side, height: side }, style]}

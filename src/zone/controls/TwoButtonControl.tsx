@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { DECORATIVE } from '../../ui/decorative';
 import { IMAGES } from '../../ui/images';
 import { THEME } from '../../ui/theme';
 import { TouchableWrapper } from '../../ui/TouchableWrapper';
@@ -100,7 +101,7 @@ export function StopControl({
         style={styles.half}
         testID={testID}
       >
-        <Image accessibilityLabel="ic_pause" source={IMAGES.ic_pause} style={styles.icon} />
+        <Image {...DECORATIVE} source={IMAGES.ic_pause} style={styles.icon} />
       </TouchableWrapper>
     </View>
   );

@@ -1,14 +1,28 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeEngine, makeDispatchRecorder, settle } from '../../test-support/screens/FakeEngine';
 import { makeEntry, makeZone } from '../../test-support/screens/fixtures';
 import { dragSlider } from '../../test-support/screens/gestures';
+import { pictureOf } from '../../test-support/screens/pictures';
+import { fakeContrast } from '../../test-support/platform/fakePlatformPorts';
+import { ContrastProvider } from '../../ui/ContrastContext';
+import { HIGH_CONTRAST_TEXT } from '../../ui/highContrast';
+import { THEME } from '../../ui/theme';
 import { ShadeDisplayState } from './displayStates';
 import { GroupControl } from './GroupControl';
 import { GroupControlSlider } from './GroupControlSlider';
 import { ShadeControlSimple } from './ShadeControlSimple';
+import { WeekdayRow } from './ScheduleLines';
 import { ShadeControlSlider } from './ShadeControlSlider';
 import { ZoneControlSimple } from './ZoneControlSimple';
 
@@ -22,8 +36,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function label(testID: string): string | undefined {
-  return screen.queryByTestId(testID)?.props.accessibilityLabel;
+/** The picture shown under this test id; pictures are hidden from screen readers. */
+function picture(testID: string): string | undefined {
+  return pictureOf(screen.queryByTestId(testID, { includeHiddenElements: true }));
 }
 
 describe('ShadeControlSimple', () => {
@@ -31,7 +46,7 @@ describe('ShadeControlSimple', () => {
     const recorder = makeDispatchRecorder();
     const view = render(
       <FakeEngine dispatch={recorder.dispatch} entries={entries}>
-        <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
+        <ShadeControlSimple channel={3} name="Kitchen blind" shadeId="s1" zone={zone} />
       </FakeEngine>,
     );
     return { ...recorder, view };
@@ -70,8 +85,8 @@ describe('ShadeControlSimple', () => {
     '%s: its half animates, the other pauses, every press stops',
     async (_n, state, moving, other) => {
       const { commands } = renderShade([makeEntry('s1', 'z1', state)]);
-      expect(screen.getByTestId(`shade-icon-${moving}-s1-animation`)).toBeTruthy();
-      expect(label(`shade-icon-${other}-s1`)).toBe('ic_pause');
+      expect(picture(`shade-icon-${moving}-s1-animation`)).toMatch(/^ic_shade_/);
+      expect(picture(`shade-icon-${other}-s1`)).toBe('ic_pause');
       for (const half of ['up', 'down']) {
         fireEvent.press(screen.getByTestId(`shade-control-${half}-s1`));
         fireEvent(screen.getByTestId(`shade-control-${half}-s1`), 'longPress');
@@ -86,10 +101,21 @@ describe('ShadeControlSimple', () => {
     },
   );
 
+  it('its halves are buttons named by their moves; their pictures are hidden', () => {
+    renderShade();
+    const up = screen.getByRole('button', { name: 'Up Kitchen blind' });
+    expect(screen.getByRole('button', { name: 'Down Kitchen blind' })).toBeTruthy();
+    // The arrow picture is inside the half, yet no screen reader meets it.
+    const arrow = within(up).getByTestId('shade-icon-up-s1', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(arrow)).toBe(true);
+    expect(screen.queryAllByLabelText(/^ic_/)).toEqual([]);
+    expect(screen.queryAllByRole('image')).toEqual([]);
+  });
+
   it('a shade without a display entry stays stopped and offers the four moves', async () => {
     const { commands } = renderShade([makeEntry('other', 'z1', PENDING)]);
-    expect(label('shade-icon-up-s1')).toBe('ic_shade_up');
-    expect(label('shade-icon-down-s1')).toBe('ic_shade_down');
+    expect(picture('shade-icon-up-s1')).toBe('ic_shade_up');
+    expect(picture('shade-icon-down-s1')).toBe('ic_shade_down');
     fireEvent.press(screen.getByTestId('shade-control-up-s1'));
     await settle();
     expect(commands()[0].command).toBe('up');
@@ -102,7 +128,7 @@ describe('ShadeControlSimple', () => {
         <ShadeControlSimple channel={3} shadeId="s1" zone={zone} />
       </FakeEngine>,
     );
-    expect(screen.getByTestId('shade-icon-up-s1-animation')).toBeTruthy();
+    expect(picture('shade-icon-up-s1-animation')).toMatch(/^ic_shade_/);
   });
 });
 
@@ -207,8 +233,7 @@ describe('GroupControlSlider', () => {
   it('opens, then stops on touch and sets on release, on channel 255', () => {
     const onCommand = jest.fn();
     render(<GroupControlSlider name="every shade" onCommand={onCommand} />);
-    expect(label('group-slider-toggle')).toBe('Open the slider of every shade');
-    fireEvent.press(screen.getByTestId('group-slider-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open the slider of every shade' }));
     dragSlider('group-slider-control', [30]);
     expect(onCommand.mock.calls).toEqual([
       ['stop', 255],
@@ -216,5 +241,37 @@ describe('GroupControlSlider', () => {
     ]);
     fireEvent.press(screen.getByTestId('group-slider-toggle'));
     expect(screen.queryByTestId('group-slider-control')).toBeNull();
+  });
+});
+
+describe('WeekdayRow', () => {
+  // Monday to Friday: bits 1 to 5.
+  const WORKDAYS = 0b0111110;
+  const look = (name: string) => {
+    const { color, textDecorationLine } = StyleSheet.flatten(
+      screen.getByLabelText(name).props.style,
+    );
+    return { color, underlined: textDecorationLine === 'underline' };
+  };
+
+  it.each([
+    ['the stored look', false, THEME.color7, false],
+    ['more contrast', true, HIGH_CONTRAST_TEXT.color7, true],
+  ])('in %s, days off are grey and days on dark', (_name, more, offColor, underlined) => {
+    const contrast = fakeContrast(more);
+    render(
+      <ContrastProvider subscribe={contrast.subscribe}>
+        <WeekdayRow days={WORKDAYS} />
+      </ContrastProvider>,
+    );
+    expect(look('M on')).toEqual({ color: THEME.color5, underlined });
+    expect(screen.getAllByLabelText('S off').map((letter) => letter.props.children)).toEqual([
+      'S',
+      'S',
+    ]);
+    expect(look('F on')).toEqual({ color: THEME.color5, underlined });
+    expect(StyleSheet.flatten(screen.getAllByLabelText('S off')[0].props.style).color).toBe(
+      offColor,
+    );
   });
 });

@@ -5,6 +5,7 @@ import {
   type MemoryRecordStore,
 } from '../../test-support/model/memoryRecordStore';
 import { makeSchedule, makeShade } from '../../test-support/screens/fixtures';
+import { pictureOf } from '../../test-support/screens/pictures';
 import { FakeEngine, settle } from '../../test-support/screens/FakeEngine';
 import { ShadeDisplayState } from './displayStates';
 import { ShadeCardSlider } from './ShadeCardSlider';
@@ -13,8 +14,10 @@ import { IndicatorSize, ShadeIndicator } from './ShadeIndicator';
 
 const { STOPPED, OPENING, CLOSING } = ShadeDisplayState;
 
+// The pictures are hidden from screen readers (the controls around them carry the labels), so
+// the tests look them up among the hidden elements too.
 function picture(testID: string): string | undefined {
-  return screen.getByTestId(testID).props.accessibilityLabel;
+  return pictureOf(screen.getByTestId(testID, { includeHiddenElements: true }));
 }
 
 // Which picture a value shows is the rules' business (shadePictures.test.ts); these tests check
@@ -30,7 +33,7 @@ describe('ShadeIndicator', () => {
       />,
     );
     expect(picture('i')).toBe('ic_shade_100');
-    expect(screen.getByTestId('i').props.style).toEqual(
+    expect(screen.getByTestId('i', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([{ width: 34, height: 34 }]),
     );
   });

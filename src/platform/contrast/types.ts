@@ -1,0 +1,1 @@
+export type { SubscribeMoreContrast } from '../../ui/ContrastContext';
