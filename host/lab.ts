@@ -106,6 +106,13 @@ export class Lab implements BridgeNetwork {
     return this.zones.find((zone) => zone.handle.mac === mac.toUpperCase());
   }
 
+  /** The Zone of this MAC; throws for one the lab does not have. */
+  private zoneAt(mac: string): LabZone {
+    const zone = this.findZone(mac);
+    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    return zone;
+  }
+
   /** The home network and one access point per Zone in setup mode that is powered. */
   networks(): LabNetwork[] {
     const accessPoints = this.zones
@@ -134,8 +141,7 @@ export class Lab implements BridgeNetwork {
 
   /** Switches a Zone's paths; a Zone whose access point vanishes takes the device off it. */
   setPaths(mac: string, paths: Partial<ZonePaths>): LabZone {
-    const zone = this.findZone(mac);
-    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    const zone = this.zoneAt(mac);
     this.cancelPowerCut(zone);
     const wasOn = zone.paths.power;
     zone.paths = { ...zone.paths, ...paths };
@@ -157,8 +163,7 @@ export class Lab implements BridgeNetwork {
    * of the Zone's paths before that calls the cut off.
    */
   powerOffAtNextCommand(mac: string): LabZone {
-    const zone = this.findZone(mac);
-    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    const zone = this.zoneAt(mac);
     if (!zone.paths.power) throw new Error(`${zone.name} is switched off already`);
     this.cancelPowerCut(zone);
     const { handle } = zone;
@@ -184,8 +189,7 @@ export class Lab implements BridgeNetwork {
    * point in setup mode, so the guide can set it up again (the reinstall path).
    */
   async resetZone(mac: string): Promise<LabZone> {
-    const zone = this.findZone(mac);
-    if (!zone) throw new Error(`no lab Zone with MAC ${JSON.stringify(mac)}`);
+    const zone = this.zoneAt(mac);
     if (zone.handle.mode !== 'normal') throw new Error(`${zone.name} is in setup mode already`);
     await zone.handle.resetToSetup();
     this.changed();

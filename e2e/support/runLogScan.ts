@@ -8,8 +8,8 @@ import { appConsoleFile, noteSecrets, seenSecretsFile } from './runRecord';
 import { ARTIFACTS_DIR, systemInfo, systemLogFiles } from './system';
 
 // The log scan of a whole end-to-end run: no secret the run saw (passwords, ID, access and
-// refresh tokens, link keys, home-integration codes, the home Wi-Fi password) appears in the
-// app's console, or in the system's output (host, cloud and the lab's Zones).
+// refresh tokens, home-integration codes, the setup session's key, the home Wi-Fi password)
+// appears in the app's console, or in the system's output (host, cloud and the lab's Zones).
 
 const readLines = (file: string) =>
   existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
