@@ -1,5 +1,5 @@
-// The command log in the browser build against `npm start`'s system: commands made on a Zone
-// screen show in the log with the path they took and how they ended.
+// The command log in the browser build against `npm start`'s system: commands made with a Zone
+// card's control on the House screen show in the log with the path they took and how they ended.
 
 import type { APIRequestContext, Browser } from 'playwright-core';
 
@@ -9,7 +9,6 @@ import {
   eventually,
   labZone,
   openDemoTools,
-  openZone,
   restorePaths,
   setPaths,
   signInDemo,
@@ -36,17 +35,23 @@ async function commandAfter(mac: string, since: string, verb: string): Promise<L
   );
 }
 
-async function tapUp(page: AppPage): Promise<void> {
-  const up = page.locator('[data-testid^="shade-control-up-"]').first();
-  await up.waitFor({ timeout: 30000 });
-  await up.click();
+/**
+ * Presses a face of the named Zone's control on its House screen card: the first of `faces`
+ * ("up", "stop", ...) that the card shows.
+ */
+async function pressOnCard(page: AppPage, zoneName: string, ...faces: string[]): Promise<void> {
+  const card = page.locator('[data-testid^="zone-card-"]', { hasText: zoneName });
+  const control = card
+    .locator(faces.map((face) => `[data-testid^="zone-control-${face}-"]`).join(', '))
+    .first();
+  await control.waitFor({ timeout: 30000 });
+  await control.click();
 }
 
 async function openLog(page: AppPage, device: DeviceName): Promise<void> {
   if (device === 'tablet') {
     await page.getByTestId('pane-command-log').click();
   } else {
-    await page.goBack();
     await page.getByTestId('header-menu').click();
     await page.getByTestId('drawer-command-log').click();
   }
@@ -72,9 +77,8 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
   it('shows a local command that succeeded', async () => {
     const v1 = zoneOf(1);
     const page = await signInDemo(browser, device, VIEWPORTS[device]);
-    await openZone(page, v1.name);
     const since = new Date().toISOString();
-    await tapUp(page);
+    await pressOnCard(page, v1.name, 'up');
     expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'local', ok: true });
     await openLog(page, device);
     await eventually('the finished command in the log', async () => {
@@ -94,14 +98,14 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
     await setPaths(api, v1.mac, { local: false });
     try {
       const page = await signInDemo(browser, device, VIEWPORTS[device]);
-      await openZone(page, v1.name);
       const since = new Date().toISOString();
-      await tapUp(page);
+      await pressOnCard(page, v1.name, 'up');
       expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
-      await page.locator('[data-testid$="-animation"]').first().waitFor({ timeout: 20000 });
 
+      // With the Zone switched off, the card's next command ("stop" while the shades still move,
+      // else "up") fails.
       await setPaths(api, v1.mac, { power: false });
-      await tapUp(page);
+      await pressOnCard(page, v1.name, 'stop', 'up');
       await page.getByTestId('alert').waitFor({ timeout: 30000 });
       await page.getByTestId('alert-button-OK').click();
 
