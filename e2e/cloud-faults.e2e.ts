@@ -9,17 +9,19 @@ import { bringBackTheCloud, cutTheCloud } from './support/cloudCut';
 import {
   closeDemoTools,
   eventually,
+  labCommandAfter,
   labZone,
   openDemoTools,
+  openHousesSettings,
   openZone,
   powerOffAtNextCommand,
+  rename,
   restorePaths,
   setPaths,
   signInOn,
   storeAs,
   zoneOf,
   type AppPage,
-  type LabCommand,
 } from './support/demoApp';
 import { makeHouse, removeHouse, storeShows } from './support/storeRecords';
 import { ARTIFACTS_DIR } from './support/system';
@@ -44,14 +46,6 @@ async function tablet(): Promise<AppPage> {
   const context = await browser.newContext({ viewport: TABLET });
   contexts.push(context);
   return signInOn(context, 'tablet');
-}
-
-function commandAfter(mac: string, since: string, verb: string): Promise<LabCommand> {
-  return eventually(
-    `a "${verb}" command at ${mac}`,
-    async () => (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
-    30000,
-  );
 }
 
 async function tapUp(page: AppPage): Promise<void> {
@@ -87,7 +81,10 @@ describe('faults on the cloud path, on a tablet', () => {
       );
       const since = new Date().toISOString();
       await tapUp(page);
-      expect(await commandAfter(zone.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      expect(await labCommandAfter(api, zone.mac, since, 'up')).toMatchObject({
+        via: 'cloud',
+        ok: true,
+      });
       expect(page.errors).toEqual([]);
     } finally {
       await restorePaths(api, zone.mac);
@@ -111,7 +108,10 @@ describe('faults on the cloud path, on a tablet', () => {
       await bringBackTheCloud(page.context());
       const since = new Date().toISOString();
       await tapUp(page);
-      expect(await commandAfter(zone.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      expect(await labCommandAfter(api, zone.mac, since, 'up')).toMatchObject({
+        via: 'cloud',
+        ok: true,
+      });
       expect(page.errors).toEqual([]);
     } finally {
       await bringBackTheCloud(page.context());
@@ -131,11 +131,7 @@ describe('faults on the cloud path, on a tablet', () => {
       const cut = await cutTheCloud(page.context());
 
       // Two records changed while the cloud cannot be reached: the House and its Zone renamed.
-      await page
-        .getByRole('button', { name: 'Settings', exact: true })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await openHousesSettings(page);
       await page.getByTestId(`houses-list-item-${made.house.id}`).click();
       await page.getByTestId('house-settings').waitFor();
       await rename(page, 'house-name-input', 'Cabin renamed offline');
@@ -173,9 +169,3 @@ describe('faults on the cloud path, on a tablet', () => {
     }
   });
 });
-
-async function rename(page: AppPage, input: string, name: string): Promise<void> {
-  const field = page.getByTestId(input);
-  await field.fill(name);
-  await field.press('Enter');
-}

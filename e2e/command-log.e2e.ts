@@ -7,14 +7,13 @@ import { VIEWPORTS } from './support/chromium';
 import {
   closeDemoTools,
   eventually,
-  labZone,
+  labCommandAfter,
   openDemoTools,
   restorePaths,
   setPaths,
   signInDemo,
   zoneOf,
   type AppPage,
-  type LabCommand,
 } from './support/demoApp';
 import { ARTIFACTS_DIR } from './support/system';
 
@@ -28,12 +27,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => closeDemoTools({ browser, api }));
-
-async function commandAfter(mac: string, since: string, verb: string): Promise<LabCommand> {
-  return eventually(`a "${verb}" command at ${mac}`, async () =>
-    (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
-  );
-}
 
 /**
  * Presses a face of the named Zone's control on its House screen card: the first of `faces`
@@ -79,7 +72,10 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
     const page = await signInDemo(browser, device, VIEWPORTS[device]);
     const since = new Date().toISOString();
     await pressOnCard(page, v1.name, 'up');
-    expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'local', ok: true });
+    expect(await labCommandAfter(api, v1.mac, since, 'up')).toMatchObject({
+      via: 'local',
+      ok: true,
+    });
     await openLog(page, device);
     await eventually('the finished command in the log', async () => {
       const [first] = await rows(page);
@@ -100,7 +96,10 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
       const page = await signInDemo(browser, device, VIEWPORTS[device]);
       const since = new Date().toISOString();
       await pressOnCard(page, v1.name, 'up');
-      expect(await commandAfter(v1.mac, since, 'up')).toMatchObject({ via: 'cloud', ok: true });
+      expect(await labCommandAfter(api, v1.mac, since, 'up')).toMatchObject({
+        via: 'cloud',
+        ok: true,
+      });
 
       // With the Zone switched off, the card's next command ("stop" while the shades still move,
       // else "up") fails.

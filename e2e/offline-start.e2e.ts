@@ -5,7 +5,7 @@ import { request, type APIRequestContext, type Browser, type Page } from 'playwr
 import { signInWithPassword } from './support/accounts';
 import { launchChromium } from './support/chromium';
 import { bringBackTheCloud, cutTheCloud } from './support/cloudCut';
-import { demoSystem, eventually, type LabCommand } from './support/demoApp';
+import { demoSystem, labCommandAfter } from './support/demoApp';
 import { ARTIFACTS_DIR, chromiumTrustArgs } from './support/system';
 
 // A household opens the app at home while the cloud cannot be reached: the tablet page of a
@@ -28,12 +28,6 @@ afterAll(async () => {
   await api?.dispose();
   await browser?.close();
 });
-
-async function labCommands(mac: string): Promise<LabCommand[]> {
-  const reply = await api.get('lab/api/state');
-  const state = (await reply.json()) as { zones: { mac: string; commands: LabCommand[] }[] };
-  return state.zones.find((zone) => zone.mac === mac)!.commands;
-}
 
 async function signIn(page: Page): Promise<void> {
   const url = new URL(system().url);
@@ -81,9 +75,7 @@ describe('an offline start on a tablet', () => {
       await up.waitFor({ timeout: 30000 });
       const since = new Date().toISOString();
       await up.click();
-      const command = await eventually('the Zone to take the command', async () =>
-        (await labCommands(v1.mac)).find((c) => c.time > since && c.verb === 'up'),
-      );
+      const command = await labCommandAfter(api, v1.mac, since, 'up');
       expect(command).toMatchObject({ via: 'local', ok: true });
       expect(cut.refused.length).toBeGreaterThan(0);
       expect(await page.getByText('is not responding to commands').count()).toBe(0);

@@ -6,7 +6,9 @@ import {
   closeDemoTools,
   eventually,
   openDemoTools,
+  openHousesSettings,
   openZoneInfo,
+  rename,
   restorePaths,
   setPaths,
   signInDemo,
@@ -60,26 +62,10 @@ async function noRecordPointsAt(store: GraphqlCall, ids: readonly string[]): Pro
 
 // ---- the app -------------------------------------------------------------------------------
 
-/** From the first House screen to "HousesSettings". */
-async function openHousesSettings(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Settings', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByTestId('houses-settings').waitFor({ timeout: 20000 });
-}
-
 /** Shows the House on a page (the tab on a phone, the pane row on a tablet). */
 async function showHouse(page: Page, device: Device, houseId: string, name: string) {
   if (device === 'tablet') await page.getByTestId(`pane-house-${houseId}`).click();
   else await page.getByRole('tab', { name }).click();
-}
-
-async function rename(page: Page, input: string, name: string): Promise<void> {
-  const field = page.getByTestId(input);
-  await field.fill(name);
-  await field.press('Enter');
 }
 
 async function confirmDeletion(page: Page, message: string): Promise<void> {

@@ -124,12 +124,44 @@ export async function openZoneInfo(page: Page, zoneName: string): Promise<void> 
   await page.getByTestId('zone-info-screen').waitFor();
 }
 
+/** From the first House screen to "HousesSettings". */
+export async function openHousesSettings(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Settings', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByTestId('houses-settings').waitFor({ timeout: 20000 });
+}
+
+/** Types a new name into a settings screen's name field and submits it. */
+export async function rename(page: Page, input: string, name: string): Promise<void> {
+  const field = page.getByTestId(input);
+  await field.fill(name);
+  await field.press('Enter');
+}
+
 /** The lab's state of one simulated Zone. */
 export async function labZone(api: APIRequestContext, mac: string): Promise<LabZoneState> {
   const reply = await api.get('lab/api/state');
   if (!reply.ok()) throw new Error(`lab state: HTTP ${reply.status()}`);
   const state = (await reply.json()) as { zones: LabZoneState[] };
   return state.zones.find((zone) => zone.mac === mac)!;
+}
+
+/** Waits for the first command of this verb the lab Zone received at or after `since`. */
+export function labCommandAfter(
+  api: APIRequestContext,
+  mac: string,
+  since: string,
+  verb: string,
+  timeoutMs = 30000,
+): Promise<LabCommand> {
+  return eventually(
+    `a "${verb}" command at ${mac}`,
+    async () => (await labZone(api, mac)).commands.find((c) => c.time >= since && c.verb === verb),
+    timeoutMs,
+  );
 }
 
 export async function setPaths(
