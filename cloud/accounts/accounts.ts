@@ -91,8 +91,8 @@ const SIGN_UP_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
 /** Wrong codes allowed for one account and purpose within `CODE_FAILURE_WINDOW_MS`, whatever
  * number of new codes was asked for meanwhile. */
-const CODE_ATTEMPTS = 5;
-const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
+export const CODE_ATTEMPTS = 5;
+export const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
 const SRP_CHALLENGE_MS = 5 * 60 * 1000;
 const SRP_CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_PENDING_CHALLENGES = 10000;
