@@ -121,7 +121,8 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
 
   // The owner's records, one of each model, and its registered Zone.
   const ids = { uuid: randomUUID() } as Ids;
-  for (const model of MODELS) {
+  /** A new record of the owner's: its own records, and later ones for subscriptions to see or not. */
+  const ownerCreates = async (model: (typeof MODELS)[number]) => {
     const id = randomUUID();
     const created = await graphql(
       owner.tokens.idToken,
@@ -130,10 +131,11 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
     );
     if (!created.data?.[`create${model.name}`])
       throw new Error(
-        `could not create the owner's ${model.name}: ${JSON.stringify(created.errors)}`,
+        `the owner could not create a ${model.name}: ${JSON.stringify(created.errors)}`,
       );
-    ids[model.name] = id;
-  }
+    return id;
+  };
+  for (const model of MODELS) ids[model.name] = await ownerCreates(model);
   const registered = await rest(owner.tokens.idToken, '/api2/zone', {
     mac: 'AABBCCDDEEFF',
     uuid: ids.uuid,
@@ -212,21 +214,6 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
       });
     });
     return { ready, delivered, close: () => ws.terminate() };
-  };
-
-  /** A new record of the owner's, made for a subscription to see or not. */
-  const ownerCreates = async (model: (typeof MODELS)[number]) => {
-    const id = randomUUID();
-    const created = await graphql(
-      owner.tokens.idToken,
-      `mutation ($input: ${INPUT(model.name, 'create')}!) { create${model.name}(input: $input) { id } }`,
-      { input: { id, ...model.fields(ids) } },
-    );
-    if (!created.data?.[`create${model.name}`])
-      throw new Error(
-        `the owner could not create a ${model.name}: ${JSON.stringify(created.errors)}`,
-      );
-    return id;
   };
 
   /**
