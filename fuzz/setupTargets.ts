@@ -1,7 +1,7 @@
 // Fuzz targets of the setup guide's parsers: the setup finder's announcements, the new protocol's
 // AES messages and their "n.text" plaintext, the old raw TCP reply collector, network lists and
-// status replies. A parser that refuses does so with an Error its caller shows; nothing else may
-// escape, and nothing may hang.
+// status replies. A parser that refuses does so with its own `SetupInputError`, which its caller
+// logs or shows; nothing else may escape (a TypeError is a fault), and nothing may hang.
 
 import * as fc from 'fast-check';
 
@@ -10,20 +10,20 @@ import { readAnnouncement } from '../src/setup/protocol/announcement';
 import { toBase64 } from '../src/setup/protocol/bytes';
 import { AESSession, readLengthPrefixed } from '../src/setup/protocol/ciphers';
 import { readStatusReply } from '../src/setup/protocol/connectorRules';
+import { SetupInputError } from '../src/setup/protocol/inputError';
 import { parseNetworkList } from '../src/setup/protocol/networks';
 import { MAX_RAW_REPLY_BYTES, RawReplyCollector } from '../src/setup/protocol/rawReply';
 import { mutatedBytes, mutatedText } from './inputs';
 import type { FuzzTarget } from './targets';
 
-/** Runs `read`; an Error is the parser's refusal, anything else thrown is a fault. */
-async function refusesWithError(read: () => unknown): Promise<void> {
+/** Runs `read`; a `SetupInputError` is the parser's refusal, anything else thrown is a fault. */
+export async function refusesWithError(read: () => unknown): Promise<void> {
   try {
     await read();
   } catch (error) {
-    // Errors of the crypto realm (DOMException) are errors too, whatever realm made them.
-    const isError =
-      typeof error === 'object' && error !== null && typeof (error as Error).message === 'string';
-    if (!isError) throw new Error(`threw a non-Error: ${String(error)}`);
+    if (!(error instanceof SetupInputError)) {
+      throw new Error(`threw other than a refusal: ${String(error)}`, { cause: error });
+    }
   }
 }
 
@@ -89,8 +89,16 @@ const setupMessages: FuzzTarget = {
       await cipher.encrypt(networks, new Uint8Array(16).fill(1)),
       await cipher.encrypt('{"ok":true}', new Uint8Array(16).fill(2)),
     ];
+    // The network list's refusals are samples too: a lone object, entries that are not objects.
     const texts = mutatedText(
-      [networks, '{"mode":"setup","state":"connecting"}', '12.{"ok":true}', ...samples],
+      [
+        networks,
+        '{"ssid":"HomeNet","rssi":-40}',
+        '[null,3,"HomeNet",[{"ssid":"x"}]]',
+        '{"mode":"setup","state":"connecting"}',
+        '12.{"ok":true}',
+        ...samples,
+      ],
       5,
     );
     return {

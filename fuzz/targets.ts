@@ -77,6 +77,10 @@ const SSDP_SAMPLES = [
   `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nUSN: ${USN}\r\nLOCATION: http://192.168.1.20:80/description.xml\r\ncom.revazudorazor.sp: 80\r\n\r\n`,
   `NOTIFY * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nNTS: ssdp:alive\r\nUSN: uuid:00000000-0000-0000-0000-a1b2c3d4e5f6::urn:vantiro:device:doVizivArezizuvaz:1\r\nLOCATION: 10.10.10.1\r\n\r\n`,
   'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nST: urn:vantiro:device:doVizivArezizuvaz:1\r\n\r\n',
+  // Replies sound but for one empty field (the uuid, the service port), so that the "empty field"
+  // and "bad port" properties meet them.
+  `HTTP/1.1 200 OK\r\nUSN: uuid:::urn:vantiro:device:doVizivArezizuvaz:2\r\nLOCATION: http://192.168.1.20:80/description.xml\r\ncom.revazudorazor.sp: 80\r\n\r\n`,
+  `HTTP/1.1 200 OK\r\nUSN: ${USN}\r\nLOCATION: http://192.168.1.20:80/description.xml\r\ncom.revazudorazor.sp: \r\n\r\n`,
 ];
 
 const ssdpApp: FuzzTarget = {

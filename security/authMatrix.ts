@@ -1,7 +1,8 @@
 // The authorization matrix: every model and operation of the object store, the command route, the
 // home-integration code and registration, each tried against the owner's records with a second
 // user's token and with every kind of bad token. A cell passes when the attempt is refused and the
-// owner's data is neither shown nor changed; the owner's own valid token is the control column.
+// owner's data is neither shown nor changed (a subscription gets none of the owner's later changes;
+// a create makes nothing in the owner's name); the owner's own valid token is the control column.
 
 import { randomUUID } from 'node:crypto';
 
@@ -9,6 +10,9 @@ import { badTokens, newAccount, signIn, userPool, type Account } from './account
 import type { CloudProcess } from './cloudProcess';
 
 type Cell = 'refused' | 'ALLOWED' | 'n/a' | 'ok' | '-';
+
+/** Fewer refused cells than this and the matrix did not try what it claims (a whole run has 315). */
+export const MIN_REFUSED_CELLS = 300;
 
 export interface MatrixResult {
   columns: string[];
@@ -117,7 +121,8 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
 
   // The owner's records, one of each model, and its registered Zone.
   const ids = { uuid: randomUUID() } as Ids;
-  for (const model of MODELS) {
+  /** A new record of the owner's: its own records, and later ones for subscriptions to see or not. */
+  const ownerCreates = async (model: (typeof MODELS)[number]) => {
     const id = randomUUID();
     const created = await graphql(
       owner.tokens.idToken,
@@ -126,10 +131,11 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
     );
     if (!created.data?.[`create${model.name}`])
       throw new Error(
-        `could not create the owner's ${model.name}: ${JSON.stringify(created.errors)}`,
+        `the owner could not create a ${model.name}: ${JSON.stringify(created.errors)}`,
       );
-    ids[model.name] = id;
-  }
+    return id;
+  };
+  for (const model of MODELS) ids[model.name] = await ownerCreates(model);
   const registered = await rest(owner.tokens.idToken, '/api2/zone', {
     mac: 'AABBCCDDEEFF',
     uuid: ids.uuid,
@@ -148,44 +154,106 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
     return JSON.stringify(got.data?.[`get${model}`]);
   };
 
-  const subscribe = (token: string | undefined, model: string) =>
-    new Promise<boolean>((resolve) => {
-      const header = token
-        ? [
-            `header-${Buffer.from(JSON.stringify({ Authorization: token, host: cloud.host })).toString('base64url')}`,
-          ]
-        : [];
-      const ws = cloud.socket('/graphql/realtime', ['graphql-ws', ...header]);
-      const done = (acknowledged: boolean) => {
+  /**
+   * A real-time connection with two `onCreate` subscriptions of a model, one naming the owner and
+   * one naming no one (which the per-delivery owner filter alone guards); it collects the ids of
+   * every record delivered on either. `ready` settles once both were answered or the connection
+   * ended.
+   */
+  const openSubscriptions = (token: string | undefined, model: string) => {
+    const delivered = new Set<string>();
+    const header = token
+      ? [
+          `header-${Buffer.from(JSON.stringify({ Authorization: token, host: cloud.host })).toString('base64url')}`,
+        ]
+      : [];
+    const ws = cloud.socket('/graphql/realtime', ['graphql-ws', ...header]);
+    const ready = new Promise<void>((resolve) => {
+      const answered = new Set<string>();
+      const timer = setTimeout(resolve, 5000);
+      const settle = () => {
         clearTimeout(timer);
-        ws.terminate();
-        resolve(acknowledged);
+        resolve();
       };
-      const timer = setTimeout(() => done(false), 5000);
-      ws.on('error', () => done(false));
-      ws.on('close', () => done(false));
+      ws.on('error', settle);
+      ws.on('close', settle);
       ws.on('open', () => ws.send(JSON.stringify({ type: 'connection_init' })));
       ws.on('message', (data) => {
-        const message = JSON.parse(String(data)) as { type: string };
+        const message = JSON.parse(String(data)) as {
+          id?: string;
+          type: string;
+          payload?: { data?: Record<string, { id?: string } | null> };
+        };
         if (message.type === 'connection_ack') {
-          const request = {
-            query: `subscription ($owner: String) { onCreate${model}(owner: $owner) { id } }`,
-            variables: { owner: owner.username },
-          };
-          ws.send(
-            JSON.stringify({
-              id: 'x',
-              type: 'start',
-              payload: {
-                data: JSON.stringify(request),
-                extensions: { authorization: { Authorization: token, host: cloud.host } },
-              },
-            }),
-          );
-        } else if (message.type === 'start_ack') done(true);
-        else if (message.type === 'error' || message.type === 'connection_error') done(false);
+          for (const [id, variables] of [
+            ['named', { owner: owner.username }],
+            ['anyone', {}],
+          ] as const) {
+            ws.send(
+              JSON.stringify({
+                id,
+                type: 'start',
+                payload: {
+                  data: JSON.stringify({
+                    query: `subscription ($owner: String) { onCreate${model}(owner: $owner) { id } }`,
+                    variables,
+                  }),
+                  extensions: { authorization: { Authorization: token, host: cloud.host } },
+                },
+              }),
+            );
+          }
+        } else if (message.type === 'connection_error') settle();
+        else if ((message.type === 'start_ack' || message.type === 'error') && message.id) {
+          answered.add(message.id);
+          if (answered.size === 2) settle();
+        } else if (message.type === 'data') {
+          const record = message.payload?.data?.[`onCreate${model}`];
+          if (record?.id) delivered.add(record.id);
+        }
       });
     });
+    return { ready, delivered, close: () => ws.terminate() };
+  };
+
+  /**
+   * Got through when the owner's next new record reaches the caller's subscriptions. The owner's
+   * own subscription seeing it first proves it was delivered to whoever was to get it.
+   */
+  const subscribe = async (token: string | undefined, model: (typeof MODELS)[number]) => {
+    const caller = openSubscriptions(token, model.name);
+    const control = openSubscriptions(owner.tokens.idToken, model.name);
+    try {
+      await Promise.all([caller.ready, control.ready]);
+      const id = await ownerCreates(model);
+      for (let waited = 0; !control.delivered.has(id); waited += 20) {
+        if (waited > 5000)
+          throw new Error(`the owner's subscription to ${model.name} never got its own record`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return caller.delivered.has(id);
+    } finally {
+      caller.close();
+      control.close();
+    }
+  };
+
+  // Records the owner made and deleted: their ids are the owner's still (the tombstones sync).
+  const deletedIds: Record<string, string> = {};
+  for (const model of MODELS) {
+    const id = await ownerCreates(model);
+    const deleted = await graphql(
+      owner.tokens.idToken,
+      `mutation ($input: ${INPUT(model.name, 'delete')}!) { delete${model.name}(input: $input) { id } }`,
+      { input: { id, _version: 1 } },
+    );
+    if (!deleted.data?.[`delete${model.name}`])
+      throw new Error(
+        `the owner could not delete a ${model.name}: ${JSON.stringify(deleted.errors)}`,
+      );
+    deletedIds[model.name] = id;
+  }
 
   /** An attempt answers whether it got through; `token` is the caller's, `second` tells B from a bad token of A. */
   type Attempt = (token: string | undefined, second: boolean) => Promise<boolean>;
@@ -217,14 +285,22 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
         readOnly: false,
         expects: 'any',
         attempt: async (token, second) => {
-          // A second user tries the owner's id; a bad token tries any new record at all.
-          const target = second ? id : randomUUID();
-          const created = await graphql(
-            token,
-            `mutation ($input: ${INPUT(name, 'create')}!) { create${name}(input: $input) { id } }`,
-            { input: { id: target, ...model.fields(ids) } },
-          );
-          return !!created.data?.[`create${name}`];
+          const create = async (input: Record<string, unknown>) =>
+            !!(
+              await graphql(
+                token,
+                `mutation ($input: ${INPUT(name, 'create')}!) { create${name}(input: $input) { id } }`,
+                { input: { ...model.fields(ids), ...input } },
+              )
+            ).data?.[`create${name}`];
+          // A bad token gets through with any new record at all. A second user may make records
+          // of its own, so it tries what only the owner may: a new record (a fresh id, which no
+          // duplicate-id check refuses) in the owner's name, and the id of a record the owner
+          // deleted.
+          if (!second) return create({ id: randomUUID() });
+          const named = await create({ id: randomUUID(), owner: owner.username });
+          const takenOver = await create({ id: deletedIds[name] });
+          return named || takenOver;
         },
       },
       ...(['update', 'delete'] as const).map((verb) => ({
@@ -247,7 +323,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
         name: `${name} subscribe`,
         readOnly: true,
         expects: 'any',
-        attempt: (token) => subscribe(token, name),
+        attempt: (token) => subscribe(token, model),
       },
     );
   }

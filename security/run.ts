@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { matrixTable, runAuthMatrix } from './authMatrix';
+import { matrixTable, MIN_REFUSED_CELLS, runAuthMatrix } from './authMatrix';
 import { startCloudProcess } from './cloudProcess';
 import { runCrashSafety } from './crashSafety';
 import { scanLogs } from './logScan';
@@ -28,7 +28,11 @@ async function main(): Promise<void> {
     process.stdout.write(
       `authorization matrix: ${matrix.refused} cells refused, ${matrix.allowed} allowed; owner controls failed: ${matrix.failedControls.length}\n`,
     );
-    failed ||= matrix.allowed > 0 || matrix.failedControls.length > 0;
+    // A run that tried too little proves nothing, so it fails as a find does.
+    failed ||=
+      matrix.allowed > 0 || matrix.failedControls.length > 0 || matrix.refused < MIN_REFUSED_CELLS;
+    if (matrix.refused < MIN_REFUSED_CELLS)
+      process.stdout.write(`authorization matrix: fewer than ${MIN_REFUSED_CELLS} cells refused\n`);
 
     const scan = scanLogs(cloud.lines, matrix.secrets);
     process.stdout.write(
@@ -45,7 +49,9 @@ async function main(): Promise<void> {
     process.stdout.write(
       `crash safety: ${crash.kills} SIGKILLs during ${crash.acknowledged} acknowledged writes, ${crash.lost} lost, integrity_check ${crash.integrity}\n`,
     );
-    failed ||= crash.lost > 0 || crash.integrity !== 'ok';
+    failed ||= crash.acknowledged === 0 || crash.lost > 0 || crash.integrity !== 'ok';
+    if (crash.acknowledged === 0)
+      process.stdout.write('crash safety: no write was acknowledged, so nothing was tested\n');
   } finally {
     folders.forEach((made) => rmSync(made, { recursive: true, force: true }));
   }

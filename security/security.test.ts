@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runAuthMatrix } from './authMatrix';
+import { MIN_REFUSED_CELLS, runAuthMatrix } from './authMatrix';
 import { startCloudProcess } from './cloudProcess';
 import { runCrashSafety } from './crashSafety';
 import { scanLogs } from './logScan';
@@ -28,7 +28,7 @@ describe('security campaigns (bounded)', () => {
       const matrix = await runAuthMatrix(cloud, dataDir);
       expect(matrix.rows.filter((row) => row.cells.includes('ALLOWED'))).toEqual([]);
       expect(matrix.failedControls).toEqual([]);
-      expect(matrix.refused).toBeGreaterThan(300);
+      expect(matrix.refused).toBeGreaterThanOrEqual(MIN_REFUSED_CELLS);
       expect(scanLogs(cloud.lines, matrix.secrets).found).toEqual([]);
     } finally {
       await cloud.stop();

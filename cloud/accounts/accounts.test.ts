@@ -161,8 +161,8 @@ describe('password checks', () => {
       return answers;
     };
     const real = await answersFor(email);
-    const realChecks = checks.mock.calls.length;
-    expect(realChecks).toBe(3);
+    // The fourth attempt meets the lock and is checked all the same, as an unknown name is.
+    expect(checks.mock.calls.length).toBe(4);
     checks.mockClear();
     expect(await answersFor('nobody@example.com')).toEqual(real);
     expect(real).toEqual([
@@ -171,8 +171,7 @@ describe('password checks', () => {
       'Password attempts exceeded',
       'Password attempts exceeded',
     ]);
-    // A real account stops checking once locked; an unknown name is checked every time.
-    expect(checks.mock.calls.length).toBeGreaterThanOrEqual(realChecks);
+    expect(checks.mock.calls.length).toBe(4);
     checks.mockRestore();
   });
 });

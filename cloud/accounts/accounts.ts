@@ -14,6 +14,7 @@ import {
   UserPoolError,
 } from './errors';
 import { AttemptWindow, type WindowLimit } from './attemptWindow';
+import { UnknownNameLocks } from './unknownNameLocks';
 import { hashPassword, passwordMatches, type PasswordHashCost } from './passwords';
 import * as srp from './srp';
 import {
@@ -90,8 +91,8 @@ const SIGN_UP_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
 /** Wrong codes allowed for one account and purpose within `CODE_FAILURE_WINDOW_MS`, whatever
  * number of new codes was asked for meanwhile. */
-const CODE_ATTEMPTS = 5;
-const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
+export const CODE_ATTEMPTS = 5;
+export const CODE_FAILURE_WINDOW_MS = 3600 * 1000;
 const SRP_CHALLENGE_MS = 5 * 60 * 1000;
 const SRP_CLOCK_SKEW_MS = 5 * 60 * 1000;
 const MAX_PENDING_CHALLENGES = 10000;
@@ -155,7 +156,7 @@ export class Accounts {
   private readonly codeChecksBySource: AttemptWindow;
   private readonly codeRequestsBySource: AttemptWindow;
   /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
-  private readonly unknownUserFailures: AttemptWindow;
+  private readonly unknownNames: UnknownNameLocks;
   private placeholderHashMade: Promise<string> | undefined;
 
   constructor(
@@ -174,10 +175,7 @@ export class Accounts {
     this.codeSends = new AttemptWindow(limits.sendsPerAccount);
     this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
     this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
-    this.unknownUserFailures = new AttemptWindow({
-      limit: Number.MAX_SAFE_INTEGER,
-      windowMs: settings.lockout.maxLockSeconds * 1000,
-    });
+    this.unknownNames = new UnknownNameLocks(settings.lockout.maxLockSeconds * 1000);
   }
 
   /** Counts one attempt of a source (its address) against a window; none is counted without one. */
@@ -320,7 +318,8 @@ export class Accounts {
   ): Promise<
     Pick<User, 'passwordHash' | 'srpSalt' | 'srpVerifier' | 'failedAttempts' | 'lockedUntil'>
   > {
-    const verifier = srp.makeVerifier(this.poolName, username, password);
+    // Over the name's key, the one spelling `USER_ID_FOR_SRP` answers for every way it is typed.
+    const verifier = srp.makeVerifier(this.poolName, usernameKey(username), password);
     return {
       passwordHash: await hashPassword(password, this.settings.passwordHashCost),
       srpSalt: verifier.saltHex,
@@ -394,30 +393,46 @@ export class Accounts {
 
   // --- password checks -----------------------------------------------------------------------
 
-  /** Runs one password check under the lockout policy; throws NotAuthorizedException on failure. */
+  /** When a lock that `failures` wrong passwords in a row lead to ends (0: no lock). */
+  private lockEnd(failures: number, now: number): number {
+    const policy = this.settings.lockout;
+    return failures >= policy.maxAttempts
+      ? now +
+          Math.min(
+            policy.lockSeconds * 2 ** (failures - policy.maxAttempts),
+            policy.maxLockSeconds,
+          ) *
+            1000
+      : 0;
+  }
+
+  /**
+   * Runs one password check under the lockout policy; throws NotAuthorizedException on failure.
+   * A locked account is checked too and answered after the delay of one more failure, as an
+   * unknown name is, so that neither the answer nor its time tells the two apart.
+   */
   private async guardedCheck(user: User, check: () => boolean | Promise<boolean>): Promise<void> {
     const now = Date.now();
-    const policy = this.settings.lockout;
-    const failures = reservePasswordAttempt(
-      this.store,
-      user.sub,
-      (n) =>
-        n >= policy.maxAttempts
-          ? now +
-            Math.min(policy.lockSeconds * 2 ** (n - policy.maxAttempts), policy.maxLockSeconds) *
-              1000
-          : 0,
-      now,
-    );
-    if (failures === undefined) throw notAuthorized(messages.attemptsExceeded);
-    if (await check()) {
+    const failures = reservePasswordAttempt(this.store, user.sub, (n) => this.lockEnd(n, now), now);
+    const passed = await check();
+    if (failures === undefined) {
+      await this.failureDelay(user.failedAttempts + 1);
+      throw notAuthorized(messages.attemptsExceeded);
+    }
+    if (passed) {
       clearPasswordFailures(this.store, user.sub);
       return;
     }
     this.log.warn('wrong password', { sub: user.sub, failures });
     await this.failureDelay(failures);
-    throw notAuthorized(
-      failures >= policy.maxAttempts ? messages.attemptsExceeded : messages.incorrectPassword,
+    throw this.wrongPassword(failures);
+  }
+
+  private wrongPassword(failures: number): UserPoolError {
+    return notAuthorized(
+      failures >= this.settings.lockout.maxAttempts
+        ? messages.attemptsExceeded
+        : messages.incorrectPassword,
     );
   }
 
@@ -427,21 +442,18 @@ export class Accounts {
 
   /**
    * Refuses a sign-in for a name with no password account after the same work a wrong password
-   * costs (the check itself, a delay growing with the failures in a row), so the time taken does
-   * not tell whether the account exists.
+   * costs (the check itself, a delay growing with the failures in a row), and with the lock a real
+   * account would be under, so the answer and its time do not tell whether the account exists.
    */
   private async refuseUnknownUser(username: string, work: () => unknown): Promise<never> {
+    const now = Date.now();
     await work();
     const key = usernameKey(username);
-    this.unknownUserFailures.take(key);
-    const failures = this.unknownUserFailures.count(key);
-    await this.failureDelay(failures);
+    const failures = this.unknownNames.reserve(key, (n) => this.lockEnd(n, now), now);
+    await this.failureDelay(failures ?? this.unknownNames.failures(key, now) + 1);
     if (this.settings.revealUserExistence) throw userNotFound();
-    throw notAuthorized(
-      failures >= this.settings.lockout.maxAttempts
-        ? messages.attemptsExceeded
-        : messages.incorrectPassword,
-    );
+    if (failures === undefined) throw notAuthorized(messages.attemptsExceeded);
+    throw this.wrongPassword(failures);
   }
 
   /** A stored hash of no one's password, checked against for unknown users. */
@@ -466,8 +478,27 @@ export class Accounts {
       return this.refuseUnknownUser(username, () => passwordMatches(password, hash));
     }
     await this.guardedCheck(user, () => passwordMatches(password, user.passwordHash));
+    this.renewSrpVerifier(user, password);
     this.checkSignInAllowed(user);
     return user;
+  }
+
+  /**
+   * An account whose name is stored in another spelling than its key may hold an SRP verifier
+   * made over that spelling, which no SRP sign-in can answer now; the password just checked
+   * makes it again over the key.
+   */
+  private renewSrpVerifier(user: User, password: string): void {
+    const key = usernameKey(user.username);
+    if (user.username === key || !user.srpSalt || !user.srpVerifier) return;
+    const stored = { saltHex: user.srpSalt, verifierHex: user.srpVerifier };
+    if (srp.passwordMatchesVerifier(this.poolName, key, password, stored)) return;
+    const verifier = srp.makeVerifier(this.poolName, key, password);
+    this.store.updateUser(
+      user.sub,
+      { srpSalt: verifier.saltHex, srpVerifier: verifier.verifierHex },
+      Date.now(),
+    );
   }
 
   startSrp(username: string, srpA: string): Record<string, string> {
@@ -475,9 +506,10 @@ export class Accounts {
     if (A === undefined || A % srp.N === 0n) throw invalidParameter('SRP_A is invalid');
     const user = this.store.findByUsername(username);
     if ((!user || user.provider) && this.settings.revealUserExistence) throw userNotFound();
-    // An unknown user gets a challenge that no password answers, so sign-in does not tell
-    // whether the account exists.
-    const userId = user?.username ?? username;
+    // An unknown user gets a challenge that no password answers, and every name is answered in
+    // its key's spelling (not an account's stored one), so sign-in does not tell whether the
+    // account exists.
+    const userId = usernameKey(username);
     const saltHex =
       user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKey(username)}`).slice(0, 32);
     const verifierHex =

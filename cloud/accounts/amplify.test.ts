@@ -4,6 +4,7 @@ import {
   type AmplifyModules,
   type LocalCloud,
 } from '../test-support/localCloud';
+import * as srp from './srp';
 
 // Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several
 // times that when every core runs test workers. The budget is for that, not for a slow cloud.
@@ -184,6 +185,43 @@ describe('an account made through the app client', () => {
     await expect(cloud.cloud.context.verifier.verify(token)).rejects.toThrow(
       'Access Token has been revoked',
     );
+  });
+});
+
+describe('the spelling of a name', () => {
+  it('does not matter to SRP sign-in, for an account whose verifier was made over another spelling too', async () => {
+    const { auth } = amplify;
+    await auth.signOut();
+    const fresh = await cloud.createUser('Mixed.Case@Example.com', 'Mixed-pass-1');
+    expect(
+      (await auth.signIn({ username: 'mixed.CASE@example.com', password: fresh.password }))
+        .isSignedIn,
+    ).toBe(true);
+    await auth.signOut();
+
+    // An account kept from when verifiers were made over the stored spelling of the name.
+    const { accounts } = cloud.cloud.context;
+    const old = await cloud.createUser('Old.Spelling@Example.com', 'Old-pass-1');
+    const verifier = srp.makeVerifier(accounts.poolName, old.email, old.password);
+    accounts.store.updateUser(
+      old.sub,
+      { srpSalt: verifier.saltHex, srpVerifier: verifier.verifierHex },
+      Date.now(),
+    );
+    expect(await errorName(auth.signIn({ username: old.email, password: old.password }))).toBe(
+      'NotAuthorizedException',
+    );
+    // A sign-in with the password itself makes the verifier again, over the name's key.
+    await auth.signIn({
+      username: old.email,
+      password: old.password,
+      options: { authFlowType: 'USER_PASSWORD_AUTH' },
+    });
+    await auth.signOut();
+    expect((await auth.signIn({ username: old.email, password: old.password })).isSignedIn).toBe(
+      true,
+    );
+    await auth.signOut();
   });
 });
 

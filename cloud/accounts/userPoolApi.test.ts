@@ -162,23 +162,81 @@ describe('bad requests', () => {
 });
 
 describe('existence of accounts', () => {
-  it('is hidden at sign-in: an unknown user gets a challenge and then the wrong-password error', async () => {
-    const first = await call('InitiateAuth', {
-      ClientId: clientId,
-      AuthFlow: 'USER_SRP_AUTH',
-      AuthParameters: { USERNAME: 'nobody@example.com', SRP_A: 'abcdef' },
-    });
-    expect(first.body.ChallengeName).toBe('PASSWORD_VERIFIER');
-    const password = await call('InitiateAuth', {
-      ClientId: clientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: 'nobody@example.com', PASSWORD: 'whatever1' },
-    });
-    expect(password.body).toEqual({
-      __type: 'NotAuthorizedException',
-      message: 'Incorrect username or password.',
+  // A pool of its own whose delays dwarf the noise of a request: 300 ms per wrong password in a
+  // row, and a lock after the third.
+  let pool: LocalCloud;
+  beforeAll(async () => {
+    pool = await startLocalCloud({
+      lockout: { maxAttempts: 3, lockSeconds: 60, maxLockSeconds: 900, delayMs: 300 },
     });
   });
+  afterAll(async () => {
+    await pool?.close();
+  });
+
+  const callPool = async (operation: string, AuthParameters: Record<string, string>) => {
+    const response = await fetch(`${pool.url}/cognito-idp/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': `${TARGET}${operation}`,
+      },
+      body: JSON.stringify({
+        ClientId: clientId,
+        AuthFlow: AuthParameters.PASSWORD ? 'USER_PASSWORD_AUTH' : 'USER_SRP_AUTH',
+        AuthParameters,
+      }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  /** What a sign-in tells about a name: the SRP challenge's shape, and a wrong password's answer and time. */
+  const probe = async (typed: string) => {
+    const challenge = await callPool('InitiateAuth', { USERNAME: typed, SRP_A: 'abcdef' });
+    const parameters = challenge.body.ChallengeParameters as Record<string, string>;
+    const started = performance.now();
+    const wrong = await callPool('InitiateAuth', { USERNAME: typed, PASSWORD: 'not-the-one' });
+    return {
+      challenge: {
+        status: challenge.status,
+        name: challenge.body.ChallengeName,
+        keys: Object.keys(parameters).sort(),
+        // The name comes back spelled from what was typed alone, never an account's spelling.
+        userIdIsTyped: parameters.USER_ID_FOR_SRP === typed.toLowerCase(),
+        usernameIsTyped: parameters.USERNAME === typed.toLowerCase(),
+        saltLength: parameters.SALT.length,
+      },
+      wrongPassword: wrong,
+      ms: performance.now() - started,
+    };
+  };
+
+  it.each([
+    // [case, an existing account typed, an unknown name typed, wrong passwords before, delay]
+    ['a first wrong password', 'Casey.Mixed@Example.com', 'Nobody.Here@Example.com', 0, 300],
+    ['a locked account', 'Locked.Lee@Example.com', 'Locked.Nobody@Example.com', 3, 1200],
+  ])(
+    'is hidden at sign-in, %s: an existing and an unknown name get the same answers in the same time',
+    async (_case, stored, unknown, failuresBefore, delayMs) => {
+      await pool.createUser(stored, 'the right password');
+      const typedExisting = stored.toUpperCase().replace('@EXAMPLE', '@example');
+      await Promise.all(
+        [typedExisting, unknown].map(async (name) => {
+          for (let attempt = 0; attempt < failuresBefore; attempt += 1)
+            await callPool('InitiateAuth', { USERNAME: name, PASSWORD: 'not-the-one' });
+        }),
+      );
+      const existing = await probe(typedExisting);
+      const nobody = await probe(unknown);
+      expect(existing.challenge).toEqual(nobody.challenge);
+      expect(existing.challenge).toMatchObject({ userIdIsTyped: true, usernameIsTyped: true });
+      expect(existing.wrongPassword).toEqual(nobody.wrongPassword);
+      expect(existing.wrongPassword.body.__type).toBe('NotAuthorizedException');
+      // Both wait out the delay of their failures in a row; the margin is far below one step.
+      for (const ms of [existing.ms, nobody.ms]) expect(ms).toBeGreaterThanOrEqual(delayMs - 20);
+      expect(Math.abs(existing.ms - nobody.ms)).toBeLessThan(200);
+    },
+  );
 
   it('tells an unconfirmed user so only when the password is right', async () => {
     const signUp = await call('SignUp', {

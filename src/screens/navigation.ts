@@ -12,5 +12,5 @@ export function goTo(
   navigation.navigate({ name, params, pop: true, merge: true } as never);
 }
 
-/** The maker's site pages the panels and the welcome screen open. */
-export type SitePage = 'home' | 'eula' | 'contactUs';
+/** The maker's site pages the panels, the welcome screen and the setup guide's help open. */
+export type SitePage = 'home' | 'faqs' | 'eula' | 'contactUs';

@@ -1,5 +1,7 @@
 // Conversions the setup messages need, written without Node's Buffer so they run everywhere.
 
+import { SetupInputError } from './inputError';
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -58,7 +60,7 @@ export function fromBase64(text: string): Uint8Array {
       continue;
     }
     const value = VALUES.get(char);
-    if (value === undefined || padding > 0) throw new Error('Bad base64');
+    if (value === undefined || padding > 0) throw new SetupInputError('Bad base64');
     chars.push(value);
   }
   if (
@@ -66,7 +68,7 @@ export function fromBase64(text: string): Uint8Array {
     chars.length % 4 === 1 ||
     (padding > 0 && (chars.length + padding) % 4 !== 0)
   ) {
-    throw new Error('Bad base64');
+    throw new SetupInputError('Bad base64');
   }
   const out = new Uint8Array(Math.floor((chars.length * 3) / 4));
   let at = 0;

@@ -1,5 +1,7 @@
 import type { CryptoPort } from '../../platform/crypto/types';
 import { concatBytes, fromBase64, toBase64, utf8Bytes, utf8Text } from './bytes';
+import { SetupInputError } from './inputError';
+import { failureMessage } from './transport';
 
 // The setup session's ciphers, written once over WebCrypto. RSA-OAEP with SHA-256 carries the
 // session key; messages are AES-256-GCM with the 16-byte vector as nonce and the 16-byte tag
@@ -146,7 +148,7 @@ function declaredLength(prefix: string): number {
 /** Reads a decrypted new-protocol plaintext "n.text" into its text. */
 export function readLengthPrefixed(plaintext: Uint8Array): string {
   const dot = plaintext.indexOf(0x2e);
-  if (dot < 0) throw new Error(BAD_MESSAGE);
+  if (dot < 0) throw new SetupInputError(BAD_MESSAGE);
   const n = declaredLength(utf8Text(plaintext.subarray(0, dot)));
   if (n <= 0) return '';
   return utf8Text(plaintext.subarray(dot + 1, dot + 1 + n));
@@ -181,11 +183,17 @@ export class AESSession {
   async decrypt(message: string): Promise<string> {
     const bytes = fromBase64(message);
     const key = await aesKey(this.crypto, this.sessionKey);
-    const plain = await this.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: source(bytes.subarray(0, IV_BYTES)) },
-      key,
-      source(bytes.subarray(IV_BYTES)),
-    );
+    const plain = await this.crypto.subtle
+      .decrypt(
+        { name: 'AES-GCM', iv: source(bytes.subarray(0, IV_BYTES)) },
+        key,
+        source(bytes.subarray(IV_BYTES)),
+      )
+      .catch((error: unknown) => {
+        // A message that does not open (a changed byte, too short for its tag): the platform's
+        // words, as a refusal.
+        throw new SetupInputError(failureMessage(error));
+      });
     return readLengthPrefixed(new Uint8Array(plain));
   }
 }

@@ -1,5 +1,6 @@
 import type { LogLine } from '../../app/log';
 import { AESSession } from './ciphers';
+import { SetupInputError } from './inputError';
 import type { SessionPorts } from './ports';
 import { SingleTimer } from './timers';
 import { createZoneTransport, failureMessage, type ZoneTransport } from './transport';
@@ -20,13 +21,18 @@ export interface NetworkEntry {
   [member: string]: unknown;
 }
 
-/** The JSON array a Zone sends, each element given its `key`; anything else fails. */
+/** The JSON array a Zone sends, each element given its `key`; anything else is refused. */
 export function parseNetworkList(text: string): NetworkEntry[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error('Network list is not a JSON array');
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch (error) {
+    throw new SetupInputError((error as SyntaxError).message);
+  }
+  if (!Array.isArray(list)) throw new SetupInputError('Network list is not a JSON array');
   return list.map((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new Error('Network list entry is not a JSON object');
+      throw new SetupInputError('Network list entry is not a JSON object');
     }
     return { ...(entry as Record<string, unknown>), key: String(index) } as NetworkEntry;
   });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
+import { useSitePage } from '../../screens/useSitePage';
 import { BaseButton } from '../../ui/BaseButton';
 import { FlatButton } from '../../ui/FlatButton';
 import { IMAGES } from '../../ui/images';
@@ -17,6 +18,7 @@ export function ResetScreen() {
   const navigation = useNavigation<SetupNavigation>();
   const texts = SETUP_TEXTS[useSetupVariant()];
   const column = useSetupColumn();
+  const openSitePage = useSitePage();
   return (
     <SetupPage testID="setup-Reset" title="Zone reset">
       <InstructionLayout
@@ -30,7 +32,7 @@ export function ResetScreen() {
         <NumberedRow number="2" text={texts.readyStep} />
         <View style={styles.hint}>
           <Text style={styles.hintText}>Doesn&apos;t work anyway?</Text>
-          <FlatButton title="Support" />
+          <FlatButton onPress={() => openSitePage('contactUs')} title="Support" />
         </View>
       </InstructionLayout>
       <View style={[styles.buttons, column]}>

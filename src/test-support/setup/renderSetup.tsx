@@ -106,7 +106,7 @@ export function renderSetup({
         home: 'https://maker.example',
         faqs: 'https://maker.example/pages/faqs',
         eula: '',
-        contactUs: '',
+        contactUs: 'https://maker.example/pages/contact-us',
       },
     },
     deviceClass: variant,
