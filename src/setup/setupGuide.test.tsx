@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import type { HouseRecord, ZoneRecord } from '../model/types';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
@@ -192,37 +193,42 @@ describe('the setup guide', () => {
   it.each([
     ['Connecting', 'connector-connected'],
     ['ConnectingCloud', 'cloud-connected'],
-  ])('the back key on "%s" asks first; "No" stays, "Yes" goes to "Houses"', async (route) => {
-    const guide = renderSetup({ store: seededStore() });
-    await shows('Prepare');
-    act(() => guide.navigation.navigate('Setup', { screen: route }));
-    await shows(route);
-    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-    act(() => void guide.pressBack());
-    const [alert] = guide.alerts;
-    expect(alert).toMatchObject({
-      title: 'Operation cancel',
-      message: 'Do you really want to cancel the operation?',
-    });
-    expect(alert.buttons).toEqual([
-      expect.objectContaining({ text: 'Yes' }),
-      expect.objectContaining({ text: 'No', style: 'cancel' }),
-    ]);
-    alert.buttons[1].onPress?.();
-    expect(screen.getByTestId(`setup-${route}`)).toBeTruthy();
-    act(() => alert.buttons[0].onPress!());
-    await screen.findByTestId('main-Houses');
-    // Traffic was bound to Wi-Fi for the Zone's access point and released on leaving.
-    expect(guide.wifiCalls.at(-1)).toBe('release');
-    expect(guide.wifiCalls).toContain('bind');
-  });
+  ])(
+    'the back key and "Cancel" on "%s" ask first; "No" stays, "Yes" goes to "Houses"',
+    async (route) => {
+      const guide = renderSetup({ store: seededStore() });
+      await shows('Prepare');
+      act(() => guide.navigation.navigate('Setup', { screen: route }));
+      await shows(route);
+      pressTitle('Cancel');
+      expect(guide.alerts[0]).toMatchObject({ title: 'Operation cancel' });
+      expect(guide.setupStack().at(-1)).toBe(route);
+      act(() => void guide.pressBack());
+      const alert = guide.alerts[1];
+      expect(alert).toMatchObject({
+        title: 'Operation cancel',
+        message: 'Do you really want to cancel the operation?',
+      });
+      expect(alert.buttons).toEqual([
+        expect.objectContaining({ text: 'Yes' }),
+        expect.objectContaining({ text: 'No', style: 'cancel' }),
+      ]);
+      alert.buttons[1].onPress?.();
+      expect(screen.getByTestId(`setup-${route}`)).toBeTruthy();
+      act(() => alert.buttons[0].onPress!());
+      await screen.findByTestId('main-Houses');
+      // Traffic was bound to Wi-Fi for the Zone's access point and released on leaving.
+      expect(guide.wifiCalls.at(-1)).toBe('release');
+      expect(guide.wifiCalls).toContain('bind');
+    },
+  );
 
   it.each([
     // route, screen below it, where the back key leads
     ['DefineHouse', 'Prepare', 'Prepare'],
+    ['DefineHouse', 'DoneReinstall', 'DoneReinstall'],
     ['DefineZone', 'DefineHouse', 'DefineHouse'],
     ['DoneReinstall', 'Prepare', 'ConnectingCloud'],
-    ['Done', 'Prepare', 'Prepare'],
     ['Reset', 'Prepare', 'Prepare'],
   ])('the back key on "%s" (over "%s") leads to "%s"', async (route, below, expected) => {
     const guide = renderSetup({ store: seededStore() });
@@ -233,6 +239,25 @@ describe('the setup guide', () => {
     act(() => void guide.pressBack());
     await shows(expected);
     expect(guide.setupStack().at(-1)).toBe(expected);
+  });
+
+  it('the back key never shows a step that has already run: over "Connecting" it asks, on "Done" it leaves', async () => {
+    const guide = renderSetup({ store: seededStore({ withZone: false }) });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DefineHouse');
+    act(() => void guide.pressBack());
+    expect(guide.alerts).toEqual([expect.objectContaining({ title: 'Operation cancel' })]);
+    expect(guide.setupStack().at(-1)).toBe('DefineHouse');
+    fireEvent.press(screen.getByLabelText('Lake'));
+    await shows('DefineZone');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    act(() => void guide.pressBack());
+    await screen.findByTestId('main-Houses');
+    expect(guide.alerts).toHaveLength(1);
   });
 
   it('"Cancel" on "Init" during the preparation goes to "Houses" and the late result does nothing', async () => {
@@ -368,6 +393,50 @@ describe('the setup guide', () => {
     act(() => guide.alerts[1].buttons[1].onPress!());
     await shows('Networks');
     expect(guide.setupStack().at(-1)).toBe('Networks');
+  });
+
+  it('a refused password is never sent again: the same network chosen anew shows an empty field', async () => {
+    const guide = renderSetup({ store: seededStore() });
+    await walkToConnecting('v2', 'wrong-pass');
+    press('connector-badPassword');
+    act(() => guide.alerts[0].buttons[1].onPress!());
+    await shows('Networks');
+    press('fetcher-list');
+    press('network-0');
+    await shows('Password');
+    expect(screen.getByTestId('setup-password-input').props.value).toBe('');
+    pressTitle('Continue');
+    await shows('Connecting');
+    expect(screen.getByText('password length 0')).toBeTruthy();
+  });
+
+  it('a time zone chosen in the New House form is shown again after "Back" and is the one saved', async () => {
+    jest
+      .spyOn(
+        View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
+        'measureInWindow',
+      )
+      .mockImplementation(function (this: unknown, callback: unknown) {
+        (callback as (x: number, y: number, w: number, h: number) => void)(24, 100, 300, 48);
+      });
+    const store = seededStore({ withZone: false });
+    renderSetup({ store });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DefineHouse');
+    pressTitle('New House');
+    press('setup-house-timezone-arrow');
+    press('setup-house-timezone-row-HST');
+    pressTitle('Back');
+    pressTitle('New House');
+    expect(screen.getByTestId('setup-house-timezone-value')).toHaveTextContent('HST');
+    pressTitle('Continue');
+    await shows('DefineZone');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    expect(store.records('House').map((house) => house.timezone)).toEqual(['CST', 'HST']);
   });
 
   it('a gone network and a failed exchange give their alerts', async () => {
