@@ -305,6 +305,34 @@ describe('the setup guide', () => {
     );
   });
 
+  it('"Change Settings" on "DoneReinstall" moves the known Zone: no second record with its MAC', async () => {
+    const store = seededStore();
+    renderSetup({ store });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DoneReinstall');
+    pressTitle('Change Settings');
+    await shows('DefineHouse');
+    pressTitle('New House');
+    fireEvent.changeText(screen.getByTestId('setup-house-name'), 'Beach');
+    pressTitle('Continue');
+    await shows('DefineZone');
+    fireEvent.changeText(screen.getByTestId('setup-zone-name'), 'Attic');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    const beach = store.records('House').find((house) => house.name === 'Beach')!;
+    expect(store.records('Zone')).toEqual([
+      expect.objectContaining({ ...porch, name: 'Attic', zoneHouseId: beach.id, order: 0 }),
+    ]);
+    expect(store.records('Shade')).toEqual([]);
+    pressTitle('Go to Shade groups');
+    expect(await screen.findByTestId('main-Houses')).toHaveTextContent(
+      JSON.stringify({ screen: 'Zone', params: { zoneId: 'z1' } }),
+    );
+  });
+
   it('a new Zone into a new House writes the four records and "Done" leads to the saved Zone', async () => {
     const store = seededStore({ withZone: false });
     renderSetup({ store, variant: 'phone' });
