@@ -160,13 +160,7 @@ describe('old-protocol connector table', () => {
       oldConnectorInitialState,
       [view('Connecting to HomeNet..', true), { kind: 'schedule', run: 'start' }],
     ],
-    [
-      'credentials accepted',
-      sent,
-      { kind: 'credentialsReply', ok: true },
-      checking,
-      [check],
-    ],
+    ['credentials accepted', sent, { kind: 'credentialsReply', ok: true }, checking, [check]],
     ['first second over', initial, { kind: 'sending' }, sent, []],
     [
       'credentials time-out',
