@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import type { HouseRecord, ZoneRecord } from '../model/types';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { fakeNetwork } from '../test-support/platform/fakePlatformPorts';
 import { fakeSetupPorts, renderSetup } from '../test-support/setup/renderSetup';
 
 // The guide's screens with the exchanges replaced by buttons that report each outcome, so the
@@ -483,6 +484,28 @@ describe('the setup guide', () => {
       ['Error', 'Zone communication failed: Connection failed.', ['Retry']],
     ]);
     expect(screen.getByTestId('setup-details')).toBeTruthy();
+  });
+
+  it('binds to Wi-Fi only once the phone is on the Zone access point, anew after a drop, and releases on leaving', async () => {
+    const fakes = fakeSetupPorts(
+      {},
+      fakeNetwork({ type: 'wifi', details: { ipAddress: '192.168.1.10' } }),
+    );
+    const guide = renderSetup({ store: seededStore(), fakes });
+    await shows('Prepare');
+    pressTitle('Continue');
+    await shows('Connect');
+    expect(guide.wifiCalls).toEqual([]);
+    // The user goes to the Wi-Fi settings, joins the access point and comes back: no focus change.
+    act(() => guide.network.report({ type: 'wifi', details: { ipAddress: '10.10.10.2' } }));
+    expect(guide.wifiCalls).toEqual(['bind']);
+    act(() => guide.network.report({ type: 'none', details: null }));
+    act(() => guide.network.report({ type: 'wifi', details: { ipAddress: '10.10.10.2' } }));
+    expect(guide.wifiCalls).toEqual(['bind', 'cancel', 'release', 'bind']);
+    pressTitle('Cancel');
+    await screen.findByTestId('main-Houses');
+    expect(guide.wifiCalls.slice(4)).toEqual(['cancel', 'release']);
+    expect(guide.network.listenerCount()).toBe(0);
   });
 
   it('a failed key exchange alerts "Error" and "OK" returns to "Init"', async () => {
