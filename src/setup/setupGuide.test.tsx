@@ -508,6 +508,30 @@ describe('the setup guide', () => {
     expect(guide.network.listenerCount()).toBe(0);
   });
 
+  it('"Go to Settings" opens the Wi-Fi settings, and says what to do by hand when they cannot be opened', async () => {
+    const fakes = fakeSetupPorts();
+    let opens = 0;
+    fakes.ports.openWifiSettings = async () => {
+      opens += 1;
+      if (opens > 1) throw new Error('Could not launch Intent');
+    };
+    const guide = renderSetup({ store: seededStore(), fakes });
+    await shows('Prepare');
+    pressTitle('Continue');
+    await shows('Connect');
+    await act(async () => pressTitle('Go to Settings'));
+    expect(guide.alerts).toEqual([]);
+    await act(async () => pressTitle('Go to Settings'));
+    expect(opens).toBe(2);
+    expect(guide.alerts).toEqual([
+      expect.objectContaining({
+        title: 'Error',
+        message: expect.stringMatching(/^The WiFi settings could not be opened\./),
+      }),
+    ]);
+    expect(guide.setupStack().at(-1)).toBe('Connect');
+  });
+
   it('a failed key exchange alerts "Error" and "OK" returns to "Init"', async () => {
     const guide = renderSetup({ store: seededStore() });
     await shows('Prepare');
