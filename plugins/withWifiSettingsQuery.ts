@@ -7,15 +7,28 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
 
-type Node = { $?: Record<string, string> } & { [child: string]: Node[] | undefined };
+interface Node {
+  $?: Record<string, string>;
+  [child: string]: Node[] | Record<string, string> | undefined;
+}
+
+const childList = (node: Node, name: string): Node[] => {
+  const list = node[name];
+  if (Array.isArray(list)) return list;
+  const fresh: Node[] = [];
+  node[name] = fresh;
+  return fresh;
+};
 
 /** Adds an <intent> with this action to the manifest's <queries> unless one is there. */
 export function addQueriedAction(manifest: Node, action: string): void {
-  const queries = (manifest.queries ??= [{}]);
-  const query = queries[0];
-  const intents = (query.intent ??= []);
+  const queries = childList(manifest, 'queries');
+  if (queries.length === 0) queries.push({});
+  const intents = childList(queries[0], 'intent');
   const declared = intents.some((intent) =>
-    (intent.action ?? []).some((node) => node.$?.['android:name'] === action),
+    (Array.isArray(intent.action) ? intent.action : []).some(
+      (node) => node.$?.['android:name'] === action,
+    ),
   );
   if (!declared) intents.push({ action: [{ $: { 'android:name': action } }] });
 }
