@@ -1,11 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
 
 import type { HouseRecord, ZoneRecord } from '../model/types';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
 import { fakeNetwork } from '../test-support/platform/fakePlatformPorts';
 import { fakeSetupPorts, renderSetup } from '../test-support/setup/renderSetup';
+import { placePickersNearTop } from '../test-support/ui/pickerPlacement';
 
 // The guide's screens with the exchanges replaced by buttons that report each outcome, so the
 // rules of the screens (where each outcome, button and back key leads) are what is tested.
@@ -440,14 +440,7 @@ describe('the setup guide', () => {
   });
 
   it('a time zone chosen in the New House form is shown again after "Back" and is the one saved', async () => {
-    jest
-      .spyOn(
-        View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
-        'measureInWindow',
-      )
-      .mockImplementation(function (this: unknown, callback: unknown) {
-        (callback as (x: number, y: number, w: number, h: number) => void)(24, 100, 300, 48);
-      });
+    placePickersNearTop();
     const store = seededStore({ withZone: false });
     renderSetup({ store });
     await walkToConnecting('v2');
