@@ -60,7 +60,11 @@ describe('link state readings', () => {
 describe('new-protocol connector table', () => {
   it.each<[string, Parameters<typeof espConnectorStep>[1], ConnectorEffect[]]>([
     ['shown', { kind: 'shown' }, [view('Connecting the Zone to HomeNet', true)]],
-    ['credentials accepted', { kind: 'credentialsReply', ok: true, response: {} }, [check]],
+    [
+      'credentials accepted',
+      { kind: 'credentialsReply', ok: true, response: {} },
+      [view('Connecting the Zone to HomeNet', true), check],
+    ],
     ['credentials time-out', { kind: 'credentialsFailed', message: 'timeout' }, [check]],
     [
       'credentials refused',

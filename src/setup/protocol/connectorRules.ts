@@ -136,7 +136,16 @@ export function espConnectorStep(
         { kind: 'view', view: { text: connectorTexts.connectingTheZone(names.ssid), busy: true } },
       ];
     case 'credentialsReply':
-      if (event.ok) return [{ kind: 'schedule', run: 'check' }];
+      // The text again: a hint shown while the credentials could not reach the Zone goes.
+      if (event.ok) {
+        return [
+          {
+            kind: 'view',
+            view: { text: connectorTexts.connectingTheZone(names.ssid), busy: true },
+          },
+          { kind: 'schedule', run: 'check' },
+        ];
+      }
       return [
         { kind: 'log', line: `Bad response: ${toLogJson(event.response)}` },
         ...credentialsFailure(connectorTexts.connectionFailed),

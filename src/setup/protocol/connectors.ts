@@ -128,8 +128,8 @@ function namesOf(ports: ConnectorPorts, params: ConnectorParams): ConnectorNames
  * Zone reports connected, bad password or access point gone. A credentials time-out counts as
  * accepted; a credentials request that fails otherwise, and a failed status request, ask the
  * phone's Wi-Fi address: off the Zone's access point the disconnection hint shows and the request
- * is made again a second later. Returns
- * the stop function, which cancels the pending check and silences late replies.
+ * is made again a second later. Returns the stop function, which cancels the pending check and
+ * silences late replies.
  */
 export function runEspConnector(
   ports: ConnectorPorts,
