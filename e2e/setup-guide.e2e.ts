@@ -258,6 +258,11 @@ describe('the Zone setup guide on the lab', () => {
       .getByText(`Your phone has disconnected from ${zone.accessPoint} network.`, { exact: false })
       .waitFor({ timeout: 30000 });
     await shot(page, device, 'Connecting-disconnected');
+    // The screen's own "Cancel" asks first, as the back key does.
+    await button(page, 'Cancel').click();
+    await alertShown(page, 'Do you really want to cancel the operation?');
+    await button(page, 'No').click();
+    await at(page, 'Connecting');
     await page.keyboard.press('Escape');
     await alertShown(page, 'Do you really want to cancel the operation?');
     await page.getByText('Operation cancel', { exact: true }).waitFor();
@@ -314,12 +319,27 @@ describe('the Zone setup guide on the lab', () => {
     await page.close();
   });
 
-  it('phone: a new version 2 Zone into a new House ends on "Done" and its shade moves', async () => {
+  it('phone: a new version 2 Zone, its credentials sent from off its access point, then into a new House, ends on "Done" and its shade moves', async () => {
     const device: Device = 'phone';
     const zone = await setupZone(2);
     const page = await signIn(device);
     await openGuide(page, device);
-    await walkToConnecting(page, device, zone, await homePassword(), true);
+    await at(page, 'Prepare');
+    await shot(page, device, 'Prepare');
+    // The device falls back to the home network while the password is typed.
+    const offAccessPoint = () => labPost('join', { ssid: 'HomeNet' });
+    await walkToConnectingFrom(page, device, zone, await homePassword(), offAccessPoint, true);
+    await page
+      .getByText(`Your phone has disconnected from ${zone.accessPoint} network.`, { exact: false })
+      .waitFor({ timeout: 30000 });
+    expect(await page.getByText('Zone communication failed', { exact: false }).count()).toBe(0);
+    await shot(page, device, 'Connecting-off-access-point');
+    await button(page, 'Cancel').click();
+    await alertShown(page, 'Do you really want to cancel the operation?');
+    await shot(page, device, 'Connecting-cancel');
+    await button(page, 'No').click();
+    // Back on the access point, the credentials go through and the guide goes on.
+    await labPost('join', { ssid: zone.accessPoint });
     await at(page, 'DefineHouse', 60000);
     await shot(page, device, 'DefineHouse-list');
     await button(page, 'New House').click();

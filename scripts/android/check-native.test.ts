@@ -26,6 +26,7 @@ it('fails a broken configuration on every rule', async () => {
     /permission android\.permission\.WRITE_EXTERNAL_STORAGE from app, expo-file-system is not needed/,
     /the application does not set android:usesCleartextTraffic="true"/,
     /\.MainActivity has no browsable VIEW intent filter for vantiroapp:/,
+    /the manifest does not declare the android\.settings\.WIFI_SETTINGS intent in <queries>/,
     /native library react-native-udp \(imported by src\/platform\/udp\/udp\.native\.ts; .*\) has no linked Android module/,
   ];
   for (const failure of expected)

@@ -33,6 +33,7 @@ import {
   checkCleartext,
   checkLinking,
   checkPermissions,
+  checkQueries,
   checkScheme,
   mergedPermissions,
   type LibraryManifest,
@@ -196,6 +197,7 @@ export async function checkAndroidProject(options: CheckOptions = {}): Promise<C
       ...checkPermissions(permissions, policy),
       ...checkCleartext(app, releaseConfig),
       ...checkScheme(app, policy.scheme),
+      ...checkQueries(app, policy.queriedIntents),
       ...checkLinking(required, new Set(linked.keys())),
     ];
     const libraryPermissions = (name: string) =>

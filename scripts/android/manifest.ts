@@ -19,6 +19,8 @@ export interface ManifestFacts {
   /** Attributes of the application element; null without one. */
   application: Record<string, string> | null;
   activities: { name: string; intentFilters: IntentFilterFacts[] }[];
+  /** The actions of the intents declared in <queries> (package visibility). */
+  queriedActions: string[];
 }
 
 export interface NetworkSecurityFacts {
@@ -58,7 +60,17 @@ export async function readManifest(xml: string): Promise<ManifestFacts> {
       schemes: children(filter, 'data').flatMap((node) => attr(node, 'android:scheme') ?? []),
     })),
   }));
-  return { permissions, application: application ? { ...application.$ } : null, activities };
+  const queriedActions = children(manifest, 'queries')
+    .flatMap((queries) => children(queries, 'intent'))
+    .flatMap((intent) =>
+      children(intent, 'action').map((node) => attr(node, 'android:name') ?? ''),
+    );
+  return {
+    permissions,
+    application: application ? { ...application.$ } : null,
+    activities,
+    queriedActions,
+  };
 }
 
 export async function readNetworkSecurityConfig(xml: string): Promise<NetworkSecurityFacts> {

@@ -13,6 +13,8 @@ export interface AndroidPolicy {
   removed: Record<string, string>;
   /** The scheme of the app's links (hosted sign-in redirects). */
   scheme: string;
+  /** Intent actions the app resolves before sending them (package visibility), with why. */
+  queriedIntents: Record<string, string>;
   /** Native packages a library loads at run time, by that library's name, with why. */
   runtimeNeeds: Record<string, { needs: string; why: string }[]>;
 }
@@ -39,6 +41,10 @@ export const ANDROID_POLICY: AndroidPolicy = {
     [`${PERMISSION}ACCESS_COARSE_LOCATION`]: 'as for the fine location: no Wi-Fi name is read',
   },
   scheme: APP_SCHEME,
+  queriedIntents: {
+    'android.settings.WIFI_SETTINGS':
+      "the setup guide opens the Wi-Fi settings, where the user joins the Zone's access point",
+  },
   runtimeNeeds: {
     '@aws-amplify/react-native': [
       {

@@ -9,6 +9,7 @@ import {
   checkCleartext,
   checkLinking,
   checkPermissions,
+  checkQueries,
   checkScheme,
   mergedPermissions,
 } from './rules';
@@ -187,5 +188,36 @@ describe('linking', () => {
       'native library react-native-udp (imported by src/platform/udp/udp.native.ts) has no linked Android module',
       'native library react-native-tcp-socket (imported by src/a.ts) is not installed',
     ]);
+  });
+});
+
+describe('package visibility', () => {
+  const QUERIED = { 'android.settings.WIFI_SETTINGS': 'the Wi-Fi settings' };
+  const withQueries = (actions: string[]) =>
+    APP.replace(
+      '<application',
+      `<queries>${actions
+        .map((action) => `<intent><action android:name="${action}"/></intent>`)
+        .join('')}</queries><application`,
+    );
+
+  it.each([
+    ['declared', withQueries(['android.intent.action.VIEW', 'android.settings.WIFI_SETTINGS']), []],
+    [
+      'another intent only',
+      withQueries(['android.intent.action.VIEW']),
+      [
+        'the manifest does not declare the android.settings.WIFI_SETTINGS intent in <queries> (the Wi-Fi settings)',
+      ],
+    ],
+    [
+      'no <queries>',
+      APP,
+      [
+        'the manifest does not declare the android.settings.WIFI_SETTINGS intent in <queries> (the Wi-Fi settings)',
+      ],
+    ],
+  ])('%s', async (_name, xml, failures) => {
+    expect(checkQueries(await app(xml), QUERIED)).toEqual(failures);
   });
 });

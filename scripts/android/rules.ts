@@ -90,6 +90,15 @@ export function checkScheme(app: ManifestFacts, scheme: string): string[] {
   return opensLinks ? [] : [`${launcher.name} has no browsable VIEW intent filter for ${scheme}:`];
 }
 
+/** Every intent the app resolves before sending is declared in the manifest's <queries>. */
+export function checkQueries(app: ManifestFacts, queried: Record<string, string>): string[] {
+  return Object.entries(queried)
+    .filter(([action]) => !app.queriedActions.includes(action))
+    .map(
+      ([action, why]) => `the manifest does not declare the ${action} intent in <queries> (${why})`,
+    );
+}
+
 export interface RequiredLibrary {
   name: string;
   /** Why the app needs it: who imports it, declares it or loads it. */

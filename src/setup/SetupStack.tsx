@@ -3,14 +3,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { THEME } from '../ui/theme';
 import { EspSetup } from './EspSetup';
 import { SETUP_ROUTES } from './setupRoutes';
-import { useReleaseWifiOnLeave } from './setupWifi';
+import { useSetupWifiBinding } from './setupWifi';
 import { SetupVariantContext, type SetupVariant } from './setupVariant';
 
 const Stack = createStackNavigator();
 
 /** `EspSetup` around the setup stack; every screen draws its own title bar. */
 export function SetupStack({ variant }: { variant: SetupVariant }) {
-  useReleaseWifiOnLeave();
+  useSetupWifiBinding();
   return (
     <SetupVariantContext.Provider value={variant}>
       <EspSetup>

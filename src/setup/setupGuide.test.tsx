@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HouseRecord, ZoneRecord } from '../model/types';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { fakeNetwork } from '../test-support/platform/fakePlatformPorts';
 import { fakeSetupPorts, renderSetup } from '../test-support/setup/renderSetup';
+import { placePickersNearTop } from '../test-support/ui/pickerPlacement';
 
 // The guide's screens with the exchanges replaced by buttons that report each outcome, so the
 // rules of the screens (where each outcome, button and back key leads) are what is tested.
@@ -192,37 +194,42 @@ describe('the setup guide', () => {
   it.each([
     ['Connecting', 'connector-connected'],
     ['ConnectingCloud', 'cloud-connected'],
-  ])('the back key on "%s" asks first; "No" stays, "Yes" goes to "Houses"', async (route) => {
-    const guide = renderSetup({ store: seededStore() });
-    await shows('Prepare');
-    act(() => guide.navigation.navigate('Setup', { screen: route }));
-    await shows(route);
-    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-    act(() => void guide.pressBack());
-    const [alert] = guide.alerts;
-    expect(alert).toMatchObject({
-      title: 'Operation cancel',
-      message: 'Do you really want to cancel the operation?',
-    });
-    expect(alert.buttons).toEqual([
-      expect.objectContaining({ text: 'Yes' }),
-      expect.objectContaining({ text: 'No', style: 'cancel' }),
-    ]);
-    alert.buttons[1].onPress?.();
-    expect(screen.getByTestId(`setup-${route}`)).toBeTruthy();
-    act(() => alert.buttons[0].onPress!());
-    await screen.findByTestId('main-Houses');
-    // Traffic was bound to Wi-Fi for the Zone's access point and released on leaving.
-    expect(guide.wifiCalls.at(-1)).toBe('release');
-    expect(guide.wifiCalls).toContain('bind');
-  });
+  ])(
+    'the back key and "Cancel" on "%s" ask first; "No" stays, "Yes" goes to "Houses"',
+    async (route) => {
+      const guide = renderSetup({ store: seededStore() });
+      await shows('Prepare');
+      act(() => guide.navigation.navigate('Setup', { screen: route }));
+      await shows(route);
+      pressTitle('Cancel');
+      expect(guide.alerts[0]).toMatchObject({ title: 'Operation cancel' });
+      expect(guide.setupStack().at(-1)).toBe(route);
+      act(() => void guide.pressBack());
+      const alert = guide.alerts[1];
+      expect(alert).toMatchObject({
+        title: 'Operation cancel',
+        message: 'Do you really want to cancel the operation?',
+      });
+      expect(alert.buttons).toEqual([
+        expect.objectContaining({ text: 'Yes' }),
+        expect.objectContaining({ text: 'No', style: 'cancel' }),
+      ]);
+      alert.buttons[1].onPress?.();
+      expect(screen.getByTestId(`setup-${route}`)).toBeTruthy();
+      act(() => alert.buttons[0].onPress!());
+      await screen.findByTestId('main-Houses');
+      // Traffic was bound to Wi-Fi for the Zone's access point and released on leaving.
+      expect(guide.wifiCalls.at(-1)).toBe('release');
+      expect(guide.wifiCalls).toContain('bind');
+    },
+  );
 
   it.each([
     // route, screen below it, where the back key leads
     ['DefineHouse', 'Prepare', 'Prepare'],
+    ['DefineHouse', 'DoneReinstall', 'DoneReinstall'],
     ['DefineZone', 'DefineHouse', 'DefineHouse'],
     ['DoneReinstall', 'Prepare', 'ConnectingCloud'],
-    ['Done', 'Prepare', 'Prepare'],
     ['Reset', 'Prepare', 'Prepare'],
   ])('the back key on "%s" (over "%s") leads to "%s"', async (route, below, expected) => {
     const guide = renderSetup({ store: seededStore() });
@@ -233,6 +240,25 @@ describe('the setup guide', () => {
     act(() => void guide.pressBack());
     await shows(expected);
     expect(guide.setupStack().at(-1)).toBe(expected);
+  });
+
+  it('the back key never shows a step that has already run: over "Connecting" it asks, on "Done" it leaves', async () => {
+    const guide = renderSetup({ store: seededStore({ withZone: false }) });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DefineHouse');
+    act(() => void guide.pressBack());
+    expect(guide.alerts).toEqual([expect.objectContaining({ title: 'Operation cancel' })]);
+    expect(guide.setupStack().at(-1)).toBe('DefineHouse');
+    fireEvent.press(screen.getByLabelText('Lake'));
+    await shows('DefineZone');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    act(() => void guide.pressBack());
+    await screen.findByTestId('main-Houses');
+    expect(guide.alerts).toHaveLength(1);
   });
 
   it('"Cancel" on "Init" during the preparation goes to "Houses" and the late result does nothing', async () => {
@@ -274,6 +300,34 @@ describe('the setup guide', () => {
     // A run without a failure offers no report.
     expect(screen.queryByTestId('setup-details')).toBeNull();
     expect(store.records('Zone')).toHaveLength(1);
+    pressTitle('Go to Shade groups');
+    expect(await screen.findByTestId('main-Houses')).toHaveTextContent(
+      JSON.stringify({ screen: 'Zone', params: { zoneId: 'z1' } }),
+    );
+  });
+
+  it('"Change Settings" on "DoneReinstall" moves the known Zone: no second record with its MAC', async () => {
+    const store = seededStore();
+    renderSetup({ store });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DoneReinstall');
+    pressTitle('Change Settings');
+    await shows('DefineHouse');
+    pressTitle('New House');
+    fireEvent.changeText(screen.getByTestId('setup-house-name'), 'Beach');
+    pressTitle('Continue');
+    await shows('DefineZone');
+    fireEvent.changeText(screen.getByTestId('setup-zone-name'), 'Attic');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    const beach = store.records('House').find((house) => house.name === 'Beach')!;
+    expect(store.records('Zone')).toEqual([
+      expect.objectContaining({ ...porch, name: 'Attic', zoneHouseId: beach.id, order: 0 }),
+    ]);
+    expect(store.records('Shade')).toEqual([]);
     pressTitle('Go to Shade groups');
     expect(await screen.findByTestId('main-Houses')).toHaveTextContent(
       JSON.stringify({ screen: 'Zone', params: { zoneId: 'z1' } }),
@@ -370,6 +424,43 @@ describe('the setup guide', () => {
     expect(guide.setupStack().at(-1)).toBe('Networks');
   });
 
+  it('a refused password is never sent again: the same network chosen anew shows an empty field', async () => {
+    const guide = renderSetup({ store: seededStore() });
+    await walkToConnecting('v2', 'wrong-pass');
+    press('connector-badPassword');
+    act(() => guide.alerts[0].buttons[1].onPress!());
+    await shows('Networks');
+    press('fetcher-list');
+    press('network-0');
+    await shows('Password');
+    expect(screen.getByTestId('setup-password-input').props.value).toBe('');
+    pressTitle('Continue');
+    await shows('Connecting');
+    expect(screen.getByText('password length 0')).toBeTruthy();
+  });
+
+  it('a time zone chosen in the New House form is shown again after "Back" and is the one saved', async () => {
+    placePickersNearTop();
+    const store = seededStore({ withZone: false });
+    renderSetup({ store });
+    await walkToConnecting('v2');
+    press('connector-connected');
+    await shows('DefineHouse');
+    pressTitle('New House');
+    press('setup-house-timezone-arrow');
+    press('setup-house-timezone-row-HST');
+    pressTitle('Back');
+    pressTitle('New House');
+    expect(screen.getByTestId('setup-house-timezone-value')).toHaveTextContent('HST');
+    pressTitle('Continue');
+    await shows('DefineZone');
+    pressTitle('Continue');
+    await shows('ConnectingCloud');
+    press('cloud-connected');
+    await shows('Done');
+    expect(store.records('House').map((house) => house.timezone)).toEqual(['CST', 'HST']);
+  });
+
   it('a gone network and a failed exchange give their alerts', async () => {
     const guide = renderSetup({ store: seededStore() });
     await walkToConnecting('v2');
@@ -386,6 +477,52 @@ describe('the setup guide', () => {
       ['Error', 'Zone communication failed: Connection failed.', ['Retry']],
     ]);
     expect(screen.getByTestId('setup-details')).toBeTruthy();
+  });
+
+  it('binds to Wi-Fi only once the phone is on the Zone access point, anew after a drop, and releases on leaving', async () => {
+    const fakes = fakeSetupPorts(
+      {},
+      fakeNetwork({ type: 'wifi', details: { ipAddress: '192.168.1.10' } }),
+    );
+    const guide = renderSetup({ store: seededStore(), fakes });
+    await shows('Prepare');
+    pressTitle('Continue');
+    await shows('Connect');
+    expect(guide.wifiCalls).toEqual([]);
+    // The user goes to the Wi-Fi settings, joins the access point and comes back: no focus change.
+    act(() => guide.network.report({ type: 'wifi', details: { ipAddress: '10.10.10.2' } }));
+    expect(guide.wifiCalls).toEqual(['bind']);
+    act(() => guide.network.report({ type: 'none', details: null }));
+    act(() => guide.network.report({ type: 'wifi', details: { ipAddress: '10.10.10.2' } }));
+    expect(guide.wifiCalls).toEqual(['bind', 'cancel', 'release', 'bind']);
+    pressTitle('Cancel');
+    await screen.findByTestId('main-Houses');
+    expect(guide.wifiCalls.slice(4)).toEqual(['cancel', 'release']);
+    expect(guide.network.listenerCount()).toBe(0);
+  });
+
+  it('"Go to Settings" opens the Wi-Fi settings, and says what to do by hand when they cannot be opened', async () => {
+    const fakes = fakeSetupPorts();
+    let opens = 0;
+    fakes.ports.openWifiSettings = async () => {
+      opens += 1;
+      if (opens > 1) throw new Error('Could not launch Intent');
+    };
+    const guide = renderSetup({ store: seededStore(), fakes });
+    await shows('Prepare');
+    pressTitle('Continue');
+    await shows('Connect');
+    await act(async () => pressTitle('Go to Settings'));
+    expect(guide.alerts).toEqual([]);
+    await act(async () => pressTitle('Go to Settings'));
+    expect(opens).toBe(2);
+    expect(guide.alerts).toEqual([
+      expect.objectContaining({
+        title: 'Error',
+        message: expect.stringMatching(/^The WiFi settings could not be opened\./),
+      }),
+    ]);
+    expect(guide.setupStack().at(-1)).toBe('Connect');
   });
 
   it('a failed key exchange alerts "Error" and "OK" returns to "Init"', async () => {

@@ -44,8 +44,15 @@ export function close(navigation: SetupNavigation): void {
   navigation.goBack();
 }
 
-/** What the back key does on each setup route (any other route: the navigator's default). */
-export type SetupBackKey = 'default' | 'confirmCancel' | { goTo: string };
+/**
+ * What the back key does on each setup route (any other route: the navigator's default).
+ * `closeOrConfirm` closes the screen when the one below can still act, and asks to cancel when
+ * below lies a step that has already run (shown again it would only wait).
+ */
+export type SetupBackKey = 'default' | 'confirmCancel' | 'closeOrConfirm' | { goTo: string };
+
+/** The steps that run their exchange once: after they moved on, their screen can only wait. */
+export const SPENT_WHEN_LEFT: ReadonlySet<string> = new Set(['Connecting', 'ConnectingCloud']);
 
 export const SETUP_BACK_KEYS: Readonly<Record<string, SetupBackKey>> = {
   Init: 'default',
@@ -55,12 +62,19 @@ export const SETUP_BACK_KEYS: Readonly<Record<string, SetupBackKey>> = {
   Networks: { goTo: 'Houses' },
   Password: { goTo: 'Houses' },
   Connecting: 'confirmCancel',
-  DefineHouse: 'default',
+  DefineHouse: 'closeOrConfirm',
   DefineZone: { goTo: 'DefineHouse' },
   DoneReinstall: { goTo: 'ConnectingCloud' },
   ConnectingCloud: 'confirmCancel',
-  Done: 'default',
+  // The Zone is set up: nothing is left to cancel, and the steps behind it have all run.
+  Done: { goTo: 'Houses' },
 };
+
+/** The name of the route below the current one on its stack, if any. */
+function routeBelow(navigation: SetupNavigation): string | undefined {
+  const state = navigation.getState();
+  return state?.routes[state.index - 1]?.name;
+}
 
 /** The question the two screens that talk to a changing Zone ask before leaving. */
 export function confirmCancel(showAlert: ShowAlert, navigation: SetupNavigation): void {
@@ -82,9 +96,13 @@ export function useSetupBackKey(route: string, navigation: SetupNavigation): voi
       () =>
         takeBackKey(() => {
           const rule = SETUP_BACK_KEYS[route] ?? 'default';
+          const spentBelow = SPENT_WHEN_LEFT.has(routeBelow(navigation) ?? '');
           if (rule === 'default') close(navigation);
           else if (rule === 'confirmCancel') confirmCancel(showAlert, navigation);
-          else if (rule.goTo === 'Houses') goToHouses(navigation);
+          else if (rule === 'closeOrConfirm') {
+            if (spentBelow) confirmCancel(showAlert, navigation);
+            else close(navigation);
+          } else if (rule.goTo === 'Houses') goToHouses(navigation);
           else goTo(navigation, rule.goTo);
           return true;
         }),

@@ -83,6 +83,20 @@ describe('the records a finished setup writes', () => {
     expect(zone).toBeUndefined();
   });
 
+  it('a Zone already in the account, redefined into a new House, is moved: one record per MAC', async () => {
+    const { store, order } = recordingStore();
+    const zone = await saveSetupRecords(store, {
+      ...base,
+      house: { name: 'Beach', timezone: 'PST', order: 1 },
+      zone: { id: 'z1', uuid: 'u1', name: 'Attic', mac: 'A1B2C3D4E5F6', order: 0, hwVersion: 2 },
+    });
+    expect(order).toEqual(['House']);
+    const beach = store.records('House').find((record) => record.name === 'Beach')!;
+    const moved = { ...knownZone, name: 'Attic', zoneHouseId: beach.id };
+    expect(store.records('Zone')).toEqual([expect.objectContaining(moved)]);
+    expect(zone).toMatchObject(moved);
+  });
+
   it.each([
     ['House', []],
     ['Zone', ['House']],

@@ -13,7 +13,9 @@ export type SaveStep = (
 
 /**
  * Writes the House (when it is new), then the Zone, its first Shade and that Shade's Schedule
- * (when the Zone is new). Answers the saved Zone, or undefined for a Zone already in the account.
+ * (when the Zone is new). A Zone already in the account is one record per MAC: given another
+ * House, name or order it is updated in place (its Shades stay with it), else nothing is written.
+ * Answers the saved Zone, or undefined when nothing about the Zone was written.
  */
 export async function saveSetupRecords(
   store: RecordStore,
@@ -45,7 +47,20 @@ export async function saveSetupRecords(
     );
     houseId = saved.id;
   }
-  if (state.zones.some((candidate) => candidate.id === zone.id)) return undefined;
+  const known = state.zones.find((candidate) => candidate.id === zone.id);
+  if (known) {
+    const changes = {
+      name: zone.name ?? known.name,
+      order: zone.order ?? known.order,
+      zoneHouseId: houseId,
+    };
+    const same =
+      changes.name === known.name &&
+      changes.order === known.order &&
+      changes.zoneHouseId === known.zoneHouseId;
+    if (same) return undefined;
+    return save('Zone', () => store.update('Zone', known.id, changes));
+  }
 
   const savedZone = await save('Zone', () =>
     store.create('Zone', {

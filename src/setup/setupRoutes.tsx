@@ -15,15 +15,13 @@ import { PasswordScreen } from './screens/PasswordScreen';
 import { PrepareScreen } from './screens/PrepareScreen';
 import { ResetScreen } from './screens/ResetScreen';
 import { useSetupBackKey, type SetupNavigation } from './setupNavigation';
-import { useSetupWifiRouting } from './setupWifi';
 
-/** A setup screen with its route's back-key rule and Wi-Fi routing while it has the focus. */
+/** A setup screen with its route's back-key rule while it has the focus. */
 function withBackKey(Screen: ComponentType): ComponentType {
   function SetupRoute() {
     const navigation = useNavigation<SetupNavigation>();
     const route = useRoute().name;
     useSetupBackKey(route, navigation);
-    useSetupWifiRouting(route);
     return <Screen />;
   }
   SetupRoute.displayName = `SetupRoute(${Screen.name})`;

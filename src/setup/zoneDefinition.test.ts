@@ -65,4 +65,19 @@ describe('a new Zone definition', () => {
       hwVersion: 1,
     });
   });
+
+  it.each([
+    ['stays in its House, keeping its order', { id: 'h1', timezone: 'CST' }, 1],
+    ['moves to another House, counted there', { id: 'h2', timezone: 'EST' }, 0],
+    ['moves to a new House', { name: 'New', timezone: 'EST', order: 2 }, 0],
+  ])('a Zone the account holds by MAC keeps its id and uuid when it %s', (_name, house, order) => {
+    const state = { ...espSetupInitialState, espMac: '000000000002', espHwVersion: 2 as const };
+    expect(
+      newZoneDefinition(
+        { ...state, zones, house },
+        'Attic',
+        '11111111-2222-3333-4444-555555555555',
+      ),
+    ).toEqual({ id: 'z2', uuid: 'u-z2', name: 'Attic', mac: '000000000002', order, hwVersion: 2 });
+  });
 });

@@ -35,20 +35,33 @@ export function zoneUuid(randomUuid: string, espMac: string): string {
   return groups.join('-').toLowerCase();
 }
 
-/** The Zone to create: no `id`, its order counted among the Zones of the chosen House. */
+/**
+ * The Zone to define. A Zone whose MAC the account already holds (a reinstall redefined through
+ * "Change Settings") keeps its `id` and `uuid`, so the cloud step moves or renames that record
+ * instead of adding a second one with the same MAC; it keeps its order when it stays in its House.
+ * Any other Zone gets no `id`, a uuid made from the MAC, and its order counted among the Zones
+ * of the chosen House.
+ */
 export function newZoneDefinition(
   state: Pick<EspSetupState, 'espMac' | 'espHwVersion' | 'zones' | 'house'>,
   name: string,
   randomUuid: string,
 ): ZoneDefinition {
   const houseId = state.house.id;
+  const known = state.zones.find((zone) => zone.mac === state.espMac);
+  const others = state.zones.filter((zone) => zone !== known);
   const order =
-    houseId === undefined ? 0 : state.zones.filter((zone) => zone.zoneHouseId === houseId).length;
-  return {
-    uuid: zoneUuid(randomUuid, state.espMac),
+    houseId === undefined
+      ? 0
+      : known?.zoneHouseId === houseId
+        ? known.order
+        : others.filter((zone) => zone.zoneHouseId === houseId).length;
+  const definition = {
+    uuid: known ? known.uuid : zoneUuid(randomUuid, state.espMac),
     name,
     mac: state.espMac,
     order,
     hwVersion: state.espHwVersion,
   };
+  return known ? { id: known.id, ...definition } : definition;
 }

@@ -6,10 +6,11 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { fakeContrast } from '../test-support/platform/fakePlatformPorts';
 import { pictureOf } from '../test-support/screens/pictures';
+import { placePickersNearTop } from '../test-support/ui/pickerPlacement';
 import { BaseButton } from './BaseButton';
 import { BaseInput } from './BaseInput';
 import { BasePicker } from './BasePicker';
@@ -191,14 +192,7 @@ describe('BasePicker', () => {
 
   beforeEach(() => {
     // Placed near the top of a tall window: the list opens downward.
-    jest
-      .spyOn(
-        View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
-        'measureInWindow',
-      )
-      .mockImplementation(function (this: unknown, callback: unknown) {
-        (callback as (x: number, y: number, w: number, h: number) => void)(24, 100, 300, 48);
-      });
+    placePickersNearTop();
   });
   afterEach(() => jest.restoreAllMocks());
 

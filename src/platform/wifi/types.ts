@@ -7,4 +7,9 @@ export interface WifiPort {
   bindToWifi(): Promise<void>;
   /** Releases the binding, so requests take the system's default route again. */
   releaseWifi(): Promise<void>;
+  /**
+   * A bind still waiting for a Wi-Fi network (none is connected yet) must not bind when it ends:
+   * a late one is released at once, unless a newer bind is wanted by then.
+   */
+  cancelPendingBind(): void;
 }

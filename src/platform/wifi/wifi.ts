@@ -10,4 +10,5 @@ export const wifiPort: WifiPort = {
   releaseWifi: async () => {
     wifiBindings.released++;
   },
+  cancelPendingBind: () => {},
 };

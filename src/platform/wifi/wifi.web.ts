@@ -4,4 +4,5 @@ import type { WifiPort } from './types';
 export const wifiPort: WifiPort = {
   bindToWifi: async () => {},
   releaseWifi: async () => {},
+  cancelPendingBind: () => {},
 };

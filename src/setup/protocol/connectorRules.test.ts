@@ -60,7 +60,11 @@ describe('link state readings', () => {
 describe('new-protocol connector table', () => {
   it.each<[string, Parameters<typeof espConnectorStep>[1], ConnectorEffect[]]>([
     ['shown', { kind: 'shown' }, [view('Connecting the Zone to HomeNet', true)]],
-    ['credentials accepted', { kind: 'credentialsReply', ok: true, response: {} }, [check]],
+    [
+      'credentials accepted',
+      { kind: 'credentialsReply', ok: true, response: {} },
+      [view('Connecting the Zone to HomeNet', true), check],
+    ],
     ['credentials time-out', { kind: 'credentialsFailed', message: 'timeout' }, [check]],
     [
       'credentials refused',
@@ -72,12 +76,22 @@ describe('new-protocol connector table', () => {
       ],
     ],
     [
-      'credentials request failed',
+      'credentials request failed: the phone address decides',
       { kind: 'credentialsFailed', message: 'fetch failed' },
+      [{ kind: 'queryWifi', failure: 'fetch failed' }],
+    ],
+    [
+      'credentials request failed with the phone on the Zone',
+      { kind: 'wifiAddress', address: '10.10.10.2', failure: 'fetch failed' },
       [
         view('Connection failed.', false),
         { kind: 'report', outcome: { kind: 'failed', message: 'fetch failed' } },
       ],
+    ],
+    [
+      'credentials request failed with the phone elsewhere: the hint, then the credentials again',
+      { kind: 'wifiAddress', address: '192.168.1.5', failure: 'not reachable' },
+      [view(DISCONNECTED, false), { kind: 'schedule', run: 'start' }],
     ],
     ['still connecting', { kind: 'status', reading: { kind: 'pending' } }, [check]],
     [
@@ -137,7 +151,10 @@ describe('old-protocol connector table', () => {
     kind: 'log',
     line: `type=${type}, ipAddress=${address}`,
   });
-  const checking: OldConnectorState = { checking: true, finished: false };
+  const initial = oldConnectorInitialState;
+  const sent: OldConnectorState = { ...initial, sent: true };
+  const checking: OldConnectorState = { ...sent, checking: true };
+  const finished: OldConnectorState = { ...checking, finished: true };
 
   it.each<[string, OldConnectorState, OldConnectorEvent, OldConnectorState, ConnectorEffect[]]>([
     [
@@ -147,18 +164,13 @@ describe('old-protocol connector table', () => {
       oldConnectorInitialState,
       [view('Connecting to HomeNet..', true), { kind: 'schedule', run: 'start' }],
     ],
-    [
-      'credentials accepted',
-      oldConnectorInitialState,
-      { kind: 'credentialsReply', ok: true },
-      checking,
-      [check],
-    ],
+    ['credentials accepted', sent, { kind: 'credentialsReply', ok: true }, checking, [check]],
+    ['first second over', initial, { kind: 'sending' }, sent, []],
     [
       'credentials time-out',
-      oldConnectorInitialState,
+      sent,
       { kind: 'credentialsFailed', message: 'timeout' },
-      oldConnectorInitialState,
+      { ...sent, polling: true },
       [check],
     ],
     [
@@ -183,14 +195,14 @@ describe('old-protocol connector table', () => {
       'ping 200',
       checking,
       { kind: 'ping', status: 200 },
-      { checking: true, finished: true },
+      finished,
       [{ kind: 'report', outcome: { kind: 'connected' } }],
     ],
     [
       'ping 401',
       checking,
       { kind: 'ping', status: 401 },
-      { checking: true, finished: true },
+      finished,
       [
         view("Couldn't connect to HomeNet using the given password.", false),
         { kind: 'report', outcome: { kind: 'badPassword' } },
@@ -200,7 +212,7 @@ describe('old-protocol connector table', () => {
       'ping 404',
       checking,
       { kind: 'ping', status: 404 },
-      { checking: true, finished: true },
+      finished,
       [
         view('Access point HomeNet is gone.', false),
         { kind: 'report', outcome: { kind: 'apGone' } },
@@ -210,14 +222,14 @@ describe('old-protocol connector table', () => {
       'phone leaves for mobile data',
       checking,
       { kind: 'network', type: 'cellular', address: null },
-      checking,
+      { ...checking, away: true },
       [log('cellular', ''), { kind: 'cancelTimer' }, view(DISCONNECTED, false)],
     ],
     [
       'phone on another Wi-Fi',
       checking,
       { kind: 'network', type: 'wifi', address: '192.168.1.5' },
-      checking,
+      { ...checking, away: true },
       [log('wifi', '192.168.1.5'), { kind: 'cancelTimer' }, view(DISCONNECTED, false)],
     ],
     [
@@ -228,17 +240,49 @@ describe('old-protocol connector table', () => {
       [log('wifi', '10.10.10.2'), view('Connecting to HomeNet..', true), { kind: 'checkNow' }],
     ],
     [
-      'phone back, credentials not accepted',
-      oldConnectorInitialState,
+      'phone back after a drop, credentials accepted',
+      { ...checking, away: true },
       onWifi,
-      oldConnectorInitialState,
+      checking,
+      [log('wifi', '10.10.10.2'), view('Connecting to HomeNet..', true), { kind: 'checkNow' }],
+    ],
+    [
+      'phone back after a drop in the first second: the start runs again',
+      { ...initial, away: true },
+      onWifi,
+      initial,
+      [
+        log('wifi', '10.10.10.2'),
+        view('Connecting to HomeNet..', true),
+        { kind: 'schedule', run: 'start' },
+      ],
+    ],
+    [
+      'phone back after a drop while polling after a credentials time-out',
+      { ...sent, polling: true, away: true },
+      onWifi,
+      { ...sent, polling: true },
+      [log('wifi', '10.10.10.2'), view('Connecting to HomeNet..', true), { kind: 'checkNow' }],
+    ],
+    [
+      'phone back after a drop while the credentials are on their way',
+      { ...sent, away: true },
+      onWifi,
+      sent,
+      [log('wifi', '10.10.10.2')],
+    ],
+    [
+      'phone on the Zone in the first second, never away',
+      initial,
+      onWifi,
+      initial,
       [log('wifi', '10.10.10.2')],
     ],
     [
       'anything after an outcome',
-      { checking: true, finished: true },
+      finished,
       { kind: 'network', type: 'none', address: null },
-      { checking: true, finished: true },
+      finished,
       [],
     ],
   ])('%s', (_, state, event, next, effects) => {

@@ -38,7 +38,8 @@ export type ConnectorEffect =
   | { kind: 'schedule'; run: 'check' | 'start' }
   | { kind: 'cancelTimer' }
   | { kind: 'checkNow' }
-  | { kind: 'queryWifi' }
+  /** Ask the phone's Wi-Fi address; `failure` names the failed credentials request it explains. */
+  | { kind: 'queryWifi'; failure?: string }
   | { kind: 'report'; outcome: ConnectorOutcome };
 
 export interface ConnectorNames {
@@ -122,7 +123,7 @@ export type EspConnectorEvent =
   | { kind: 'credentialsFailed'; message: string }
   | { kind: 'status'; reading: LinkReading }
   | { kind: 'statusFailed'; message: string }
-  | { kind: 'wifiAddress'; address: string | null };
+  | { kind: 'wifiAddress'; address: string | null; failure?: string };
 
 /** The new-protocol connector's table: what each event leads to. */
 export function espConnectorStep(
@@ -135,14 +136,25 @@ export function espConnectorStep(
         { kind: 'view', view: { text: connectorTexts.connectingTheZone(names.ssid), busy: true } },
       ];
     case 'credentialsReply':
-      if (event.ok) return [{ kind: 'schedule', run: 'check' }];
+      // The text again: a hint shown while the credentials could not reach the Zone goes.
+      if (event.ok) {
+        return [
+          {
+            kind: 'view',
+            view: { text: connectorTexts.connectingTheZone(names.ssid), busy: true },
+          },
+          { kind: 'schedule', run: 'check' },
+        ];
+      }
       return [
         { kind: 'log', line: `Bad response: ${toLogJson(event.response)}` },
         ...credentialsFailure(connectorTexts.connectionFailed),
       ];
     case 'credentialsFailed':
       if (event.message === failureTexts.timeout) return [{ kind: 'schedule', run: 'check' }];
-      return credentialsFailure(event.message);
+      // A request that never reached the Zone may mean the phone is not on its access point:
+      // the address decides between the disconnection hint and the failure.
+      return [{ kind: 'queryWifi', failure: event.message }];
     case 'status':
       if (event.reading.kind === 'pending') return [{ kind: 'schedule', run: 'check' }];
       if (event.reading.kind === 'outcome') return outcomeEffects(names, event.reading.outcome);
@@ -156,6 +168,15 @@ export function espConnectorStep(
       }
       return [{ kind: 'queryWifi' }];
     case 'wifiAddress':
+      if (event.failure !== undefined) {
+        if (event.address === names.phoneAddress) return credentialsFailure(event.failure);
+        // Off the Zone's network: the hint, and the credentials again in a second, until the
+        // phone is back and the Zone answers.
+        return [
+          { kind: 'view', view: { text: connectorTexts.disconnected(names.espSsid), busy: false } },
+          { kind: 'schedule', run: 'start' },
+        ];
+      }
       return [
         event.address === names.phoneAddress
           ? { kind: 'view', view: { text: connectorTexts.connecting(names.ssid), busy: true } }
@@ -175,16 +196,32 @@ function credentialsFailure(message: string): ConnectorEffect[] {
   ];
 }
 
-/** The old connector's own state: the credentials accepted, and an outcome reported. */
+/** The old connector's own state. */
 export interface OldConnectorState {
+  /** The Zone accepted the credentials. */
   checking: boolean;
+  /** An outcome was reported. */
   finished: boolean;
+  /** The credentials request has gone out (the first second is over). */
+  sent: boolean;
+  /** The credentials request timed out and the Zone is polled as if it had accepted. */
+  polling: boolean;
+  /** The phone left the Zone's access point, which stopped the start or the polling. */
+  away: boolean;
 }
 
-export const oldConnectorInitialState: OldConnectorState = { checking: false, finished: false };
+export const oldConnectorInitialState: OldConnectorState = {
+  checking: false,
+  finished: false,
+  sent: false,
+  polling: false,
+  away: false,
+};
 
 export type OldConnectorEvent =
   | { kind: 'shown' }
+  /** The first second is over: the credentials request goes out. */
+  | { kind: 'sending' }
   | { kind: 'credentialsReply'; ok: boolean }
   | { kind: 'credentialsFailed'; message: string }
   | { kind: 'ping'; status: number }
@@ -206,6 +243,8 @@ export function oldConnectorStep(
   switch (event.kind) {
     case 'shown':
       return same([connecting, { kind: 'schedule', run: 'start' }]);
+    case 'sending':
+      return { state: { ...state, sent: true }, effects: [] };
     case 'credentialsReply':
       if (!event.ok)
         return oldConnectorStep(names, state, {
@@ -214,7 +253,12 @@ export function oldConnectorStep(
         });
       return { state: { ...state, checking: true }, effects: [{ kind: 'schedule', run: 'check' }] };
     case 'credentialsFailed':
-      if (event.message === failureTexts.timeout) return same([{ kind: 'schedule', run: 'check' }]);
+      if (event.message === failureTexts.timeout) {
+        return {
+          state: { ...state, polling: true },
+          effects: [{ kind: 'schedule', run: 'check' }],
+        };
+      }
       return same([
         {
           kind: 'view',
@@ -239,13 +283,28 @@ export function oldConnectorStep(
         line: `type=${event.type}, ipAddress=${event.address ?? ''}`,
       };
       if (event.type !== 'wifi' || event.address !== names.phoneAddress) {
-        return same([
-          log,
-          { kind: 'cancelTimer' },
-          { kind: 'view', view: { text: connectorTexts.disconnected(names.espSsid), busy: false } },
-        ]);
+        return {
+          state: { ...state, away: true },
+          effects: [
+            log,
+            { kind: 'cancelTimer' },
+            {
+              kind: 'view',
+              view: { text: connectorTexts.disconnected(names.espSsid), busy: false },
+            },
+          ],
+        };
       }
-      return same(state.checking ? [log, connecting, { kind: 'checkNow' }] : [log]);
+      const back = { ...state, away: false };
+      if (state.checking || (state.away && state.polling)) {
+        return { state: back, effects: [log, connecting, { kind: 'checkNow' }] };
+      }
+      // Back before the credentials went out (the drop cancelled the first second's start):
+      // the start runs again, so the guide does not wait for ever.
+      if (state.away && !state.sent) {
+        return { state: back, effects: [log, connecting, { kind: 'schedule', run: 'start' }] };
+      }
+      return { state: back, effects: [log] };
     }
   }
 }

@@ -1,7 +1,8 @@
 import { cryptoPort } from '../../platform/crypto/crypto';
 import type { NetworkStateListener } from '../../platform/network/types';
 import { fakeSetupHttp } from '../../test-support/setup/fakeSetupHttp';
-import { runEspConnector } from './connectors';
+import { fakeNetwork } from '../../test-support/platform/fakePlatformPorts';
+import { runEspConnector, runZoneConnectorOld } from './connectors';
 import { systemTimers } from './timers';
 
 const KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
@@ -53,5 +54,44 @@ describe('new-protocol connector timing', () => {
     expect(outcomes).toEqual(['connected']);
     await jest.advanceTimersByTimeAsync(5000);
     expect(http.requests).toHaveLength(4);
+  });
+});
+
+describe('old-protocol connector and the network', () => {
+  it('a drop off the access point in the first second, then back: the credentials still go out', async () => {
+    const http = fakeSetupHttp();
+    const network = fakeNetwork({ type: 'wifi', details: { ipAddress: '10.10.10.2' } });
+    const views: string[] = [];
+    const stop = runZoneConnectorOld(
+      {
+        httpFetch: http.httpFetch,
+        timers: systemTimers,
+        crypto: cryptoPort,
+        subscribeNetworkState: network.subscribe,
+        log: () => {},
+      },
+      { ssid: 'HomeNet', password: 'pw', sessionKey: KEY, espSsid: 'Vantiro-000009' },
+      {
+        onView: (view) => views.push(view.text),
+        onConnected: () => {},
+        onFailed: () => {},
+        onBadPassword: () => {},
+        onApGone: () => {},
+      },
+    );
+    await jest.advanceTimersByTimeAsync(300);
+    network.report({ type: 'wifi', details: { ipAddress: '192.168.1.10' } });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(http.requests).toHaveLength(0);
+    expect(views.at(-1)).toMatch(/^Your phone has disconnected from Vantiro-000009 network\./);
+    network.report({ type: 'wifi', details: { ipAddress: '10.10.10.2' } });
+    expect(views.at(-1)).toBe('Connecting to HomeNet..');
+    await jest.advanceTimersByTimeAsync(1000);
+    const credentials = await http.request(1);
+    expect(credentials.url).toBe('http://10.10.10.1:88/credentials');
+    credentials.reply(200);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect((await http.request(2)).url).toBe('http://10.10.10.1:88/ping');
+    stop();
   });
 });

@@ -67,7 +67,7 @@ interface Runner {
 function effectRunner(
   ports: ConnectorPorts,
   callbacks: ConnectorCallbacks,
-  actions: { check(): void; start(): void; queryWifi(): void },
+  actions: { check(): void; start(): void; queryWifi(failure?: string): void },
 ): Runner {
   const timer = new SingleTimer(ports.timers);
   let active = true;
@@ -91,7 +91,7 @@ function effectRunner(
           actions.check();
           break;
         case 'queryWifi':
-          actions.queryWifi();
+          actions.queryWifi(effect.failure);
           break;
         case 'report': {
           const { outcome } = effect;
@@ -126,8 +126,10 @@ function namesOf(ports: ConnectorPorts, params: ConnectorParams): ConnectorNames
  * The new-protocol connector ("EspConnector"): the credentials, encrypted, to POST
  * "/credentials" (5000 ms), then GET "/status" (1000 ms) one second after each answer until the
  * Zone reports connected, bad password or access point gone. A credentials time-out counts as
- * accepted; a failed status request asks the phone's Wi-Fi address to choose its text. Returns
- * the stop function, which cancels the pending check and silences late replies.
+ * accepted; a credentials request that fails otherwise, and a failed status request, ask the
+ * phone's Wi-Fi address: off the Zone's access point the disconnection hint shows and the request
+ * is made again a second later. Returns the stop function, which cancels the pending check and
+ * silences late replies.
  */
 export function runEspConnector(
   ports: ConnectorPorts,
@@ -148,16 +150,13 @@ export function runEspConnector(
       (error: unknown) => on({ kind: 'statusFailed', message: failureMessage(error) }),
     );
   };
-  const queryWifi = () => {
+  const queryWifi = (failure?: string) => {
     queryNetworkState(ports.subscribeNetworkState).then(
-      (event) => on({ kind: 'wifiAddress', address: reportedAddress(event) }),
-      () => on({ kind: 'wifiAddress', address: null }),
+      (event) => on({ kind: 'wifiAddress', address: reportedAddress(event), failure }),
+      () => on({ kind: 'wifiAddress', address: null, failure }),
     );
   };
-  const runner = effectRunner(ports, callbacks, { check, start: check, queryWifi });
-
-  on({ kind: 'shown' });
-  void (async () => {
+  const postCredentials = async () => {
     try {
       const message = await cipher.encrypt(credentialsJson(params.ssid, params.password));
       const response = await transport.tfetch(
@@ -174,15 +173,21 @@ export function runEspConnector(
     } catch (error) {
       on({ kind: 'credentialsFailed', message: failureMessage(error) });
     }
-  })();
+  };
+  const start = () => void postCredentials();
+  const runner = effectRunner(ports, callbacks, { check, start, queryWifi });
+
+  on({ kind: 'shown' });
+  start();
   return runner.stop;
 }
 
 /**
  * The old-protocol connector ("ZoneConnectorOld"): listens to network-state reports; after
  * 1000 ms the credentials frame to POST "/credentials" on port 88 (3000 ms), then GET "/ping"
- * (1000 ms) one second after each answer. Leaving the Zone's access point stops the polling until
- * the phone is back on it. Never reports `onFailed`. Returns the stop function.
+ * (1000 ms) one second after each answer. Leaving the Zone's access point stops the start or the
+ * polling until the phone is back on it, which resumes them. Never reports `onFailed`. Returns
+ * the stop function.
  */
 export function runZoneConnectorOld(
   ports: ConnectorPorts,
@@ -207,6 +212,7 @@ export function runZoneConnectorOld(
     );
   };
   const start = () => {
+    on({ kind: 'sending' });
     void (async () => {
       try {
         const frame = await cipher.encrypt(oldCredentialsBytes(params.ssid, params.password));

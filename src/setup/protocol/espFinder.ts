@@ -1,17 +1,29 @@
 import type { LogLine } from '../../app/log';
+import type { SubscribeNetworkState } from '../../platform/network/types';
 import type { CreateUdpSocket, UdpSocket } from '../../platform/udp/types';
 import { readAnnouncement, type FoundZone } from './announcement';
 import { SingleTimer, type Timers } from './timers';
+import { zoneNetworkAddress } from './zoneNetwork';
 
 export const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;
 export const FINDER_RESTART_MS = 1000;
+/** A socket on the Zone's network that hears no announcement this long is made again. */
+export const FINDER_QUIET_MS = 6000;
 export const FINDER_TEXTS = ['Waiting for connection', 'to a Vantiro-XXXXXX Network..'] as const;
 
 export interface EspFinderPorts {
   createUdpSocket: CreateUdpSocket;
   timers: Timers;
   log: LogLine;
+  /**
+   * Network-state reports. When given, the socket is made only while the device is on a Zone's
+   * access point (10.10.10.0/24), made again when that network changes, closed when the device
+   * leaves it, and made again after FINDER_QUIET_MS without an announcement: on a phone a socket
+   * made on another network (or whose multicast join went to mobile data) would hear nothing, and
+   * its failures are not reported. Without it the socket is made at once (tests on loopback).
+   */
+  subscribeNetworkState?: SubscribeNetworkState;
   /** Held while the socket listens (Android's multicast lock); the returned function releases it. */
   holdMulticast?: () => () => void;
   /** Port and multicast interface, for tests on loopback (default 1900 on every interface). */
@@ -33,9 +45,14 @@ export function startEspFinder(
   let stopped = false;
   let socket: UdpSocket | null = null;
   let release: (() => void) | null = null;
-  const restart = new SingleTimer(ports.timers);
+  const watching = ports.subscribeNetworkState !== undefined;
+  /** The device's address on the Zone's network; always "on" without network reports. */
+  let zoneAddress: string | null = null;
+  // One timer: the restart after an error while no socket is open, the quiet limit while one is.
+  const timer = new SingleTimer(ports.timers);
 
   const closeSocket = () => {
+    timer.cancel();
     if (socket) {
       socket.removeAllListeners();
       socket.close();
@@ -46,10 +63,11 @@ export function startEspFinder(
   };
 
   const open = () => {
-    if (stopped) return;
+    if (stopped || found || (watching && zoneAddress === null)) return;
     const current = ports.createUdpSocket({ type: 'udp4', reuseAddr: true });
     socket = current;
     release = ports.holdMulticast?.() ?? null;
+    if (watching) timer.start(FINDER_QUIET_MS, reopen);
     current.on('listening', () => {
       if (socket !== current) return;
       try {
@@ -64,6 +82,7 @@ export function startEspFinder(
       if (server !== null) ports.log(`SERVER: ${server}`);
       if (!zone) return;
       found = true;
+      timer.cancel();
       onFound(zone);
     });
     current.on('error', () => failed(current));
@@ -74,16 +93,29 @@ export function startEspFinder(
     }
   };
 
+  const reopen = () => {
+    ports.log('No setup announcement heard: listening again');
+    closeSocket();
+    open();
+  };
+
   const failed = (which: UdpSocket) => {
     if (socket !== which) return;
     closeSocket();
-    restart.start(FINDER_RESTART_MS, open);
+    timer.start(FINDER_RESTART_MS, open);
   };
 
+  const unsubscribe = ports.subscribeNetworkState?.((event) => {
+    const address = zoneNetworkAddress(event);
+    if (address === zoneAddress) return;
+    zoneAddress = address;
+    closeSocket();
+    open();
+  });
   open();
   return () => {
     stopped = true;
-    restart.cancel();
+    unsubscribe?.();
     closeSocket();
   };
 }

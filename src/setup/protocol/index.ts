@@ -77,6 +77,7 @@ export {
   startEspFinder,
   type EspFinderPorts,
 } from './espFinder';
+export { zoneNetworkAddress } from './zoneNetwork';
 
 /** The network list of both generations and its five-second cycle. */
 export {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ESP_NEW_SESSION } from '../../app/actions';
+import { errorText, log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseButton } from '../../ui/BaseButton';
 import { FlatButton } from '../../ui/FlatButton';
@@ -16,6 +17,11 @@ import type { FoundZone } from '../protocol';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { useSetupColumn, useSetupVariant } from '../setupVariant';
+
+/** Shown when the system cannot open its Wi-Fi settings: the same steps, by hand. */
+export const WIFI_SETTINGS_UNAVAILABLE =
+  "The WiFi settings could not be opened. Open your device's Settings, choose the WiFi network " +
+  "that matches 'Vantiro-XXXXXX', then return to Vantiro App.";
 
 type Finding = { status: 'connection' } | { status: 'connected'; zone: FoundZone };
 
@@ -96,7 +102,10 @@ export function ConnectScreen() {
       <View style={[styles.column, column]}>
         <BaseButton
           onPress={() => {
-            openWifiSettings().catch(() => {});
+            openWifiSettings().catch((failure: unknown) => {
+              log(`Wi-Fi settings: ${errorText(failure)}`);
+              showAlert('Error', WIFI_SETTINGS_UNAVAILABLE, [{ text: 'OK' }]);
+            });
           }}
           style={styles.settings}
           title="Go to Settings"

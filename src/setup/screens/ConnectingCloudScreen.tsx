@@ -6,10 +6,11 @@ import { ZONE_SETUP_UPDATE_ZONE } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import { useRecordStore } from '../../model/RecordStoreContext';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
+import { FlatButton } from '../../ui/FlatButton';
 import { useEspSetup, useSetupReport } from '../EspSetup';
 import { errorForm } from '../failureText';
 import { ZoneCloudConnector, ZoneCloudConnectorOld } from '../pieces/CloudConnectors';
-import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
+import { confirmCancel, goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { saveSetupRecords } from '../setupRecords';
 
@@ -67,10 +68,17 @@ export function ConnectingCloudScreen() {
           zone={{ uuid: zone.uuid ?? '', mac: zone.mac ?? '', order: zone.order ?? 0 }}
         />
       </View>
+      {/* The Zone is changing state: leaving asks first, as the back key does. */}
+      <FlatButton
+        onPress={() => confirmCancel(showAlert, navigation)}
+        style={styles.cancel}
+        title="Cancel"
+      />
     </SetupPage>
   );
 }
 
 const styles = StyleSheet.create({
   middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  cancel: { marginBottom: 24 },
 });

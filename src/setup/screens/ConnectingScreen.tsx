@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { ZONE_SETUP_DEFINE_HOUSE, ZONE_SETUP_DEFINE_ZONE } from '../../app/actions';
 import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
+import { FlatButton } from '../../ui/FlatButton';
 import { useEspSetup, useSetupReport } from '../EspSetup';
 import { EspConnector, ZoneConnectorOld } from '../pieces/Connectors';
-import { goTo, replaceWith, type SetupNavigation } from '../setupNavigation';
+import { confirmCancel, goTo, replaceWith, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { findKnownZone } from '../zoneDefinition';
 
@@ -73,10 +74,17 @@ export function ConnectingScreen() {
           ssid={ssid}
         />
       </View>
+      {/* The Zone is changing state: leaving asks first, as the back key does. */}
+      <FlatButton
+        onPress={() => confirmCancel(showAlert, navigation)}
+        style={styles.cancel}
+        title="Cancel"
+      />
     </SetupPage>
   );
 }
 
 const styles = StyleSheet.create({
   middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 16 },
+  cancel: { marginBottom: 24 },
 });

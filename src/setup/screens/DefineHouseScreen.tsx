@@ -32,6 +32,7 @@ export function DefineHouseScreen() {
   const column = useSetupColumn();
   const [form, setForm] = useState(houses.length === 0);
   const [name, setName] = useState('My House');
+  // The kept choice is handed to the picker too, so the form shows the time zone it will save.
   const [timezone, setTimezone] = useState('EST');
 
   const next = () => goTo(navigation, 'DefineZone');
@@ -51,6 +52,7 @@ export function DefineHouseScreen() {
               <Text style={formStyles.caption}>Timezone</Text>
               <BasePicker
                 data={TIMEZONE_ENTRIES}
+                defaultValue={timezone}
                 label="Time zone"
                 onChanged={(id) => setTimezone(String(id))}
                 testID="setup-house-timezone"

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ESP_SET_PASSWORD } from '../../app/actions';
@@ -14,13 +14,21 @@ import { close, goTo, goToHouses, type SetupNavigation } from '../setupNavigatio
 import { SetupPage } from '../SetupPage';
 import { useSetupColumn } from '../setupVariant';
 
-/** "Password": the chosen network's password, hidden unless the eye is tapped. */
+/** "Password": the chosen network's password, hidden unless the eye is tapped, empty on arrival. */
 export function PasswordScreen() {
   const navigation = useNavigation<SetupNavigation>();
   const [{ ssid }, dispatch] = useEspSetup();
   const column = useSetupColumn();
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  // The screen can be reached again with a rejected password still typed (the network list goes
+  // back to a "Password" already on the stack): each arrival starts with an empty, hidden field.
+  useFocusEffect(
+    useCallback(() => {
+      setPassword('');
+      setHidden(true);
+    }, []),
+  );
   return (
     <KeyboardAvoider>
       <SetupPage testID="setup-Password" title="Linking to Network">

@@ -146,6 +146,7 @@ export function fakePlatformPorts(
       releaseWifi: async () => {
         wifi.bound = false;
       },
+      cancelPendingBind: () => {},
     },
     subscribeMoreContrast: contrast.subscribe,
     ...overrides,

@@ -18,6 +18,7 @@ import { PlatformPortsProvider, type PlatformPorts } from '../../platform/Platfo
 import { SetupLayout as PhoneSetupLayout } from '../../setup/phone/SetupLayout';
 import { SetupLayout as TabletSetupLayout } from '../../setup/tablet/SetupLayout';
 import { createMemoryRecordStore, type MemoryRecordStore } from '../model/memoryRecordStore';
+import { fakeNetwork } from '../platform/fakePlatformPorts';
 import { ZoneConnectivityContext } from '../../zone/ZoneConnectivity';
 import type { ConnectionList } from '../../zone/zoneConnectivityReducer';
 
@@ -33,7 +34,10 @@ export interface ShownAlert {
 }
 
 /** The platform ports a setup screen reaches, as fakes the test reads and drives. */
-export function fakeSetupPorts(cloud: Partial<CommandCloud> = {}) {
+export function fakeSetupPorts(
+  cloud: Partial<CommandCloud> = {},
+  network = fakeNetwork({ type: 'wifi', details: { ipAddress: '10.10.10.2' } }),
+) {
   const alerts: ShownAlert[] = [];
   const backHandlers: (() => boolean)[] = [];
   const openedUrls: string[] = [];
@@ -42,7 +46,9 @@ export function fakeSetupPorts(cloud: Partial<CommandCloud> = {}) {
     wifi: {
       bindToWifi: async () => void wifiCalls.push('bind'),
       releaseWifi: async () => void wifiCalls.push('release'),
+      cancelPendingBind: () => void wifiCalls.push('cancel'),
     },
+    subscribeNetworkState: network.subscribe,
     showAlert: (title: string, message?: string, buttons: AlertButton[] = []) =>
       alerts.push({ title, message, buttons }),
     openUrl: async (url: string) => void openedUrls.push(url),
@@ -66,7 +72,7 @@ export function fakeSetupPorts(cloud: Partial<CommandCloud> = {}) {
     for (const handler of [...backHandlers].reverse()) if (handler()) return true;
     return false;
   };
-  return { ports, alerts, openedUrls, pressBack, backHandlers, wifiCalls };
+  return { ports, alerts, openedUrls, pressBack, backHandlers, wifiCalls, network };
 }
 
 function FakeHouses() {
