@@ -104,13 +104,13 @@ describe('logCommands', () => {
   });
 
   describe('a command the home network did not answer, carried on through the cloud', () => {
-    const local = [
+    const local: Partial<CommandRecord>[] = [
       { status: 'pending', connection: 'wlan' },
       { status: 'sending', connection: 'wlan' },
       { status: 'localNoAnswer', connection: 'wlan' },
       { status: 'sending', connection: 'wan' },
-    ] as const;
-    it.each([
+    ];
+    it.each<[string, Partial<CommandRecord>[], { outcome: string; failure?: string }, string]>([
       [
         'that succeeds there',
         [
