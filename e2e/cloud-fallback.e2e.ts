@@ -69,14 +69,18 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
       });
 
       await setPaths(api, zone.mac, { local: false });
+      // The shade still moves, so the same half of the control now sends "stop".
       const since = new Date().toISOString();
       await tapUp(page);
-      expect(await labCommandAfter(api, zone.mac, since, 'up')).toMatchObject({
-        via: 'cloud',
-        ok: true,
+      const reached = await eventually('the next command at the lab Zone', async () => {
+        const after = (await labZone(api, zone.mac)).commands.filter((c) => c.time >= since);
+        return after.length > 0 ? after : undefined;
       });
-      const reached = (await labZone(api, zone.mac)).commands.filter((c) => c.time >= since);
-      expect(reached.map((command) => command.via)).toEqual(['cloud']);
+      await page.waitForTimeout(500);
+      expect((await labZone(api, zone.mac)).commands.filter((c) => c.time >= since)).toEqual([
+        expect.objectContaining({ via: 'cloud', ok: true }),
+      ]);
+      expect(reached[0].verb).toMatch(/^(up|stop)$/);
       await page.waitForTimeout(1500);
       expect(await page.getByTestId('alert').count()).toBe(0);
 
@@ -89,6 +93,10 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
       await page.waitForTimeout(2000);
       expect(await page.getByTestId('alert').count()).toBe(0);
 
+      if (device === 'phone') {
+        // The drawer opens from the House screen: back there by the header's back link.
+        await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
+      }
       await openCommandLog(page, device);
       const rows = await eventually('the commands finished in the log', async () => {
         const shown = await logRows(page);
