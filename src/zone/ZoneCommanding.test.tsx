@@ -72,6 +72,16 @@ function mount(
   return { ...fakes, seen, view, advance, start, statuses };
 }
 
+/** The statuses of a command on the local path, up to its send. */
+const UNTIL_LOCAL_SEND = [
+  '',
+  'new/offline',
+  'pending/searching',
+  'pending/check',
+  'pending/wlan',
+  'sending/wlan',
+];
+
 let lines: string[];
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-03-01T10:00:00.000Z') });
@@ -96,12 +106,7 @@ describe('ZoneCommanding', () => {
     await act(async () => t.http.requests[0].reply(400));
     expect(t.seen.commands).toEqual([]);
     expect(t.statuses()).toEqual([
-      '',
-      'new/offline',
-      'pending/searching',
-      'pending/check',
-      'pending/wlan',
-      'sending/wlan',
+      ...UNTIL_LOCAL_SEND,
       'success/wlan',
       'done/wlan',
       '',
@@ -249,12 +254,7 @@ describe('ZoneCommanding', () => {
     expect(t.alerts).toEqual([]);
     expect(t.http.requests).toHaveLength(1);
     expect(t.statuses()).toEqual([
-      '',
-      'new/offline',
-      'pending/searching',
-      'pending/check',
-      'pending/wlan',
-      'sending/wlan',
+      ...UNTIL_LOCAL_SEND,
       'localNoAnswer/wlan',
       'sending/wan',
       'sending/searching',

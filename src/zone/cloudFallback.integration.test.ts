@@ -2,13 +2,7 @@
 // real SSDP on loopback, real HTTP to the Zone's port 80, the app's cloud adapter signed in to the
 // local cloud, and a simulated Zone linked to that cloud. Needs root, for port 80.
 
-import { startZone, type ZoneHandle } from '../../zone-sim';
-import { storeModules } from '../../cloud/modules';
-import {
-  signedInAmplify,
-  startLocalCloud,
-  type LocalCloud,
-} from '../../cloud/test-support/localCloud';
+import type { ZoneHandle } from '../../zone-sim';
 import { appState } from '../platform/appState/appState';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
@@ -24,6 +18,7 @@ import {
   onFreeLoopbackAddress,
 } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { zoneCloudForTests } from '../test-support/zone/zoneCloud';
 import { LOCAL_SEND_TIMEOUT_MS } from './commandSends';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
@@ -31,52 +26,25 @@ import { newCommand, type ZoneCommandVerb } from './zoneCommands';
 
 jest.setTimeout(60000);
 
-let cloud: LocalCloud;
-let account: Awaited<ReturnType<typeof signedInAmplify>>;
-const zones: ZoneHandle[] = [];
+const env = zoneCloudForTests();
 const searchers: VantiroSSDP[] = [];
 const lines: string[] = [];
 const alerts: RecordedAlert[] = [];
 
-beforeAll(async () => {
-  cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
-  account = await signedInAmplify(cloud);
-});
-afterAll(async () => {
-  await account?.auth.signOut().catch(() => undefined);
-  await cloud?.close();
-});
 beforeEach(() => {
   lines.length = 0;
   alerts.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-afterEach(async () => {
+afterEach(() => {
   for (const searcher of searchers.splice(0)) searcher.close();
-  await Promise.all(zones.splice(0).map((zone) => zone.stop()));
 });
 
 /** A Zone on port 80 of a loopback address of its own, announcing itself and linked to the cloud. */
-async function homeZone(): Promise<ZoneHandle> {
-  const idToken = await account.idToken();
-  const zone = await onFreeLoopbackAddress((address) =>
-    startZone({
-      address,
-      httpPort: 80,
-      oldPort: 0,
-      notifyIntervalMs: 300,
-      shades: 2,
-      travelMs: 300,
-      cloud: cloud.url,
-      ca: cloud.certificates.ca,
-      idToken,
-      linkBackoffMinMs: 50,
-      linkBackoffMaxMs: 200,
-    }),
+function homeZone(): Promise<ZoneHandle> {
+  return onFreeLoopbackAddress((address) =>
+    env.linkedZone({ address, httpPort: 80, notifyIntervalMs: 300, shades: 2, travelMs: 300 }),
   );
-  zones.push(zone);
-  await zone.waitFor('link-open');
-  return zone;
 }
 
 /** The device on the loopback Wi-Fi, where the Zone answers searches. */
@@ -101,7 +69,7 @@ function mountOnWifi(zone: ZoneHandle) {
         [shadeRecord('shade-1', 'zone-1', 1)],
       ),
     },
-    endpointsFor(cloud.host),
+    endpointsFor(env.cloud.host),
   );
   const status = () => engine.view.connections.find((entry) => entry.uuid === zone.uuid)?.status;
   const send = async (verb: ZoneCommandVerb) => {
