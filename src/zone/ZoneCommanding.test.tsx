@@ -105,12 +105,7 @@ describe('ZoneCommanding', () => {
     expect(t.seen.shades[0]).toMatchObject({ state: S.PENDING, percentage: 100 });
     await act(async () => t.http.requests[0].reply(400));
     expect(t.seen.commands).toEqual([]);
-    expect(t.statuses()).toEqual([
-      ...UNTIL_LOCAL_SEND,
-      'success/wlan',
-      'done/wlan',
-      '',
-    ]);
+    expect(t.statuses()).toEqual([...UNTIL_LOCAL_SEND, 'success/wlan', 'done/wlan', '']);
     expect(t.seen.shades[0]).toMatchObject({ state: S.OPENING, percentage: 100 });
     expect(t.cloud.posts).toHaveLength(0);
     await t.advance(10000);
