@@ -154,6 +154,14 @@ describe('logCommands', () => {
       expect(legsText(entry)).toBe('Home network: no answer · Cloud: under way');
     });
 
+    it('counts the home network as tried when the log first sees the command without an answer', () => {
+      const [entry] = run([
+        { status: 'localNoAnswer', connection: 'wlan' },
+        { status: 'sending', connection: 'wan' },
+      ]);
+      expect(entry).toMatchObject({ path: 'cloud', legs: ['local', 'cloud'] });
+    });
+
     it('one path needs no legs line', () => {
       const [entry] = run([{ status: 'sending', connection: 'wlan' }]);
       expect([pathText(entry), legsText(entry)]).toEqual(['Home network', '']);

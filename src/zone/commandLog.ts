@@ -86,8 +86,9 @@ function advanced(entry: CommandLogEntry, record: CommandRecord, at: number): Co
     path = pathOf(record);
     if (path) legs = [path];
   } else if (steps !== entry.steps && record.status === ZoneCommandStatus.LOCAL_NO_ANSWER) {
+    // The home network was tried, even if the log never saw the command being sent there.
     path = 'cloud';
-    legs = [...legs, path];
+    legs = [...(legs.length > 0 ? legs : (['local'] as const)), path];
   }
   const next =
     steps === entry.steps && path === entry.path ? entry : { ...entry, steps, path, legs };
