@@ -9,6 +9,7 @@ import { VIEWPORTS } from './support/chromium';
 import {
   acknowledgeAlert,
   closeDemoTools,
+  dragKnob,
   eventually,
   labCommandAfter,
   labZone,
@@ -54,6 +55,11 @@ async function logRows(page: AppPage): Promise<string[][]> {
   return rows;
 }
 
+/** On a phone the drawer opens from the House screen: back there by the header's back link. */
+async function backToHouse(page: AppPage, device: DeviceName): Promise<void> {
+  if (device === 'phone') await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
+}
+
 describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
   it('a Zone whose local path is cut is reached through the cloud on the next tap; without power it is named in one alert', async () => {
     const zone = zoneOf(1);
@@ -93,10 +99,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
       await page.waitForTimeout(2000);
       expect(await page.getByTestId('alert').count()).toBe(0);
 
-      if (device === 'phone') {
-        // The drawer opens from the House screen: back there by the header's back link.
-        await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
-      }
+      await backToHouse(page, device);
       await openCommandLog(page, device);
       const rows = await eventually('the commands finished in the log', async () => {
         const shown = await logRows(page);
@@ -114,6 +117,39 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
         ['Home network', '', expect.stringMatching(/^Succeeded in \d+ ms$/)],
       ]);
       await page.screenshot({ path: `${ARTIFACTS_DIR}/cloud-fallback-${device}-log.png` });
+      expect(page.errors).toEqual([]);
+    } finally {
+      await restorePaths(api, zone.mac);
+      await page.close();
+    }
+  });
+
+  it('a slider drag on a Zone without power gives one alert, though its touch and its release each make a command', async () => {
+    const zone = zoneOf(2);
+    const page = await signInDemo(browser, device, VIEWPORTS[device]);
+    try {
+      await openZone(page, zone.name);
+      const slider = page.locator('[data-testid^="shade-slider-"][role="slider"]').first();
+      await slider.waitFor({ timeout: 30000 });
+      await setPaths(api, zone.mac, { power: false });
+      await dragKnob(page, slider, 30);
+      await acknowledgeAlert(page, `Zone ${zone.name} is not responding to commands`);
+      await page.waitForTimeout(2000);
+      expect(await page.getByTestId('alert').count()).toBe(0);
+
+      // Both commands failed, and the alert above was the only one.
+      await backToHouse(page, device);
+      await openCommandLog(page, device);
+      const rows = await eventually('both commands finished in the log', async () => {
+        const shown = await logRows(page);
+        return shown.length >= 2 && !shown.some(([, , outcome]) => outcome === 'Running')
+          ? shown
+          : undefined;
+      });
+      expect(rows.map(([, , outcome]) => outcome)).toEqual([
+        expect.stringMatching(/^Failed after /),
+        expect.stringMatching(/^Failed after /),
+      ]);
       expect(page.errors).toEqual([]);
     } finally {
       await restorePaths(api, zone.mac);

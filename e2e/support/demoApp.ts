@@ -3,6 +3,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -129,6 +130,26 @@ export async function tapUp(page: Page): Promise<void> {
   const up = page.locator('[data-testid^="shade-control-up-"]').first();
   await up.waitFor({ timeout: 30000 });
   await up.click();
+}
+
+/**
+ * Drags a slider's knob down by `dy` pixels in small steps, as a finger does; `whileHeld` runs
+ * before the knob is let go.
+ */
+export async function dragKnob(
+  page: Page,
+  slider: Locator,
+  dy: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  const box = (await slider.locator('[data-testid$="-knob"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 5; step <= dy; step += 5) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step);
+  }
+  await whileHeld?.();
+  await page.mouse.up();
 }
 
 /** Waits for the app's alert, checks its text and acknowledges it. */
