@@ -60,6 +60,27 @@ async function backToHouse(page: AppPage, device: DeviceName): Promise<void> {
   if (device === 'phone') await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
 }
 
+/**
+ * No further alert comes within two seconds of the last; then the command log, once its newest
+ * `count` commands have finished, as rows.
+ */
+async function noMoreAlertsThenLog(
+  page: AppPage,
+  device: DeviceName,
+  count: number,
+): Promise<string[][]> {
+  await page.waitForTimeout(2000);
+  expect(await page.getByTestId('alert').count()).toBe(0);
+  await backToHouse(page, device);
+  await openCommandLog(page, device);
+  return eventually(`${count} commands finished in the log`, async () => {
+    const shown = await logRows(page);
+    return shown.length >= count && !shown.some(([, , outcome]) => outcome === 'Running')
+      ? shown
+      : undefined;
+  });
+}
+
 describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
   it('a Zone whose local path is cut is reached through the cloud on the next tap; without power it is named in one alert', async () => {
     const zone = zoneOf(1);
@@ -96,17 +117,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
       await page.getByTestId('alert').waitFor({ timeout: 40000 });
       await page.screenshot({ path: `${ARTIFACTS_DIR}/cloud-fallback-${device}-alert.png` });
       await acknowledgeAlert(page, `Zone ${zone.name} is not responding to commands`);
-      await page.waitForTimeout(2000);
-      expect(await page.getByTestId('alert').count()).toBe(0);
-
-      await backToHouse(page, device);
-      await openCommandLog(page, device);
-      const rows = await eventually('the commands finished in the log', async () => {
-        const shown = await logRows(page);
-        return shown.length >= 3 && !shown.some(([, , outcome]) => outcome === 'Running')
-          ? shown
-          : undefined;
-      });
+      const rows = await noMoreAlertsThenLog(page, device, 3);
       expect(rows.slice(0, 3)).toEqual([
         ['Cloud', '', expect.stringMatching(/^Failed after \d+ ms: /)],
         [
@@ -134,18 +145,8 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('on a %s', (device) => {
       await setPaths(api, zone.mac, { power: false });
       await dragKnob(page, slider, 30);
       await acknowledgeAlert(page, `Zone ${zone.name} is not responding to commands`);
-      await page.waitForTimeout(2000);
-      expect(await page.getByTestId('alert').count()).toBe(0);
-
       // Both commands failed, and the alert above was the only one.
-      await backToHouse(page, device);
-      await openCommandLog(page, device);
-      const rows = await eventually('both commands finished in the log', async () => {
-        const shown = await logRows(page);
-        return shown.length >= 2 && !shown.some(([, , outcome]) => outcome === 'Running')
-          ? shown
-          : undefined;
-      });
+      const rows = await noMoreAlertsThenLog(page, device, 2);
       expect(rows.map(([, , outcome]) => outcome)).toEqual([
         expect.stringMatching(/^Failed after /),
         expect.stringMatching(/^Failed after /),
