@@ -3,7 +3,10 @@
 //   - local path: ZONE_COMMAND_START dispatched to the mounted providers until the Zone receives
 //     the request (processing pass, connectivity check, local send);
 //   - cloud path: the same with the Zone's address unknown, until the Zone receives the command
-//     over its cloud link (pass, connectivity, ID token, REST endpoint, link).
+//     over its cloud link (pass, connectivity, ID token, REST endpoint, link);
+//   - fallback: a Zone found on the home network that does not answer there (refused, or silent
+//     until the local time limit), until it receives the command over its cloud link; each round
+//     paired with a cloud-path round on the same Wi-Fi, with goals for the ratios.
 // Usage: npx tsx bench/command-latency.ts [rounds]   (run as root: the Zone serves port 80)
 
 import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
@@ -25,11 +28,13 @@ import {
 } from '../src/test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../src/test-support/zone/fakeZonePorts';
 import { VantiroSSDP } from '../src/zone/VantiroSSDP';
+import { LOCAL_SEND_TIMEOUT_MS } from '../src/zone/commandSends';
 import { newCommand } from '../src/zone/zoneCommands';
-import { startZone, type ZoneHandle } from '../zone-sim';
+import { startZone, type ZoneHandle, type ZoneOptions } from '../zone-sim';
 import type { ZoneLogEntry } from '../zone-sim/log';
 
-import { printSection, ratioTable } from './report';
+import { plainTable, printSection, ratioTable } from './report';
+import { summarise } from './sample-stats';
 import { randomUuid } from '../src/platform/uuid/randomUuid';
 import { pollUntil } from '../src/test-support/pollUntil';
 
@@ -75,8 +80,11 @@ const noCloud: CommandCloud = {
   subscribeCommandUpdates: () => () => {},
 };
 
+/** The Zone records of the engine's store: "zone-1", "zone-2", ... in the order given. */
+const zoneIdOf = (index: number) => `zone-${index + 1}`;
+
 function engine(
-  zone: ZoneHandle,
+  zones: ZoneHandle[],
   options: { cloud: CommandCloud; network: NetworkStateEvent; host: string },
 ) {
   const searcher = new VantiroSSDP(false, {
@@ -86,8 +94,8 @@ function engine(
     log: () => {},
   });
   const store = fakeRecords(
-    [zoneRecord('zone-1', 'Bench', zone.uuid)],
-    [shadeRecord('s1', 'zone-1', 1)],
+    zones.map((zone, i) => zoneRecord(zoneIdOf(i), `Bench ${i + 1}`, zone.uuid)),
+    zones.map((_, i) => shadeRecord(`s${i + 1}`, zoneIdOf(i), 1)),
   );
   const mounted = mountEngine(
     {
@@ -114,8 +122,9 @@ async function tapToZone(
   view: ReturnType<typeof mountEngine>['view'],
   zone: ZoneHandle,
   fits: (entry: ZoneLogEntry, id: string) => boolean,
+  zoneId = zoneIdOf(0),
 ): Promise<number> {
-  const start = await newCommand(randomUuid, 'zone-1', zone.uuid, 'up', 1);
+  const start = await newCommand(randomUuid, zoneId, zone.uuid, 'up', 1);
   const received = nextEntry(zone, (entry) => fits(entry, start.command.id));
   const t0 = performance.now();
   view.dispatchCommand(start);
@@ -139,7 +148,7 @@ async function main() {
     return (await received) - t0;
   });
 
-  const local = engine(localZone, {
+  const local = engine([localZone], {
     cloud: noCloud,
     network: { type: 'wifi', details: { ipAddress: '127.0.0.1' } },
     host: 'cloud.invalid',
@@ -168,7 +177,7 @@ async function main() {
     idToken: await account.idToken(),
   });
   await linkedZone.waitFor('link-open');
-  const remote = engine(linkedZone, {
+  const remote = engine([linkedZone], {
     cloud: commandCloud,
     network: { type: 'cellular', details: null },
     host: cloud.host,
@@ -179,6 +188,36 @@ async function main() {
   );
   remote.close();
   await linkedZone.stop();
+
+  const linked = async (options: ZoneOptions) => {
+    const zone = await startZone({
+      httpPort: 0,
+      oldPort: 0,
+      cloud: cloud.url,
+      ca: cloud.certificates.ca,
+      idToken: await account.idToken(),
+      notifyIntervalMs: 300,
+      ...options,
+    });
+    await zone.waitFor('link-open');
+    return zone;
+  };
+  const fallback = await measureFallback(cloud.host, {
+    // Never found by search: the cloud path on Wi-Fi.
+    cloudOnly: await linked({ address: freeLoopbackAddress() }).then((zone) => {
+      zone.faults.ssdpSilent = true;
+      return zone;
+    }),
+    // Found by search, but nothing listens on its port 80: the local send is refused.
+    refused: await linked({ address: freeLoopbackAddress() }),
+    // Found by search and takes the request on port 80, but never answers it.
+    silent: await onFreeLoopbackAddress((address) => linked({ address, httpPort: 80 })).then(
+      (zone) => {
+        Object.assign(zone.faults, { silent: true, paths: ['/command/up/1'] });
+        return zone;
+      },
+    ),
+  });
   await account.auth.signOut().catch(() => undefined);
   await cloud.close();
 
@@ -212,7 +251,131 @@ until the simulated Zone logs the request.
       { baseline, 'local path': localMeasure },
     ),
   });
-  process.exit(0);
+  printSection(fallback.section);
+  process.exit(fallback.goalsMet ? 0 : 1);
+}
+
+/** The cloud leg after a refused local send costs at most this much more than the cloud path. */
+const REFUSED_GOAL = 1.75;
+/** The cloud leg after the local time limit, against the cloud path after as long idle. */
+const SILENT_GOAL = 1.5;
+const TIMEOUT_ROUNDS = Math.min(ROUNDS, 8);
+
+/** Each sample of `samples` divided by its pair in `against`, taken in the same round. */
+function pairRatios(samples: number[], against: number[]): number[] {
+  return samples.map((sample, i) => sample / against[i]);
+}
+
+async function measureFallback(
+  host: string,
+  zones: { cloudOnly: ZoneHandle; refused: ZoneHandle; silent: ZoneHandle },
+) {
+  const order = [zones.cloudOnly, zones.refused, zones.silent];
+  const app = engine(order, {
+    cloud: commandCloud,
+    network: { type: 'wifi', details: { ipAddress: '127.0.0.1' } },
+    host,
+  });
+  const found = (zone: ZoneHandle) =>
+    pollUntil('the Zone found on the home network', () =>
+      app.view.connections.some((entry) => entry.uuid === zone.uuid && entry.status === 'wlan'),
+    );
+  const viaCloud = (zone: ZoneHandle) =>
+    tapToZone(
+      app.view,
+      zone,
+      (entry, id) => entry.event === 'command' && entry.id === id,
+      zoneIdOf(order.indexOf(zone)),
+    );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+
+  // Rounds in pairs, the order swapped every other round, so that neither side always runs warm.
+  // The cloud side idles first as long as the fallback waits for the Zone: after a few seconds
+  // the kept-alive connection to the cloud is gone on both sides alike.
+  const paired = async (rounds: number, zone: ZoneHandle, idleMs: number) => {
+    const cloudSide: number[] = [];
+    const fallbackSide: number[] = [];
+    const cloudRound = async () => {
+      if (idleMs > 0) await new Promise((resolve) => setTimeout(resolve, idleMs));
+      return viaCloud(zones.cloudOnly);
+    };
+    for (let i = 0; i < WARM_UP + rounds; i += 1) {
+      await found(zone);
+      const fallbackFirst = i % 2 === 0;
+      const first = await (fallbackFirst ? viaCloud(zone) : cloudRound());
+      if (!fallbackFirst) await found(zone);
+      const second = await (fallbackFirst ? cloudRound() : viaCloud(zone));
+      if (i < WARM_UP) continue;
+      cloudSide.push(fallbackFirst ? second : first);
+      fallbackSide.push(fallbackFirst ? first : second);
+    }
+    return { cloudSide, fallbackSide };
+  };
+  const refused = await paired(ROUNDS, zones.refused, 0);
+  const silent = await paired(TIMEOUT_ROUNDS, zones.silent, LOCAL_SEND_TIMEOUT_MS);
+  app.close();
+  await Promise.all(order.map((zone) => zone.stop()));
+
+  const cloudMeasure = 'cloud path on Wi-Fi: Zone never found by search (baseline)';
+  const rows = [
+    { measure: cloudMeasure, samples: refused.cloudSide },
+    { measure: 'fallback after a refused local send', samples: refused.fallbackSide },
+    {
+      measure: `cloud path on Wi-Fi after ${LOCAL_SEND_TIMEOUT_MS} ms idle`,
+      samples: silent.cloudSide,
+    },
+    {
+      measure: `fallback after ${LOCAL_SEND_TIMEOUT_MS} ms without a local answer`,
+      samples: silent.fallbackSide,
+    },
+  ];
+  const goals = [
+    {
+      measure: 'fallback after a refused local send ÷ cloud path',
+      ratios: pairRatios(refused.fallbackSide, refused.cloudSide),
+      goal: REFUSED_GOAL,
+    },
+    {
+      measure: `(fallback after the time limit − ${LOCAL_SEND_TIMEOUT_MS} ms) ÷ cloud path after as long idle`,
+      ratios: pairRatios(
+        silent.fallbackSide.map((ms) => ms - LOCAL_SEND_TIMEOUT_MS),
+        silent.cloudSide,
+      ),
+      goal: SILENT_GOAL,
+    },
+  ].map((row) => ({ ...row, ...summarise(row.ratios) }));
+  const goalsMet = goals.every((row) => row.median <= row.goal);
+  const section = {
+    title: 'Command engine: the cloud leg of a Zone silent on the home network',
+    command: `npx tsx bench/command-latency.ts ${ROUNDS}`,
+    about: `One engine on the loopback Wi-Fi with three simulated Zones linked to the local cloud; the time
+runs from dispatching \`ZONE_COMMAND_START\` until the Zone logs the command from its cloud link.
+Each fallback round is paired with a round of the baseline made right before or after it (the
+order swaps every round), and the goals are on the medians of the per-pair ratios.
+
+- baseline: a Zone that never answers a search, so the command goes to the cloud at once;
+- refused: a Zone found by search with nothing on its port 80 (${ROUNDS} pairs);
+- silent: a Zone found by search that takes the request and never answers, so the local send
+  gives up after its limit of ${LOCAL_SEND_TIMEOUT_MS} ms (${TIMEOUT_ROUNDS} pairs); its pair is the
+  baseline made after as long without a request, since by then the kept-alive connection to the
+  cloud has closed and the cloud leg pays for a new one (about 30 ms here), as a direct command
+  after a quiet spell does.`,
+    body: [
+      ratioTable(rows, { baseline: cloudMeasure }),
+      '',
+      plainTable(
+        ['paired ratio', 'median', 'p90', 'goal', 'met'],
+        goals.map((row) => [
+          row.measure,
+          row.median.toFixed(2),
+          row.p90.toFixed(2),
+          `≤ ${row.goal.toFixed(2)}`,
+          row.median <= row.goal ? 'yes' : 'NO',
+        ]),
+      ),
+    ].join('\n'),
+  };
+  return { section, goalsMet };
 }
 
 main().catch((error) => {

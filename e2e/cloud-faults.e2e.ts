@@ -7,6 +7,7 @@ import type { APIRequestContext, Browser, BrowserContext } from 'playwright-core
 
 import { bringBackTheCloud, cutTheCloud } from './support/cloudCut';
 import {
+  acknowledgeAlert,
   closeDemoTools,
   eventually,
   labCommandAfter,
@@ -20,6 +21,7 @@ import {
   setPaths,
   signInOn,
   storeAs,
+  tapUp,
   zoneOf,
   type AppPage,
 } from './support/demoApp';
@@ -46,20 +48,6 @@ async function tablet(): Promise<AppPage> {
   const context = await browser.newContext({ viewport: TABLET });
   contexts.push(context);
   return signInOn(context, 'tablet');
-}
-
-async function tapUp(page: AppPage): Promise<void> {
-  const up = page.locator('[data-testid^="shade-control-up-"]').first();
-  await up.waitFor({ timeout: 30000 });
-  await up.click();
-}
-
-/** Waits for the app's alert, checks its text and acknowledges it. */
-async function acknowledgeAlert(page: AppPage, text: string): Promise<void> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor({ timeout: 40000 });
-  await expect(alert.textContent()).resolves.toContain(text);
-  await page.getByTestId('alert-button-OK').click();
 }
 
 describe('faults on the cloud path, on a tablet', () => {

@@ -8,6 +8,7 @@ import {
   closeDemoTools,
   eventually,
   labCommandAfter,
+  openCommandLog,
   openDemoTools,
   restorePaths,
   setPaths,
@@ -41,17 +42,6 @@ async function pressOnCard(page: AppPage, zoneName: string, ...faces: string[]):
   await control.click();
 }
 
-async function openLog(page: AppPage, device: DeviceName): Promise<void> {
-  if (device === 'tablet') {
-    await page.getByTestId('pane-command-log').click();
-  } else {
-    await page.getByTestId('header-menu').click();
-    await page.getByTestId('drawer-command-log').click();
-  }
-  await page.getByTestId('command-log-screen').waitFor();
-  await page.waitForTimeout(600); // the drawer's closing slide, before a screenshot
-}
-
 /** The log's rows as shown: path and outcome, newest first. */
 async function rows(page: AppPage): Promise<string[][]> {
   const entries = page.locator('[data-testid^="command-log-entry-"]');
@@ -76,7 +66,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
       via: 'local',
       ok: true,
     });
-    await openLog(page, device);
+    await openCommandLog(page, device);
     await eventually('the finished command in the log', async () => {
       const [first] = await rows(page);
       return first?.[1].startsWith('Succeeded') ? first : undefined;
@@ -108,7 +98,7 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('the command log on a %s',
       await page.getByTestId('alert').waitFor({ timeout: 30000 });
       await page.getByTestId('alert-button-OK').click();
 
-      await openLog(page, device);
+      await openCommandLog(page, device);
       const shown = await eventually('both commands finished in the log', async () => {
         const found = await rows(page);
         return found.length >= 2 && !found.some(([, outcome]) => outcome === 'Running')

@@ -5,6 +5,7 @@ import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core'
 import { VIEWPORTS } from './support/chromium';
 import {
   closeDemoTools,
+  dragKnob,
   eventually,
   openDemoTools,
   labZone as labZoneOf,
@@ -165,16 +166,8 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     const slider = page.locator('[data-testid^="shade-slider-"][role="slider"]').first();
     await slider.waitFor({ timeout: 30000 });
     await shot(page, `${device}-zone-v2`);
-    const knob = slider.locator('[data-testid$="-knob"]');
-    const box = (await knob.boundingBox())!;
     const since = now();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let dy = 5; dy <= 40; dy += 5) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
-    }
-    await shot(page, `${device}-zone-v2-dragging`);
-    await page.mouse.up();
+    await dragKnob(page, slider, 40, () => shot(page, `${device}-zone-v2-dragging`));
     const shown = Number(await slider.getAttribute('aria-valuenow'));
     expect(shown).toBeGreaterThan(0);
     const set = await commandAfter(v2.mac, since, (c) => c.verb === 'set');

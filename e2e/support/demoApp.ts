@@ -3,6 +3,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -122,6 +123,53 @@ export async function openZoneInfo(page: Page, zoneName: string): Promise<void> 
   await openZoneSettings(page, zoneName);
   await page.getByTestId('zone-info-button').click();
   await page.getByTestId('zone-info-screen').waitFor();
+}
+
+/** Taps "up" on the first shade control of the Zone screen. */
+export async function tapUp(page: Page): Promise<void> {
+  const up = page.locator('[data-testid^="shade-control-up-"]').first();
+  await up.waitFor({ timeout: 30000 });
+  await up.click();
+}
+
+/**
+ * Drags a slider's knob down by `dy` pixels in small steps, as a finger does; `whileHeld` runs
+ * before the knob is let go.
+ */
+export async function dragKnob(
+  page: Page,
+  slider: Locator,
+  dy: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  const box = (await slider.locator('[data-testid$="-knob"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 5; step <= dy; step += 5) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step);
+  }
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
+/** Waits for the app's alert, checks its text and acknowledges it. */
+export async function acknowledgeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ timeout: 40000 });
+  await expect(alert.textContent()).resolves.toContain(text);
+  await page.getByTestId('alert-button-OK').click();
+}
+
+/** Opens the command log: from the tablet's navigation pane, or the phone's drawer. */
+export async function openCommandLog(page: Page, device: 'phone' | 'tablet'): Promise<void> {
+  if (device === 'tablet') {
+    await page.getByTestId('pane-command-log').click();
+  } else {
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('drawer-command-log').click();
+  }
+  await page.getByTestId('command-log-screen').waitFor();
+  await page.waitForTimeout(600); // the drawer's closing slide, before a screenshot
 }
 
 /** From the first House screen to "HousesSettings". */

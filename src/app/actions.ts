@@ -35,6 +35,7 @@ export const ZONE_CONNECTIVITY_ALL_WAN = 'connectivityAllWan';
 export const ZONE_CONNECTIVITY_SEARCH_ALL = 'connectivitySearch';
 export const ZONE_CONNECTIVITY_ADD_CONNECTION = 'connectivityAddConnection';
 export const ZONE_CONNECTIVITY_REMOVE_CONNECTION = 'connectivityRemoveConnection';
+export const ZONE_CONNECTIVITY_NO_LOCAL_ANSWER = 'connectivityNoLocalAnswer';
 
 // Command list (zoneCommandingReducer)
 export const ZONE_COMMAND_START = 'zoneCommandStart';

@@ -8,6 +8,7 @@ import type { CommandLogEntry } from '../zone/commandLog';
 import { useCommandLog } from '../zone/CommandLog';
 import {
   clockText,
+  legsText,
   outcomeText,
   pathText,
   stepsText,
@@ -41,6 +42,11 @@ function CommandRow({
       <Text style={styles.detail} testID={`command-log-path-${entry.id}`}>
         {pathText(entry)}
       </Text>
+      {entry.legs.length > 1 ? (
+        <Text style={styles.detail} testID={`command-log-legs-${entry.id}`}>
+          {legsText(entry)}
+        </Text>
+      ) : null}
       <Text style={styles.detail}>{stepsText(entry)}</Text>
       <Text
         style={[styles.outcome, failed && styles.failed, { color: outcomeColor }]}

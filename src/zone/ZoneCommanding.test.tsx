@@ -72,6 +72,16 @@ function mount(
   return { ...fakes, seen, view, advance, start, statuses };
 }
 
+/** The statuses of a command on the local path, up to its send. */
+const UNTIL_LOCAL_SEND = [
+  '',
+  'new/offline',
+  'pending/searching',
+  'pending/check',
+  'pending/wlan',
+  'sending/wlan',
+];
+
 let lines: string[];
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-03-01T10:00:00.000Z') });
@@ -95,17 +105,7 @@ describe('ZoneCommanding', () => {
     expect(t.seen.shades[0]).toMatchObject({ state: S.PENDING, percentage: 100 });
     await act(async () => t.http.requests[0].reply(400));
     expect(t.seen.commands).toEqual([]);
-    expect(t.statuses()).toEqual([
-      '',
-      'new/offline',
-      'pending/searching',
-      'pending/check',
-      'pending/wlan',
-      'sending/wlan',
-      'success/wlan',
-      'done/wlan',
-      '',
-    ]);
+    expect(t.statuses()).toEqual([...UNTIL_LOCAL_SEND, 'success/wlan', 'done/wlan', '']);
     expect(t.seen.shades[0]).toMatchObject({ state: S.OPENING, percentage: 100 });
     expect(t.cloud.posts).toHaveLength(0);
     await t.advance(10000);
@@ -202,13 +202,13 @@ describe('ZoneCommanding', () => {
       title: 'Zones Kitchen, Attic are not responding to commands',
       message:
         'Ensure Zones have power (solid green light on back) and LAN connection (solid yellow light on back)',
-      buttons: undefined,
+      buttons: [{ text: 'OK', onPress: expect.any(Function) }],
     });
     expect(t.seen.commands).toEqual([]);
     expect(t.seen.shades.map((s) => s.state)).toEqual([S.STOPPED, S.STOPPED]);
   });
 
-  it('a failed local send names the Zone in the singular', async () => {
+  it('a Zone silent on the home network and in the cloud is named in the singular', async () => {
     const t = mount(WIFI);
     await t.advance(0);
     await act(() => t.searcher.finishSearch());
@@ -216,7 +216,106 @@ describe('ZoneCommanding', () => {
     await t.start('zone-2', 'u-2');
     await act(async () => t.http.requests[0].fail());
     await t.advance(0);
+    expect(t.alerts).toEqual([]);
+    await act(async () => t.cloud.posts[0].fail(new TypeError('fetch failed')));
+    await t.advance(0);
     expect(t.alerts.map((a) => a.title)).toEqual(['Zone Attic is not responding to commands']);
+    expect(t.seen.log[0]).toMatchObject({
+      legs: ['local', 'cloud'],
+      outcome: 'failed',
+      failure: 'No answer from the cloud',
+    });
+  });
+
+  it('a local send without an answer goes once through the cloud; the Zone leaves "wlan" until it answers again', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('u-1', '192.168.1.20'));
+    const id = await t.start('zone-1', 'u-1', 'down');
+    await act(async () => t.http.requests[0].fail());
+    await t.advance(0);
+    expect(t.cloud.posts).toHaveLength(1);
+    const sent = JSON.parse(t.cloud.posts[0].body) as Record<string, unknown>;
+    expect(sent).toMatchObject({ id, command: 'down', status: 'pending', connection: 'wan' });
+    expect(sent).not.toHaveProperty('ip');
+    expect(t.seen.shades[0].state).toBe(S.PENDING);
+    // The tracker looks for the Zone anew; without a reply the search's end makes it "wan".
+    await act(() => t.searcher.finishSearch());
+    await act(async () => t.cloud.posts[0].reply(200));
+    await act(async () => t.cloud.subscriptions[0].handlers.next({ id, status: 'success' }));
+    expect(t.seen.commands).toEqual([]);
+    expect(t.seen.shades[0].state).toBe(S.CLOSING);
+    expect(t.alerts).toEqual([]);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.statuses()).toEqual([
+      ...UNTIL_LOCAL_SEND,
+      'localNoAnswer/wlan',
+      'sending/wan',
+      'sending/searching',
+      'sending/wan',
+      'sent/wan',
+      'success/wan',
+      'done/wan',
+      '',
+    ]);
+    expect(t.seen.log[0]).toMatchObject({ legs: ['local', 'cloud'], outcome: 'succeeded' });
+
+    // The next command goes straight to the cloud, until the Zone answers a search again.
+    await t.start('zone-1', 'u-1', 'up');
+    await act(() => t.searcher.finishSearch());
+    await t.advance(0);
+    expect(t.cloud.posts).toHaveLength(2);
+    await act(async () => t.cloud.posts[1].reply(200));
+    await act(() => t.searcher.reply('u-1', '192.168.1.20'));
+    await t.start('zone-1', 'u-1', 'stop');
+    expect(t.http.requests.map((r) => r.url)).toEqual([
+      'http://192.168.1.20/command/down/1',
+      'http://192.168.1.20/command/stop/1',
+    ]);
+  });
+
+  it('a Zone that searches have not heard for a while goes to the cloud first', async () => {
+    const t = mount(WIFI);
+    await t.advance(0);
+    await act(() => t.searcher.finishSearch());
+    await act(() => t.searcher.reply('u-1', '192.168.1.20'));
+    await t.advance(14000);
+    await t.start('zone-1', 'u-1', 'up');
+    expect(t.http.requests).toHaveLength(1);
+    await act(async () => t.http.requests[0].reply(200));
+    // Silent for 15 s and more: searched for anew rather than sent to its old address.
+    await t.advance(1000);
+    await t.start('zone-1', 'u-1', 'down');
+    await act(() => t.searcher.finishSearch());
+    await t.advance(0);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.cloud.posts).toHaveLength(1);
+    expect(JSON.parse(t.cloud.posts[0].body)).toMatchObject({ command: 'down' });
+  });
+
+  it('commands failing one after another while their alert shows give that one alert', async () => {
+    const t = mount(CELL);
+    await t.advance(0);
+    // A slider's touch ("stop") and release ("set"), both failing.
+    await t.start('zone-1', 'u-1', 'stop');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[0].fail(new TypeError('fetch failed')));
+    await t.advance(0);
+    await t.start('zone-1', 'u-1', 'set');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[1].fail(new TypeError('fetch failed')));
+    await t.advance(0);
+    expect(t.alerts.map((a) => a.title)).toEqual(['Zone Kitchen is not responding to commands']);
+    expect(t.seen.commands).toEqual([]);
+
+    // Acknowledged: the next failure is told again.
+    act(() => t.alerts[0].buttons?.[0].onPress?.());
+    await t.start('zone-1', 'u-1', 'up');
+    await t.advance(0);
+    await act(async () => t.cloud.posts[2].fail(new TypeError('fetch failed')));
+    await t.advance(0);
+    expect(t.alerts).toHaveLength(2);
   });
 
   it('ignores subscription events for unknown commands or without a status; keeps statuses it does not know', async () => {
@@ -283,10 +382,15 @@ describe('ZoneCommanding', () => {
     await t.start('zone-1', 'u-1', 'close');
     await act(async () => t.http.requests[1].fail());
     await t.advance(0);
+    await act(async () => t.cloud.posts[0].reply(200, { status: 'sent' }));
+    await act(async () =>
+      t.cloud.subscriptions[0].handlers.next({ id: t.seen.commands[0].id, status: 'execFailed' }),
+    );
+    await t.advance(0);
     expect(
       t.seen.log.map((entry) => [entry.verb, entry.path, entry.outcome, entry.failure]),
     ).toEqual([
-      ['close', 'local', 'failed', 'No answer from the Zone on the home network'],
+      ['close', 'cloud', 'failed', 'Refused: the Zone reported a failure'],
       ['open', 'local', 'succeeded', undefined],
     ]);
     expect(t.seen.log[1].steps.map((step) => step.status)).toEqual([

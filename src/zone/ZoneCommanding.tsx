@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   type Dispatch,
   type ReactNode,
 } from 'react';
@@ -16,18 +17,20 @@ import {
   ZONE_COMMAND_UPDATE_CONNECTIVITY,
   ZONE_COMMAND_UPDATE_STATUS,
   ZONE_CONNECTIVITY_CHECK,
+  ZONE_CONNECTIVITY_NO_LOCAL_ANSWER,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
 import { useApp } from '../app/AppContext';
 import { useRecordCommands } from './CommandLog';
-import { planPass, zoneAlertText } from './commandPass';
+import { planPass } from './commandPass';
 import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
 import { log, toLogJson } from '../app/log';
 import { useShadeStates } from './ShadeStates';
 import { useZoneConnectivity } from './ZoneConnectivity';
 import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
 import type { CommandList } from './zoneCommands';
-import { useZonePorts, type ZonePorts } from './ZonePorts';
+import { zoneAlerts } from './zoneAlerts';
+import { useZonePorts } from './ZonePorts';
 
 export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zoneCommands';
 
@@ -41,27 +44,6 @@ export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction
   const value = useContext(ZoneCommandingContext);
   if (!value) throw new Error('useZoneCommanding outside ZoneCommanding');
   return value;
-}
-
-/** Looks the Zones up one after the other and names those found in one alert. */
-async function alertZones(
-  ports: Pick<ZonePorts, 'records' | 'showAlert'>,
-  zoneIds: string[],
-  isOpen: () => boolean,
-): Promise<void> {
-  const names: string[] = [];
-  for (const id of [...new Set(zoneIds)]) {
-    try {
-      const zone = await ports.records.get('Zone', id);
-      if (zone) names.push(zone.name);
-      else log(`Zone ${id} not found for the alert`);
-    } catch (error) {
-      log(`Zone query failed: ${toLogJson(error)}`);
-    }
-  }
-  if (names.length === 0 || !isOpen()) return;
-  const { title, message } = zoneAlertText(names);
-  ports.showAlert(title, message);
 }
 
 /**
@@ -78,6 +60,8 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   const [, shadeDispatch] = useShadeStates();
   const recordCommands = useRecordCommands();
   const open = useRef(true);
+  // One for the provider's life: it remembers which Zones an alert on screen names.
+  const [alerts] = useState(() => zoneAlerts(ports));
 
   useEffect(() => {
     open.current = true;
@@ -110,6 +94,13 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
         case 'localSend':
           void sendLocal(ctx, effect.command.ip, effect.command);
           break;
+        case 'noLocalAnswer':
+          connectivityDispatch({
+            type: ZONE_CONNECTIVITY_NO_LOCAL_ANSWER,
+            uuid: effect.uuid,
+            ip: effect.ip,
+          });
+          break;
         case 'cloudSend':
           void sendToCloud(ctx, effect.command);
           break;
@@ -127,7 +118,7 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
       );
       dispatch({ type: ZONE_COMMAND_SET_STATE, state: plan.commandUpdates, done: plan.done });
     }
-    if (plan.alertZoneIds.length > 0) void alertZones(ports, plan.alertZoneIds, isOpen);
+    if (plan.alertZoneIds.length > 0) void alerts.alert(plan.alertZoneIds, isOpen);
     // The pass runs for each new list only; the ports and dispatchers are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commands]);

@@ -20,6 +20,7 @@ import {
 import { usePublishedPair } from '../app/publishedPair';
 import type { NetworkStateEvent } from '../platform/network/types';
 import { log, toLogJson } from '../app/log';
+import { isUnheard } from './localReach';
 import { useZonePorts } from './ZonePorts';
 import { sightingKey, ZoneSightingsContext, type ZoneSightings } from './ZoneSightings';
 import {
@@ -135,19 +136,30 @@ export function ZoneConnectivity({ children }: { children: ReactNode }) {
 
   // 3. Connection list replaced: search, and decide the Zones that a command asked about. A layout
   // effect, so a command's check is answered in the same turn (see the command machine's pass).
+  // A Zone with an address that searches have not heard for a while is searched for again rather
+  // than trusted, so its command goes to the cloud unless it answers now.
   useLayoutEffect(() => {
     if (!searcher.isSearching()) searcher.startSearch();
+    const now = Date.now();
+    const unheard = (uuid: string) =>
+      isUnheard({
+        lastFoundAt: sightings.lastFoundAt(uuid),
+        watchingSince: sightings.watchingSince(),
+        now,
+      });
     const decided: ConnectionEntry[] = connections
       .filter((entry) => entry.status === ZoneConnectionStatus.CHECK)
-      .map((entry) =>
-        entry.ip
-          ? { uuid: entry.uuid, status: ZoneConnectionStatus.WLAN, ip: entry.ip }
-          : { uuid: entry.uuid, status: ZoneConnectionStatus.SEARCHING },
-      );
+      .map((entry) => {
+        if (entry.ip && !unheard(entry.uuid)) {
+          return { uuid: entry.uuid, status: ZoneConnectionStatus.WLAN, ip: entry.ip };
+        }
+        if (entry.ip) log(`Zone ${entry.uuid} not heard on this network lately, searching anew`);
+        return { uuid: entry.uuid, status: ZoneConnectionStatus.SEARCHING };
+      });
     if (decided.length > 0) {
       dispatch({ type: ZONE_CONNECTIVITY_UPDATE_CONNECTIONS, connections: decided });
     }
-  }, [connections, searcher]);
+  }, [connections, searcher, sightings]);
 
   // 4. Foreground changed.
   useEffect(() => {

@@ -2,14 +2,8 @@
 // to the local cloud), a simulated Zone linked to that cloud, and no local address for it.
 
 import { deviceInfo } from '../platform/deviceInfo/deviceInfo';
-import { startZone, type ZoneHandle } from '../../zone-sim';
+import type { ZoneHandle } from '../../zone-sim';
 import type { CommandsModule } from '../../cloud/commands';
-import { storeModules } from '../../cloud/modules';
-import {
-  signedInAmplify,
-  startLocalCloud,
-  type LocalCloud,
-} from '../../cloud/test-support/localCloud';
 import { commandCloud } from '../platform/commandCloud/commandCloud';
 import { httpFetch } from '../platform/http/http';
 import { createUdpSocket } from '../platform/udp/udp';
@@ -20,6 +14,7 @@ import {
 } from '../test-support/platform/fakePlatformPorts';
 import { endpointsFor, freeLoopbackAddress, mountEngine } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
+import { zoneCloudForTests } from '../test-support/zone/zoneCloud';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';
@@ -28,49 +23,22 @@ import { pollUntil } from '../test-support/pollUntil';
 
 jest.setTimeout(40000);
 
-let cloud: LocalCloud;
-let account: Awaited<ReturnType<typeof signedInAmplify>>;
-const zones: ZoneHandle[] = [];
+const env = zoneCloudForTests();
 const lines: string[] = [];
 const recordedAlerts: RecordedAlert[] = [];
 
-beforeAll(async () => {
-  cloud = await startLocalCloud({ modules: (context) => storeModules(context) });
-  account = await signedInAmplify(cloud);
-});
-afterAll(async () => {
-  await account?.auth.signOut().catch(() => undefined);
-  await cloud?.close();
-});
 beforeEach(() => {
   lines.length = 0;
   recordedAlerts.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-afterEach(async () => {
-  await Promise.all(zones.splice(0).map((zone) => zone.stop()));
-});
 
-async function linkedZone(): Promise<ZoneHandle> {
-  const z = await startZone({
-    address: freeLoopbackAddress(),
-    httpPort: 0,
-    oldPort: 0,
-    shades: 2,
-    travelMs: 300,
-    cloud: cloud.url,
-    ca: cloud.certificates.ca,
-    idToken: await account.idToken(),
-    linkBackoffMinMs: 50,
-    linkBackoffMaxMs: 200,
-  });
-  zones.push(z);
-  await z.waitFor('link-open');
-  return z;
+function linkedZone(): Promise<ZoneHandle> {
+  return env.linkedZone({ address: freeLoopbackAddress(), shades: 2, travelMs: 300 });
 }
 
 function acknowledgedSubscriptions(): number {
-  const commands = cloud.cloud.modules.find(
+  const commands = env.cloud.cloud.modules.find(
     (module) => 'acknowledgedSubscriptions' in module,
   ) as CommandsModule;
   return commands.acknowledgedSubscriptions();
@@ -102,7 +70,7 @@ function mountCloudEngine(z: ZoneHandle) {
       commandCloud,
       records: store,
     },
-    endpointsFor(cloud.host),
+    endpointsFor(env.cloud.host),
   );
   return {
     ...engine,
@@ -139,7 +107,7 @@ it('a command travels through the cloud and the Zone link; "success" comes by th
     expect(lines).not.toContain('Check WAN command after timeout...');
     expect(recordedAlerts).toEqual([]);
 
-    const token = await account.idToken();
+    const token = await env.account.idToken();
     for (const line of lines) expect(line).not.toContain(token);
   } finally {
     unmount();

@@ -1,4 +1,5 @@
 import { logCommands, type CommandLog } from './commandLog';
+import { legsText, pathText } from './commandLogText';
 import type { CommandRecord } from './zoneCommands';
 
 const base: CommandRecord = {
@@ -100,6 +101,71 @@ describe('logCommands', () => {
       ...new Set(views.map((view) => view.status)),
     ]);
     expect(entry.endedAt).toBe(1000 * (views.length - 1));
+  });
+
+  describe('a command the home network did not answer, carried on through the cloud', () => {
+    const local: Partial<CommandRecord>[] = [
+      { status: 'pending', connection: 'wlan' },
+      { status: 'sending', connection: 'wlan' },
+      { status: 'localNoAnswer', connection: 'wlan' },
+      { status: 'sending', connection: 'wan' },
+    ];
+    it.each<[string, Partial<CommandRecord>[], { outcome: string; failure?: string }, string]>([
+      [
+        'that succeeds there',
+        [
+          { status: 'sent', connection: 'wan' },
+          { status: 'success', connection: 'wan' },
+        ],
+        { outcome: 'succeeded', failure: undefined },
+        'Home network: no answer · Cloud: success',
+      ],
+      [
+        'that the cloud cannot deliver either',
+        [{ status: 'execFailed', connection: 'wan' }],
+        { outcome: 'failed', failure: 'No answer from the cloud' },
+        'Home network: no answer · Cloud: failed',
+      ],
+      [
+        'that the Zone refuses',
+        [
+          { status: 'sent', connection: 'wan' },
+          { status: 'execFailed', connection: 'searching' },
+        ],
+        { outcome: 'failed', failure: 'Refused: the Zone reported a failure' },
+        'Home network: no answer · Cloud: failed',
+      ],
+    ])('%s shows both legs', (_name, cloud, { failure, ...expected }, legs) => {
+      const [entry] = run([...local, ...cloud, { status: 'done', connection: 'wan' }]);
+      expect(entry).toMatchObject({ ...expected, path: 'cloud', legs: ['local', 'cloud'] });
+      expect(entry.failure).toBe(failure);
+      expect(entry.steps.map((step) => step.status).slice(0, 4)).toEqual([
+        'pending',
+        'sending',
+        'localNoAnswer',
+        'sending',
+      ]);
+      expect(pathText(entry)).toBe('Home network, then cloud');
+      expect(legsText(entry)).toBe(legs);
+    });
+
+    it('is under way on its cloud leg until that ends', () => {
+      const [entry] = run([...local]);
+      expect(legsText(entry)).toBe('Home network: no answer · Cloud: under way');
+    });
+
+    it('counts the home network as tried when the log first sees the command without an answer', () => {
+      const [entry] = run([
+        { status: 'localNoAnswer', connection: 'wlan' },
+        { status: 'sending', connection: 'wan' },
+      ]);
+      expect(entry).toMatchObject({ path: 'cloud', legs: ['local', 'cloud'] });
+    });
+
+    it('one path needs no legs line', () => {
+      const [entry] = run([{ status: 'sending', connection: 'wlan' }]);
+      expect([pathText(entry), legsText(entry)]).toEqual(['Home network', '']);
+    });
   });
 
   it('closes a command that left the list before it was done, as failed', () => {

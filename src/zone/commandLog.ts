@@ -22,8 +22,10 @@ export interface CommandLogEntry {
   zoneId: string;
   channel: number;
   verb: string;
-  /** Set once the command is sent: to the Zone itself ("local") or to the cloud. */
+  /** The path the command last took: to the Zone itself ("local") or to the cloud. */
   path: CommandPath | null;
+  /** Every path it took, in order: the home network and then the cloud when the Zone was silent. */
+  legs: CommandPath[];
   steps: CommandStep[];
   outcome: CommandOutcome;
   /** What failed, for a failed command. */
@@ -48,7 +50,10 @@ function pathOf(record: CommandRecord): CommandPath | null {
 
 /** What a failure means, in the words a household understands, from the steps before it. */
 export function failureText(steps: CommandStep[], path: CommandPath | null): string {
-  const statuses = steps.map((step) => step.status);
+  const all = steps.map((step) => step.status);
+  // After a silent home network only the cloud leg's own steps say why it failed.
+  const fellBack = all.lastIndexOf(ZoneCommandStatus.LOCAL_NO_ANSWER);
+  const statuses = fellBack < 0 ? all : all.slice(fellBack + 1);
   if (statuses.includes(ZoneCommandStatus.UNREACHABLE)) {
     return 'Zone unreachable: the cloud has no link to it';
   }
@@ -76,8 +81,17 @@ function advanced(entry: CommandLogEntry, record: CommandRecord, at: number): Co
   const last = entry.steps[entry.steps.length - 1];
   const steps =
     last?.status === record.status ? entry.steps : [...entry.steps, { status: record.status, at }];
-  const path = entry.path ?? (record.status === ZoneCommandStatus.SENDING ? pathOf(record) : null);
-  const next = steps === entry.steps && path === entry.path ? entry : { ...entry, steps, path };
+  let { path, legs } = entry;
+  if (path === null && record.status === ZoneCommandStatus.SENDING) {
+    path = pathOf(record);
+    if (path) legs = [path];
+  } else if (steps !== entry.steps && record.status === ZoneCommandStatus.LOCAL_NO_ANSWER) {
+    // The home network was tried, even if the log never saw the command being sent there.
+    path = 'cloud';
+    legs = [...(legs.length > 0 ? legs : (['local'] as const)), path];
+  }
+  const next =
+    steps === entry.steps && path === entry.path ? entry : { ...entry, steps, path, legs };
   return record.status === ZoneCommandStatus.DONE ? closed(next, at) : next;
 }
 
@@ -89,6 +103,7 @@ function opened(record: CommandRecord, at: number): CommandLogEntry {
       channel: record.channel,
       verb: record.command,
       path: null,
+      legs: [],
       steps: [],
       outcome: 'running',
       startedAt: at,

@@ -24,10 +24,29 @@ export function targetText(channel: number, shadeName: string | undefined): stri
   return shadeName ?? `Channel ${channel}`;
 }
 
-export function pathText(entry: Pick<CommandLogEntry, 'path'>): string {
-  if (entry.path === 'local') return 'Home network';
-  if (entry.path === 'cloud') return 'Cloud';
-  return 'Not sent';
+const PATH_NAMES = { local: 'Home network', cloud: 'Cloud' } as const;
+
+export function pathText(entry: Pick<CommandLogEntry, 'path' | 'legs'>): string {
+  if (entry.legs.length > 1) {
+    return entry.legs.map((leg, i) => (i === 0 ? PATH_NAMES[leg] : leg)).join(', then ');
+  }
+  return entry.path ? PATH_NAMES[entry.path] : 'Not sent';
+}
+
+const LEG_ENDS = { running: 'under way', succeeded: 'success', failed: 'failed' } as const;
+
+/**
+ * How each path went, for a command that took more than one: "Home network: no answer · Cloud:
+ * success". Empty for a command that took one path, whose outcome says it all.
+ */
+export function legsText(entry: Pick<CommandLogEntry, 'legs' | 'outcome'>): string {
+  if (entry.legs.length < 2) return '';
+  return entry.legs
+    .map((leg, i) => {
+      const end = i < entry.legs.length - 1 ? 'no answer' : LEG_ENDS[entry.outcome];
+      return `${PATH_NAMES[leg]}: ${end}`;
+    })
+    .join(' · ');
 }
 
 /** Each status with the time since the command began: "pending +0 ms · sending +12 ms". */

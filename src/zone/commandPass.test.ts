@@ -125,6 +125,36 @@ describe('planPass', () => {
     ]);
   });
 
+  // Whatever the tracker did with the Zone meanwhile, the silent home network hands the command
+  // to the cloud once, and the Zone's address is given up.
+  it.each(['wlan', 'check', 'searching', 'wan'] as const)(
+    'no local answer (connection %s) sends the same command through the cloud',
+    (connection) => {
+      const silent = command('a', { status: 'localNoAnswer', connection, ip: '1.2.3.4' });
+      const plan = planPass([silent]);
+      const leg = command('a', { status: 'pending', connection: 'wan' });
+      expect(plan.effects).toEqual([
+        { kind: 'noLocalAnswer', uuid: 'u-1', ip: '1.2.3.4' },
+        { kind: 'cloudSend', command: leg },
+      ]);
+      expect(plan.commandUpdates).toEqual([{ ...leg, status: 'sending' }]);
+      expect(plan.commandUpdates[0]).not.toHaveProperty('ip');
+      expect(plan.shadeUpdates).toEqual([
+        { zoneId: 'zone-1', channel: 3, state: S.PENDING, percentage: 50 },
+      ]);
+      expect(plan.alertZoneIds).toEqual([]);
+    },
+  );
+
+  it('a command the Zone answered is never sent again: success and failure end it', () => {
+    const plan = planPass([
+      command('a', { status: 'success', connection: 'wlan', ip: '1.2.3.4' }),
+      command('b', { status: 'execFailed', connection: 'wlan', ip: '1.2.3.4' }),
+    ]);
+    expect(plan.effects).toEqual([]);
+    expect(plan.commandUpdates.map((c) => c.status)).toEqual(['done', 'done']);
+  });
+
   it('collects done commands as finished', () => {
     const done = command('a', { status: 'done' });
     expect(planPass([done]).done).toEqual([done]);

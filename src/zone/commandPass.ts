@@ -19,6 +19,8 @@ import {
 export type PassEffect =
   | { kind: 'check'; uuid: string }
   | { kind: 'localSend'; command: CommandRecord }
+  /** The Zone gave no answer at its local address: the tracker is to look for it anew. */
+  | { kind: 'noLocalAnswer'; uuid: string; ip: string }
   | { kind: 'cloudSend'; command: CommandRecord }
   | { kind: 'cloudRecheck'; command: CommandRecord };
 
@@ -49,6 +51,20 @@ export function successDisplayStateOf(verb: string): ShadeDisplayStateValue {
     default:
       return ShadeDisplayState.PENDING;
   }
+}
+
+/**
+ * The command as the cloud path takes it over after the local send got no answer: "pending" on
+ * the "wan" connection, without the local address, as any command bound for the cloud.
+ */
+export function cloudLegOf(command: CommandRecord): CommandRecord {
+  const leg: CommandRecord = {
+    ...command,
+    status: ZoneCommandStatus.PENDING,
+    connection: ZoneConnectionStatus.WAN,
+  };
+  delete leg.ip;
+  return leg;
 }
 
 export function planPass(commands: CommandList): PassPlan {
@@ -93,6 +109,17 @@ export function planPass(commands: CommandList): PassPlan {
           shade(command, ShadeDisplayState.STOPPED);
         }
         break;
+      // The Zone did not answer on the home network at all (nothing reached it, or nothing came
+      // back): the same command goes once through the cloud, and the Zone's address is given up.
+      // A Zone that answered, even with an error, never gets here, so nothing is sent twice.
+      case ZoneCommandStatus.LOCAL_NO_ANSWER: {
+        const leg = cloudLegOf(command);
+        plan.effects.push({ kind: 'noLocalAnswer', uuid: command.uuid, ip: command.ip ?? '' });
+        plan.effects.push({ kind: 'cloudSend', command: leg });
+        plan.commandUpdates.push({ ...leg, status: ZoneCommandStatus.SENDING });
+        shade(command, ShadeDisplayState.PENDING);
+        break;
+      }
       case ZoneCommandStatus.SENDING:
         if (connection === ZoneConnectionStatus.OFFLINE) {
           update(command, { status: ZoneCommandStatus.EXEC_FAILED });

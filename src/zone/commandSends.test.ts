@@ -1,6 +1,12 @@
 import * as A from '../app/actions';
 import { fakeCommandCloud, httpResponse } from '../test-support/zone/fakeCommandCloud';
-import { recheckInCloud, sendLocal, sendToCloud, type CommandSendContext } from './commandSends';
+import {
+  LOCAL_SEND_TIMEOUT_MS,
+  recheckInCloud,
+  sendLocal,
+  sendToCloud,
+  type CommandSendContext,
+} from './commandSends';
 import type { CommandRecord } from './zoneCommands';
 
 const ENDPOINT = 'https://cloud.test/staging/api2/zone/command';
@@ -67,15 +73,64 @@ describe('sendLocal', () => {
     expect(t.lines).toEqual([]);
   });
 
-  it('no reply fails the command', async () => {
-    const t = setup();
-    t.setLocal(async () => {
-      throw new TypeError('fetch failed');
-    });
-    await sendLocal(t.ctx, '192.168.1.20', command());
-    expect(t.actions).toEqual([
-      { type: A.ZONE_COMMAND_UPDATE_STATUS, command: { id: 'c-1', status: 'execFailed' } },
-    ]);
+  it.each<[string, (signal?: AbortSignal) => Promise<unknown>, RegExp]>([
+    [
+      'refused',
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+      /\(fetch failed\)/,
+    ],
+    [
+      'silent past the time limit',
+      (signal) =>
+        new Promise((_, reject) =>
+          signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+        ),
+      /\(no reply within 3000 ms\)/,
+    ],
+  ])('a Zone %s hands the command to the cloud path', async (_name, answer, why) => {
+    jest.useFakeTimers();
+    try {
+      const t = setup();
+      let signal: AbortSignal | undefined;
+      t.ctx.httpFetch = async (_url, request) => {
+        signal = request.signal;
+        await answer(request.signal);
+        return httpResponse(200);
+      };
+      const sent = sendLocal(t.ctx, '192.168.1.20', command());
+      await jest.advanceTimersByTimeAsync(LOCAL_SEND_TIMEOUT_MS - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      await sent;
+      expect(t.actions).toEqual([
+        { type: A.ZONE_COMMAND_UPDATE_STATUS, command: { id: 'c-1', status: 'localNoAnswer' } },
+      ]);
+      expect(t.lines).toEqual([expect.stringMatching(why)]);
+      expect(t.lines[0]).toMatch(/^No answer from the Zone at 192\.168\.1\.20 /);
+      expect(signal).toBeDefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a Zone that answers just inside the time limit, even with an error, did the command', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup();
+      t.ctx.httpFetch = () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(httpResponse(500)), LOCAL_SEND_TIMEOUT_MS - 1),
+        );
+      const sent = sendLocal(t.ctx, '192.168.1.20', command());
+      await jest.advanceTimersByTimeAsync(LOCAL_SEND_TIMEOUT_MS + 1000);
+      await sent;
+      expect(t.actions).toEqual([
+        { type: A.ZONE_COMMAND_UPDATE_STATUS, command: { id: 'c-1', status: 'success' } },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

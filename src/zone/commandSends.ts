@@ -12,6 +12,8 @@ import { ZoneCommandStatus, type CommandList, type CommandRecord } from './zoneC
 
 export const CLOUD_SEND_TIMEOUTS_MS = [3000, 5000] as const;
 export const CLOUD_RECHECK_TIMEOUTS_MS = [2000, 5000] as const;
+/** A Zone on the home network answers within milliseconds; past this it is taken as not there. */
+export const LOCAL_SEND_TIMEOUT_MS = 3000;
 
 export interface CommandSendContext {
   httpFetch: HttpFetch;
@@ -24,17 +26,31 @@ export interface CommandSendContext {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** Any HTTP reply from the Zone means done; no reply means the command failed. */
+/**
+ * Any HTTP reply from the Zone means done. No reply at all (refused, unreachable, or nothing back
+ * within `LOCAL_SEND_TIMEOUT_MS`) hands the command to the cloud path at the next pass.
+ */
 export async function sendLocal(
   ctx: CommandSendContext,
   ip: string | null | undefined,
   command: CommandRecord,
 ): Promise<void> {
   let status: string = ZoneCommandStatus.SUCCESS;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LOCAL_SEND_TIMEOUT_MS);
   try {
-    await ctx.httpFetch(localCommandUrl(ip ?? '', command), { method: 'POST' });
-  } catch {
-    status = ZoneCommandStatus.EXEC_FAILED;
+    await ctx.httpFetch(localCommandUrl(ip ?? '', command), {
+      method: 'POST',
+      signal: controller.signal,
+    });
+  } catch (error) {
+    const why = controller.signal.aborted
+      ? `no reply within ${LOCAL_SEND_TIMEOUT_MS} ms`
+      : errorText(error);
+    ctx.log(`No answer from the Zone at ${ip ?? ''} (${why}), the command goes through the cloud`);
+    status = ZoneCommandStatus.LOCAL_NO_ANSWER;
+  } finally {
+    clearTimeout(timer);
   }
   ctx.dispatch({ type: ZONE_COMMAND_UPDATE_STATUS, command: { id: command.id, status } });
 }

@@ -1,8 +1,25 @@
 // Why a Zone the cloud sees is not reachable on this network: the rule for showing the hint on the
-// Zone info screen, and its text.
+// Zone info screen, and its text; and the same rule for sending a command to the cloud first.
 
-/** How long a Zone may go unanswered by search before the hint shows. */
+/**
+ * How long a Zone may go unanswered by search before the hint shows and its commands go to the
+ * cloud first (the searcher probes every second, so this is many missed answers, not one).
+ */
 export const NOT_FOUND_AFTER_MS = 15000;
+
+/** How long the Zone has gone unanswered on this network, in milliseconds. */
+export function unansweredFor(
+  facts: Pick<LocalReachFacts, 'lastFoundAt' | 'watchingSince' | 'now'>,
+): number {
+  return facts.now - (facts.lastFoundAt ?? facts.watchingSince);
+}
+
+/** Whether searches on this network have not heard the Zone for `NOT_FOUND_AFTER_MS`. */
+export function isUnheard(
+  facts: Pick<LocalReachFacts, 'lastFoundAt' | 'watchingSince' | 'now'>,
+): boolean {
+  return unansweredFor(facts) >= NOT_FOUND_AFTER_MS;
+}
 
 export interface LocalReachFacts {
   /** The cloud marks the Zone online (its link is up). */
@@ -36,9 +53,8 @@ export function durationText(ms: number): string {
  */
 export function localReachHint(facts: LocalReachFacts): LocalReachHint | null {
   if (!facts.onlineInCloud || !facts.onWifi) return null;
-  const since = facts.lastFoundAt ?? facts.watchingSince;
-  const unanswered = facts.now - since;
-  if (unanswered < NOT_FOUND_AFTER_MS) return null;
+  if (!isUnheard(facts)) return null;
+  const unanswered = unansweredFor(facts);
   const when =
     facts.lastFoundAt === undefined
       ? `It has not been found on this network since the app began looking, ${durationText(unanswered)} ago.`

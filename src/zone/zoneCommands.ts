@@ -7,6 +7,8 @@ export const ZoneCommandStatus = {
   NEW: 'new',
   PENDING: 'pending',
   SENDING: 'sending',
+  /** the local send got no answer at all; the next pass sends the command through the cloud */
+  LOCAL_NO_ANSWER: 'localNoAnswer',
   SENT: 'sent',
   UNCONFIRMED: 'interrupted',
   UNREACHABLE: 'zoneIsUnreachable',

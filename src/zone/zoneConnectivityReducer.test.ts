@@ -86,6 +86,18 @@ describe('zoneConnectivityReducer', () => {
       { type: A.ZONE_CONNECTIVITY_REMOVE_CONNECTION, uuid: 'c' },
       [wlan, wan, check],
     ],
+    [
+      'no local answer at the known address sends the Zone back to the searcher',
+      LIST,
+      { type: A.ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, uuid: 'a', ip: '192.168.1.20' },
+      [{ uuid: 'a', status: 'searching', ip: null }, wan, searching, check],
+    ],
+    [
+      'no local answer while a check holds the address',
+      [{ uuid: 'a', status: 'check', ip: '192.168.1.20' }],
+      { type: A.ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, uuid: 'a', ip: '192.168.1.20' },
+      [{ uuid: 'a', status: 'searching', ip: null }],
+    ],
   ])('%s', (_name, list, action, expected) => {
     const next = zoneConnectivityReducer(list, action);
     expect(next).toEqual(expected);
@@ -104,6 +116,21 @@ describe('zoneConnectivityReducer', () => {
     ['all wan of an empty list', [], { type: A.ZONE_CONNECTIVITY_ALL_WAN }],
     ['the usual spelling of the check', LIST, { type: 'connectivityCheckZone', uuid: 'a' }],
     ['a command action', LIST, { type: A.ZONE_COMMAND_FAILED, id: 'a' }],
+    [
+      'no local answer at an address the Zone has left',
+      LIST,
+      { type: A.ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, uuid: 'a', ip: '192.168.1.99' },
+    ],
+    [
+      'no local answer from a Zone already on the cloud path',
+      LIST,
+      { type: A.ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, uuid: 'b', ip: '192.168.1.20' },
+    ],
+    [
+      'no local answer from a Zone not in the list',
+      LIST,
+      { type: A.ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, uuid: 'x', ip: '192.168.1.20' },
+    ],
   ])('leaves the very same list for %s', (_name, list, action) => {
     // some are other reducers' actions, which this one must pass over
     expect(zoneConnectivityReducer(list, action as ZoneConnectivityAction)).toBe(list);

@@ -2,6 +2,7 @@ import {
   ZONE_CONNECTIVITY_ADD_CONNECTION,
   ZONE_CONNECTIVITY_ALL_WAN,
   ZONE_CONNECTIVITY_CHECK,
+  ZONE_CONNECTIVITY_NO_LOCAL_ANSWER,
   ZONE_CONNECTIVITY_REMOVE_CONNECTION,
   ZONE_CONNECTIVITY_SEARCH_ALL,
   ZONE_CONNECTIVITY_SEARCH_DONE,
@@ -54,7 +55,8 @@ export type ZoneConnectivityAction =
   | ActionOf<typeof ZONE_CONNECTIVITY_SEARCH_DONE>
   | ActionOf<typeof ZONE_CONNECTIVITY_ALL_WAN>
   | ActionOf<typeof ZONE_CONNECTIVITY_SEARCH_ALL>
-  | ActionOf<typeof ZONE_CONNECTIVITY_REMOVE_CONNECTION, { uuid: string }>;
+  | ActionOf<typeof ZONE_CONNECTIVITY_REMOVE_CONNECTION, { uuid: string }>
+  | ActionOf<typeof ZONE_CONNECTIVITY_NO_LOCAL_ANSWER, { uuid: string; ip: string }>;
 
 export function zoneConnectivityReducer(
   list: ConnectionList,
@@ -99,6 +101,22 @@ export function zoneConnectivityReducer(
 
     case ZONE_CONNECTIVITY_SEARCH_ALL:
       return list.map((entry) => ({ ...entry, status: ZoneConnectionStatus.SEARCHING, ip: null }));
+
+    // A command to the Zone's local address got no answer at all: the address is no longer trusted
+    // and the searcher decides anew ("wlan" again on its next reply, else "wan"). An entry that has
+    // moved on meanwhile (another address, another status) is left alone.
+    case ZONE_CONNECTIVITY_NO_LOCAL_ANSWER: {
+      const index = list.findIndex((entry) => entry.uuid === action.uuid);
+      const entry = list[index];
+      const local =
+        entry?.status === ZoneConnectionStatus.WLAN || entry?.status === ZoneConnectionStatus.CHECK;
+      if (!local || entry.ip !== action.ip) return list;
+      return list.map((other, i) =>
+        i === index
+          ? { uuid: other.uuid, status: ZoneConnectionStatus.SEARCHING, ip: null }
+          : other,
+      );
+    }
 
     case ZONE_CONNECTIVITY_REMOVE_CONNECTION: {
       const uuid = action.uuid;
