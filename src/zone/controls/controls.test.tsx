@@ -222,6 +222,45 @@ describe('ShadeControlSlider', () => {
     expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(30);
   });
 
+  it('moved by keys, stops on the first press and sets once when the key is let go', () => {
+    const onActivated = jest.fn();
+    const onPercentageSet = jest.fn();
+    render(
+      <ShadeControlSlider
+        onActivated={onActivated}
+        onPercentageSet={onPercentageSet}
+        percentage={50}
+        testID="s"
+      />,
+    );
+    const slider = screen.getByTestId('s');
+    const press = (type: 'keyDown' | 'keyUp', key: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(slider, type, { key, preventDefault });
+      return preventDefault.mock.calls.length;
+    };
+    expect(press('keyDown', 'Tab')).toBe(0);
+    expect(onActivated).not.toHaveBeenCalled();
+    // A held key repeats its key-down; a second key joins the same move.
+    expect(press('keyDown', 'ArrowDown')).toBe(1);
+    press('keyDown', 'ArrowDown');
+    press('keyDown', 'PageDown');
+    expect(onActivated).toHaveBeenCalledTimes(1);
+    expect(onPercentageSet).not.toHaveBeenCalled();
+    expect(screen.getByTestId('s-expanded')).toBeTruthy();
+    press('keyUp', 'PageDown');
+    press('keyUp', 'ArrowDown');
+    expect(onPercentageSet.mock.calls).toEqual([[100]]);
+    expect(slider.props.accessibilityValue.now).toBe(100);
+    expect(screen.queryByTestId('s-expanded')).toBeNull();
+
+    // Leaving the slider with a key still down ends the move as well.
+    press('keyDown', 'Home');
+    fireEvent(slider, 'blur');
+    expect(onActivated).toHaveBeenCalledTimes(2);
+    expect(onPercentageSet.mock.calls).toEqual([[100], [0]]);
+  });
+
   it('moves without handlers and starts at 50 when given 0', () => {
     render(<ShadeControlSlider percentage={0} testID="s" />);
     dragSlider('s', [12]);
