@@ -27,6 +27,7 @@ export function CheckBox({ checked, style, onChanged, testID, accessibilityLabel
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: flag }}
+      aria-checked={flag}
       hitSlop={8}
       onPress={() => {
         setFlag(!flag);
