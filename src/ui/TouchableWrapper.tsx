@@ -54,6 +54,8 @@ export function TouchableWrapper({
       android_ripple={PRESS_RIPPLE}
       disabled={disabled}
       focusable={focusable}
+      // The browser's pressable reads the tab order from here.
+      tabIndex={focusable === false ? -1 : undefined}
       onPress={disabled ? undefined : onPress}
       onLongPress={disabled ? undefined : onLongPress}
       style={({ pressed }) => [
