@@ -145,6 +145,7 @@ describe('the phone drawer without a pointer', () => {
     // The drawer closed behind the setup guide, whose title now has the focus.
     await page.waitForFunction(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ''));
     expect(await panel.getAttribute('aria-hidden')).toBe('true');
+    await page.waitForTimeout(400); // the drawer's slide back
     await shot(page, 'phone-setup-prepare');
     await page.context().close();
   });

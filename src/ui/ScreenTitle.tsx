@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { TITLE_OUTLINE } from './platformTraits';
 import { moveFocusTo } from './screenFocus';
 
 export interface ScreenTitleProps {
@@ -42,7 +43,7 @@ export function ScreenTitle({ children, style, numberOfLines, testID }: ScreenTi
       aria-level={1}
       numberOfLines={numberOfLines}
       role="heading"
-      style={style}
+      style={[style, TITLE_OUTLINE]}
       // Reached by the focus move above, never by Tab.
       {...({ tabIndex: -1 } as object)}
       testID={testID}
