@@ -9,9 +9,11 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import {
   closeDemoTools,
+  demoSystem,
   labCommandAfter,
   labZone,
   openDemoTools,
+  openZoneSettings,
   signInOn,
   zoneOf,
 } from './support/demoApp';
@@ -104,6 +106,47 @@ describe.each(Object.keys(SIZES) as DeviceName[])('without a pointer on a %s', (
       .filter((command) => command.time >= since)
       .map((command) => command.verb);
     expect(verbs).toEqual(['stop', 'set']);
+    await page.context().close();
+  });
+
+  it('the sign-in fields keep their labels, and the schedule editor works from the keys', async () => {
+    const context = await browser.newContext({ viewport: SIZES[device] });
+    const start = await context.newPage();
+    const url = new URL(demoSystem().url);
+    url.searchParams.set('device', device);
+    await start.goto(url.toString());
+    await start.getByRole('button', { name: 'E-Mail', exact: true }).click({ timeout: 60000 });
+    const email = start.getByRole('textbox', { name: 'E-mail', exact: true });
+    // The field took the focus by itself, and the title left it there.
+    await start.waitForTimeout(300);
+    expect(await email.evaluate((field) => field === document.activeElement)).toBe(true);
+    await start.keyboard.type(demoSystem().demo.email);
+    await start.getByTestId('auth-email-input-label').getByText('E-mail').waitFor();
+    await shot(start, `${device}-email-labelled`);
+    await start.keyboard.press('Enter');
+    await start.getByTestId('auth-page-SignIn').waitFor();
+    expect(await start.getByRole('textbox', { name: 'Password', exact: true }).count()).toBe(1);
+    await shot(start, `${device}-password-labelled`);
+    await context.close();
+
+    const page = await signIn(device);
+    await openZoneSettings(page, zoneOf(2).name);
+    await page.locator('[data-testid^="shades-list-item-"]').first().click();
+    await page.getByTestId('shade-settings').waitFor({ timeout: 20000 });
+    const monday = page.getByRole('checkbox', { name: 'Monday', exact: true });
+    const checked = await monday.getAttribute('aria-checked');
+    await tabTo(page, 'the Monday box', (e) => e.role === 'checkbox' && e.name === 'Monday');
+    await page.keyboard.press('Space');
+    expect(await monday.getAttribute('aria-checked')).toBe(checked === 'true' ? 'false' : 'true');
+    await tabTo(page, 'the opening slider', (e) => e.testId === 'schedule-open-slider');
+    const slider = page.getByTestId('schedule-open-slider');
+    const before = (await slider.getAttribute('aria-valuetext'))!;
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    expect(await slider.getAttribute('aria-valuetext')).toBe('12:15 AM');
+    expect(await page.getByTestId('schedule-open-time').textContent()).toBe('12:15');
+    expect(before).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+    await shot(page, `${device}-schedule-editor`);
     await page.context().close();
   });
 });

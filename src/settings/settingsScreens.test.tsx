@@ -163,6 +163,11 @@ describe('ShadeScheduleControl for screen readers and keys', () => {
     expect(box('Monday', true)).toBeTruthy();
     fireEvent.press(box('Sunday', false));
     expect(box('Sunday', true)).toBeTruthy();
+    // Space flips a box in the browser; other keys leave it.
+    fireEvent(box('Monday', true), 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+    fireEvent(box('Monday', true), 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(box('Monday', false)).toBeTruthy();
+    fireEvent(box('Monday', false), 'keyDown', { key: ' ', preventDefault: jest.fn() });
     expect(onChanged).toHaveBeenLastCalledWith({ days: 0b11, openAt: 480, closeAt: 1080 });
 
     const slider = (which: 'open' | 'close') => screen.getByTestId(`schedule-${which}-slider`);
