@@ -47,7 +47,7 @@ const NAVIGATION_THEME = {
 function BusyOverlay() {
   return (
     <View style={styles.overlay} testID="auth-busy">
-      <ActivityIndicator size="large" color={THEME.color6} />
+      <ActivityIndicator accessibilityLabel="Please wait" size="large" color={THEME.color6} />
     </View>
   );
 }
