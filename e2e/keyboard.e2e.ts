@@ -123,6 +123,7 @@ describe.each(Object.keys(SIZES) as DeviceName[])('without a pointer on a %s', (
     await start.keyboard.type(demoSystem().demo.email);
     await start.getByTestId('auth-email-input-label').getByText('E-mail').waitFor();
     await shot(start, `${device}-email-labelled`);
+    await tabTo(start, 'the Next button', (e) => e.testId === 'auth-next');
     await start.keyboard.press('Enter');
     await start.getByTestId('auth-page-SignIn').waitFor();
     expect(await start.getByRole('textbox', { name: 'Password', exact: true }).count()).toBe(1);
