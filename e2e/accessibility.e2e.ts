@@ -123,6 +123,16 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
     });
   const signInDemo = async () => signInOn(await newContext(), device);
   const scan = (page: Page, name: string) => violations(page, `${device}-${name}${suffix}`, wish);
+  /** Opens an entry of the tablet's pane or of the phone's drawer. */
+  const fromMenu = async (page: Page, paneEntry: string, drawerEntry: string) => {
+    if (device === 'tablet') {
+      await page.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
+      await page.getByTestId(`pane-${paneEntry}`).click();
+    } else {
+      await page.getByTestId('header-menu').click();
+      await page.getByTestId(`drawer-${drawerEntry}`).click();
+    }
+  };
 
   it('the sign-in pages', async () => {
     const page = await (await newContext()).newPage();
@@ -190,13 +200,7 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
     await settings.context().close();
 
     const guide = await signInDemo();
-    if (device === 'tablet') {
-      await guide.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
-      await guide.getByTestId('pane-new-zone').click();
-    } else {
-      await guide.getByTestId('header-menu').click();
-      await guide.getByTestId('drawer-setup').click();
-    }
+    await fromMenu(guide, 'new-zone', 'setup');
     const setupScreen = (route: string) =>
       guide.getByTestId(`setup-${route}`).locator('visible=true').first().waitFor({
         timeout: 30000,
@@ -224,13 +228,7 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
     await guide.context().close();
 
     const log = await signInDemo();
-    if (device === 'tablet') {
-      await log.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
-      await log.getByTestId('pane-command-log').click();
-    } else {
-      await log.getByTestId('header-menu').click();
-      await log.getByTestId('drawer-command-log').click();
-    }
+    await fromMenu(log, 'command-log', 'command-log');
     await log.getByTestId('command-log-screen').locator('visible=true').first().waitFor();
     found.push(...(await scan(log, 'command-log')));
     await log.context().close();

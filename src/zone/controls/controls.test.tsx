@@ -192,6 +192,13 @@ describe('GroupControl', () => {
 });
 
 describe('ShadeControlSlider', () => {
+  /** A slider with both handlers, as its test id "s". */
+  const renderSlider = (percentage: number) => {
+    const handlers = { onActivated: jest.fn(), onPercentageSet: jest.fn() };
+    render(<ShadeControlSlider {...handlers} percentage={percentage} testID="s" />);
+    return handlers;
+  };
+
   it.each([
     ['25 down from 50', [10, 25], 70],
     ['3 up from 50', [-3], 40],
@@ -205,16 +212,7 @@ describe('ShadeControlSlider', () => {
   });
 
   it('a tap activates once and collapses again without setting a percentage', () => {
-    const onActivated = jest.fn();
-    const onPercentageSet = jest.fn();
-    render(
-      <ShadeControlSlider
-        onActivated={onActivated}
-        onPercentageSet={onPercentageSet}
-        percentage={30}
-        testID="s"
-      />,
-    );
+    const { onActivated, onPercentageSet } = renderSlider(30);
     act(() => fireGestureHandler(getByGestureTestId('s-tap'), [{ state: State.BEGAN }]));
     expect(onActivated).toHaveBeenCalledTimes(1);
     expect(onPercentageSet).not.toHaveBeenCalled();
@@ -223,16 +221,7 @@ describe('ShadeControlSlider', () => {
   });
 
   it('moved by keys, stops on the first press and sets once when the key is let go', () => {
-    const onActivated = jest.fn();
-    const onPercentageSet = jest.fn();
-    render(
-      <ShadeControlSlider
-        onActivated={onActivated}
-        onPercentageSet={onPercentageSet}
-        percentage={50}
-        testID="s"
-      />,
-    );
+    const { onActivated, onPercentageSet } = renderSlider(50);
     const slider = screen.getByTestId('s');
     const press = (type: 'keyDown' | 'keyUp', key: string) => {
       const preventDefault = jest.fn();
