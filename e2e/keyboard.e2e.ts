@@ -148,6 +148,17 @@ describe.each(Object.keys(SIZES) as DeviceName[])('without a pointer on a %s', (
     expect(await page.getByTestId('schedule-open-time').textContent()).toBe('12:15');
     expect(before).toMatch(/^\d{1,2}:\d\d [AP]M$/);
     await shot(page, `${device}-schedule-editor`);
+
+    // An alert takes the focus to its button and gives it back to where it was.
+    const name = page.getByTestId('shade-name-input');
+    await name.fill('S');
+    await name.press('Enter');
+    await page.getByText('Name should have 2 or more symbols', { exact: true }).waitFor();
+    expect((await focused(page))?.testId).toBe('alert-button-OK');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'shade-name-input',
+    );
     await page.context().close();
   });
 });
