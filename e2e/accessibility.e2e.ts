@@ -1,6 +1,8 @@
 // Accessibility of the browser build against `npm start`'s system: an axe-core scan of the
-// sign-in pages, the House screen, a Zone screen of each hardware version, a setup screen and a
-// settings screen, on phone and tablet, finds no serious or critical violation. The scan runs
+// sign-in pages, the House screen, a Zone screen of each hardware version, the settings screens,
+// the setup guide's screens up to the network password and the command log, on phone and
+// tablet, finds no serious or critical violation, and each page has one main landmark and a
+// screen title as its heading. The scan runs
 // twice: in the stored look, where colour contrast is only counted (the theme's orange, teal and
 // grey titles are below 4.5:1), and with the browser asking for more contrast, where the app
 // draws the darker variants of those colours and colour contrast is gated like every other rule.
@@ -16,6 +18,7 @@ import {
   demoSystem,
   openDemoTools,
   openZone,
+  openZoneSettings,
   signInOn,
   zoneOf,
 } from './support/demoApp';
@@ -54,15 +57,55 @@ async function violations(page: Page, name: string, wish: ContrastWish): Promise
     console.log(`${name}: ${contrast?.nodes.length ?? 0} colour-contrast findings ${where ?? ''}`);
   }
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `a11y-${name}.png`) });
-  return gated
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${name}: ${violation.id} (${violation.impact}) at ${violation.nodes
-          .slice(0, 3)
-          .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`)
-          .join(', ')}`,
-    );
+  const structure = await structureOf(page);
+  return [
+    ...(structure.mains === 1 ? [] : [`${name}: ${structure.mains} main landmarks shown`]),
+    ...(structure.titles.length > 0 ? [] : [`${name}: no heading of level 1 shown`]),
+    ...gated
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) =>
+          `${name}: ${violation.id} (${violation.impact}) at ${violation.nodes
+            .slice(0, 3)
+            .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`)
+            .join(', ')}`,
+      ),
+  ];
+}
+
+/**
+ * The landmarks and titles a screen reader user jumps by: the main landmarks and the non-empty
+ * headings of level 1 that are on screen and not hidden from screen readers.
+ */
+function structureOf(page: Page): Promise<{ mains: number; titles: string[] }> {
+  return page.evaluate(() => {
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const inWindow = box.right > 0 && box.left < window.innerWidth && box.width > 0;
+      return inWindow && box.height > 0 && element.closest('[aria-hidden="true"]') === null;
+    };
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shown);
+    const titles = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter(shown)
+      .map((title) => title.textContent?.trim() ?? '')
+      .filter((text) => text !== '');
+    return { mains: mains.length, titles };
+  });
+}
+
+/** A lab step (the phone joining a network). */
+async function lab(route: string, data: unknown): Promise<void> {
+  const reply = await api.post(`lab/api/${route}`, { data });
+  if (!reply.ok()) throw new Error(`lab ${route}: HTTP ${reply.status()}`);
+}
+
+/** The lab's Zone waiting in setup mode, whose access point the guide joins. */
+async function setupZoneOf(): Promise<{ accessPoint: string }> {
+  const reply = await api.get('lab/api/state');
+  const state = (await reply.json()) as { zones: { mode: string; accessPoint: string }[] };
+  const zone = state.zones.find((candidate) => candidate.mode === 'setup');
+  if (!zone) throw new Error('the lab has no Zone in setup mode');
+  return zone;
 }
 
 const WISHES: ContrastWish[] = ['stored look', 'more contrast'];
@@ -80,6 +123,16 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
     });
   const signInDemo = async () => signInOn(await newContext(), device);
   const scan = (page: Page, name: string) => violations(page, `${device}-${name}${suffix}`, wish);
+  /** Opens an entry of the tablet's pane or of the phone's drawer. */
+  const fromMenu = async (page: Page, paneEntry: string, drawerEntry: string) => {
+    if (device === 'tablet') {
+      await page.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
+      await page.getByTestId(`pane-${paneEntry}`).click();
+    } else {
+      await page.getByTestId('header-menu').click();
+      await page.getByTestId(`drawer-${drawerEntry}`).click();
+    }
+  };
 
   it('the sign-in pages', async () => {
     const page = await (await newContext()).newPage();
@@ -117,7 +170,7 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
     expect(found).toEqual([]);
   });
 
-  it('a setup screen and a settings screen', async () => {
+  it('the settings screens, the setup guide up to the password, and the command log', async () => {
     const page = await signInDemo();
     await page.locator('[data-testid^="zone-card-"]').first().waitFor({ timeout: 30000 });
     await page
@@ -127,21 +180,58 @@ describe.each(CASES)('accessibility on a %s, %s', (device, wish) => {
       .click();
     await page.getByTestId('houses-settings').waitFor({ timeout: 20000 });
     const found = await scan(page, 'houses-settings');
+    await page.locator('[data-testid^="houses-list-item-"]').first().click();
+    await page.getByTestId('house-settings').waitFor({ timeout: 20000 });
+    found.push(...(await scan(page, 'house-settings')));
     await page.context().close();
 
+    // Zone settings, the schedule editor of a Shade, and the Zone's information.
+    const settings = await signInDemo();
+    await openZoneSettings(settings, zoneOf(2).name);
+    found.push(...(await scan(settings, 'zone-settings')));
+    await settings.locator('[data-testid^="shades-list-item-"]').first().click();
+    await settings.getByTestId('shade-settings').waitFor({ timeout: 20000 });
+    found.push(...(await scan(settings, 'shade-settings')));
+    await settings.getByLabel(/back$/i).filter({ visible: true }).last().click();
+    await settings.getByTestId('zone-settings').waitFor({ timeout: 20000 });
+    await settings.getByTestId('zone-info-button').click();
+    await settings.getByTestId('zone-info-screen').waitFor({ timeout: 20000 });
+    found.push(...(await scan(settings, 'zone-info')));
+    await settings.context().close();
+
     const guide = await signInDemo();
-    if (device === 'tablet') {
-      await guide.locator('[data-testid^="house-screen-"]').first().waitFor({ timeout: 30000 });
-      await guide.getByTestId('pane-new-zone').click();
-    } else {
-      await guide.getByTestId('header-menu').click();
-      await guide.getByTestId('drawer-setup').click();
-    }
-    await guide.getByTestId('setup-Prepare').locator('visible=true').first().waitFor({
-      timeout: 30000,
-    });
+    await fromMenu(guide, 'new-zone', 'setup');
+    const setupScreen = (route: string) =>
+      guide.getByTestId(`setup-${route}`).locator('visible=true').first().waitFor({
+        timeout: 30000,
+      });
+    const setupButton = (name: string) =>
+      guide.getByRole('button', { name, exact: true }).locator('visible=true').last();
+    await setupScreen('Prepare');
     found.push(...(await scan(guide, 'setup-prepare')));
+    await setupButton('Continue').click();
+    await setupScreen('Connect');
+    found.push(...(await scan(guide, 'setup-connect')));
+    try {
+      await lab('join', { ssid: (await setupZoneOf()).accessPoint });
+      await setupScreen('Networks');
+      const homeRow = guide.getByRole('button', { name: 'Network HomeNet' }).first();
+      await homeRow.waitFor({ timeout: 20000 });
+      found.push(...(await scan(guide, 'setup-networks')));
+      await homeRow.click();
+      await setupScreen('Password');
+      found.push(...(await scan(guide, 'setup-password')));
+      await setupButton('Cancel').click();
+    } finally {
+      await lab('join', { ssid: 'HomeNet' });
+    }
     await guide.context().close();
+
+    const log = await signInDemo();
+    await fromMenu(log, 'command-log', 'command-log');
+    await log.getByTestId('command-log-screen').locator('visible=true').first().waitFor();
+    found.push(...(await scan(log, 'command-log')));
+    await log.context().close();
     expect(found).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { USER_AUTHENTICATED } from '../app/actions';
 import { useApp } from '../app/AppContext';
 import { BaseScreen } from '../ui/BaseScreen';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { mainScreenLayout } from '../ui/landmarks';
 import { THEME } from '../ui/theme';
 import { useAuthentication } from './AuthenticationContext';
 import { useAuthServices } from './authServices';
@@ -46,7 +47,7 @@ const NAVIGATION_THEME = {
 function BusyOverlay() {
   return (
     <View style={styles.overlay} testID="auth-busy">
-      <ActivityIndicator size="large" color={THEME.color6} />
+      <ActivityIndicator accessibilityLabel="Please wait" size="large" color={THEME.color6} />
     </View>
   );
 }
@@ -95,6 +96,7 @@ export function AuthLayout() {
     <NavigationContainer ref={navigation} theme={NAVIGATION_THEME}>
       <Stack.Navigator
         initialRouteName="Auth"
+        screenLayout={mainScreenLayout}
         screenOptions={{ headerShown: false, cardStyle: { backgroundColor: THEME.color6 } }}
       >
         <Stack.Screen name="Auth" component={AuthScreen} />

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DECORATIVE } from '../ui/decorative';
 import { IMAGES } from '../ui/images';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { STYLES, THEME } from '../ui/theme';
 import { TouchableWrapper } from '../ui/TouchableWrapper';
 
@@ -30,9 +31,9 @@ export function HeadingBar({ title, showBack = false, onOpenSettings, style }: H
           </TouchableWrapper>
         ) : null}
       </View>
-      <Text numberOfLines={1} style={styles.title} testID="heading-title">
+      <ScreenTitle numberOfLines={1} style={styles.title} testID="heading-title">
         {title}
-      </Text>
+      </ScreenTitle>
       <View style={styles.square}>
         <TouchableWrapper
           accessibilityLabel="Settings"

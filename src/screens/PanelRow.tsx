@@ -12,6 +12,7 @@ export function PanelRow({
   selected = false,
   testID,
   compact = false,
+  focusable,
 }: {
   icon: ImageSourcePropType;
   title: string;
@@ -19,11 +20,14 @@ export function PanelRow({
   selected?: boolean;
   testID?: string;
   compact?: boolean;
+  /** false while the row is out of sight (the closed drawer) */
+  focusable?: boolean;
 }) {
   return (
     <View style={[compact ? styles.drawerRow : styles.row, selected ? styles.selected : null]}>
       <TouchableWrapper
         accessibilityLabel={title}
+        focusable={focusable}
         onPress={onPress}
         style={styles.touch}
         testID={testID}

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/AppContext';
@@ -9,6 +9,7 @@ import { BaseButton } from '../ui/BaseButton';
 import { DECORATIVE } from '../ui/decorative';
 import { FlatButton } from '../ui/FlatButton';
 import { IMAGES } from '../ui/images';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { STYLES, THEME } from '../ui/theme';
 import { TouchableWrapper } from '../ui/TouchableWrapper';
 
@@ -84,7 +85,7 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
         />
       </View>
       <View style={styles.toolbar}>
-        <Text style={styles.title}>Welcome</Text>
+        <ScreenTitle style={styles.title}>Welcome</ScreenTitle>
         {/* After the title, so that the title (the bar's whole width) never covers it. */}
         {tablet ? null : (
           <TouchableWrapper

@@ -33,7 +33,11 @@ export function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
   if (loading) {
     return (
       <View style={[styles.card, styles.centred, style]} testID={`zone-card-${zone.id}`}>
-        <ActivityIndicator color={THEME.color3} size="small" />
+        <ActivityIndicator
+          accessibilityLabel={`Loading ${zone.name}`}
+          color={THEME.color3}
+          size="small"
+        />
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { DECORATIVE } from '../ui/decorative';
 import { IMAGES } from '../ui/images';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { STYLES, THEME } from '../ui/theme';
 
 /** Flat headers on the screen colour, a picture-only back button and an empty default title. */
@@ -11,6 +12,12 @@ export function stackHeaderOptions(titleStyle: 'h5' | 'h6'): StackNavigationOpti
     title: '',
     headerTitleAlign: 'center',
     headerTitleStyle: STYLES.text[titleStyle],
+    // The title is the screen's heading and takes the focus when the screen comes into view.
+    headerTitle: ({ children }) => (
+      <ScreenTitle numberOfLines={1} style={STYLES.text[titleStyle]}>
+        {children}
+      </ScreenTitle>
+    ),
     headerStyle: styles.header,
     headerShadowVisible: false,
     headerBackButtonDisplayMode: 'minimal',

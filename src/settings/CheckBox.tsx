@@ -22,16 +22,27 @@ export function CheckBox({ checked, style, onChanged, testID, accessibilityLabel
     setFollowed(checked);
     setFlag(checked);
   }
+  const flip = () => {
+    setFlag(!flag);
+    onChanged?.(!flag);
+  };
+  // In the browser Space flips a check box, as Enter presses it; React Native's types lack keys.
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      flip();
+    },
+  };
   return (
     <Pressable
+      {...(keys as object)}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: flag }}
+      aria-checked={flag}
       hitSlop={8}
-      onPress={() => {
-        setFlag(!flag);
-        onChanged?.(!flag);
-      }}
+      onPress={flip}
       style={style}
       testID={testID}
     >

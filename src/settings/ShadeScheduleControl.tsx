@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WEEKDAY_LABELS, WEEKDAY_NAMES, isDayActive, type ScheduleTimes } from '../model/schedule';
+import { DECORATIVE } from '../ui/decorative';
 import { STYLES, THEME } from '../ui/theme';
 import { CheckBox } from './CheckBox';
 import {
@@ -11,9 +12,11 @@ import {
   SLIDER_STEP,
   daysWithBox,
   editedScheduleOf,
+  keyedSliderValue,
   minutesFromSlider,
   minutesWithHalf,
   sliderValueOf,
+  spokenTime,
   timeText,
   withTime,
   type EditedSchedule,
@@ -53,7 +56,10 @@ export function ShadeScheduleControl({ schedule, style, onChanged }: ShadeSchedu
       <View style={styles.days}>
         {WEEKDAY_LABELS.map((label, day) => (
           <View key={`d_${day}`} style={styles.day}>
-            <Text style={styles.dayLabel}>{label}</Text>
+            {/* The box says its day's whole name; the letter is for the eye. */}
+            <Text {...DECORATIVE} style={styles.dayLabel}>
+              {label}
+            </Text>
             <CheckBox
               accessibilityLabel={WEEKDAY_NAMES[day]}
               checked={isDayActive(held.days, day)}
@@ -90,6 +96,22 @@ function TimeEditor({
   const dark = THEME.color5;
   const light = THEME.color7;
   const setMinutes = (next: number) => setHeld((current) => withTime(current, which, next));
+  const value = sliderValueOf(minutes);
+  // The browser's slider takes the keyboard and reports its time; Android's already does both
+  // through its increment and decrement actions and the value below.
+  const keyboard = {
+    focusable: true,
+    'aria-valuemin': SLIDER_MIN,
+    'aria-valuemax': SLIDER_MAX,
+    'aria-valuenow': value,
+    'aria-valuetext': spokenTime(clock),
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const next = keyedSliderValue(value, event.key);
+      if (next === null) return;
+      event.preventDefault();
+      setMinutes(minutesFromSlider(which, next));
+    },
+  };
   return (
     <View style={styles.time}>
       <Text style={styles.label}>{label}</Text>
@@ -108,7 +130,14 @@ function TimeEditor({
         <Text style={styles.half}>PM</Text>
       </View>
       <Slider
+        {...(keyboard as object)}
         accessibilityLabel={`${label} slider`}
+        accessibilityValue={{
+          min: SLIDER_MIN,
+          max: SLIDER_MAX,
+          now: value,
+          text: spokenTime(clock),
+        }}
         maximumTrackTintColor={which === 'open' ? light : dark}
         maximumValue={SLIDER_MAX}
         minimumTrackTintColor={which === 'open' ? dark : light}
@@ -119,7 +148,7 @@ function TimeEditor({
         style={styles.slider}
         testID={`schedule-${which}-slider`}
         thumbTintColor={dark}
-        value={sliderValueOf(minutes)}
+        value={value}
       />
     </View>
   );

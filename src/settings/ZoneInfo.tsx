@@ -62,7 +62,11 @@ export function ZoneInfo() {
             <Item label="Apple Home Kit code">
               <View style={styles.codeField}>
                 {fetching ? (
-                  <ActivityIndicator color={THEME.color3} size="small" />
+                  <ActivityIndicator
+                    accessibilityLabel="Fetching the code"
+                    color={THEME.color3}
+                    size="small"
+                  />
                 ) : (
                   <Text style={styles.value} testID="zone-info-code">
                     {code}

@@ -74,3 +74,29 @@ export function isScheduleChanged(
     edited.closeAt !== (stored.closeAt ?? 0)
   );
 }
+
+/**
+ * Where a time slider stands after a key press while it has the keyboard's focus, or null for a
+ * key it does not take: Right and Up a step (15 minutes) later, Left and Down a step earlier,
+ * Page Up and Page Down an hour, Home and End the ends of the half day.
+ */
+export function keyedSliderValue(value: number, key: string): number | null {
+  const hour = 60;
+  const moves: Record<string, number> = {
+    ArrowRight: SLIDER_STEP,
+    ArrowUp: SLIDER_STEP,
+    ArrowLeft: -SLIDER_STEP,
+    ArrowDown: -SLIDER_STEP,
+    PageUp: hour,
+    PageDown: -hour,
+    Home: -SLIDER_MAX,
+    End: SLIDER_MAX,
+  };
+  if (!Object.hasOwn(moves, key)) return null;
+  return Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, value + moves[key]));
+}
+
+/** What a screen reader says a time slider stands at: "8:05 AM". */
+export function spokenTime(time: ClockTime): string {
+  return `${timeText(time)} ${time.pm ? 'PM' : 'AM'}`;
+}

@@ -7,9 +7,11 @@ import {
   daysWithBox,
   editedScheduleOf,
   isScheduleChanged,
+  keyedSliderValue,
   minutesFromSlider,
   minutesWithHalf,
   sliderValueOf,
+  spokenTime,
   timeText,
 } from './scheduleEditor';
 import { canAddShade, lowestFreeChannel, nextShadeName } from './shadeRules';
@@ -146,8 +148,25 @@ describe('schedule arithmetic', () => {
     ['close', 705, 1425, '11:45 PM'],
   ] as const)('the %s slider at %d sets %d (%s)', (which, value, minutes, shown) => {
     expect(minutesFromSlider(which, value)).toBe(minutes);
-    const clock = Mod2Time(minutes);
-    expect(`${timeText(clock)} ${clock.pm ? 'PM' : 'AM'}`).toBe(shown);
+    expect(spokenTime(Mod2Time(minutes))).toBe(shown);
+  });
+
+  it.each([
+    ['ArrowRight', 480, 495],
+    ['ArrowUp', 480, 495],
+    ['ArrowLeft', 480, 465],
+    ['ArrowDown', 0, 0],
+    ['PageUp', 480, 540],
+    ['PageUp', 690, 705],
+    ['PageDown', 30, 0],
+    ['Home', 480, 0],
+    ['End', 480, 705],
+  ])('%s moves a time slider from %d to %d', (key, value, expected) => {
+    expect(keyedSliderValue(value, key)).toBe(expected);
+  });
+
+  it.each(['Tab', 'Enter', 'toString'])('a time slider leaves %p to others', (key) => {
+    expect(keyedSliderValue(480, key)).toBeNull();
   });
 
   it('every slider step maps back to its own value', () => {

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ZoneConnectivityContext } from '../zone/ZoneConnectivity';
 import { ZoneSightingsContext, type ZoneSightings } from '../zone/ZoneSightings';
@@ -9,6 +9,7 @@ import { makeHouse, makeSchedule, makeShade, makeZone } from '../test-support/sc
 import { fakeSettingsPorts, renderSettingsScreen } from '../test-support/settings/renderSettings';
 import { CreateShadeScreen } from './CreateShadeScreen';
 import { HouseSettings } from './HouseSettings';
+import { ShadeScheduleControl } from './ShadeScheduleControl';
 import { ShadeSettings } from './ShadeSettings';
 import { ZoneInfo } from './ZoneInfo';
 
@@ -146,6 +147,41 @@ describe('ShadeSettings', () => {
       expect.objectContaining({ scheduleShadeId: 's1', days: 6 }),
     ]);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('ShadeScheduleControl for screen readers and keys', () => {
+  it('reports its boxes as checked or not and its sliders by their time; keys move a slider', () => {
+    const onChanged = jest.fn();
+    render(
+      <ShadeScheduleControl
+        onChanged={onChanged}
+        schedule={{ days: 0b10, openAt: 480, closeAt: 1080 }}
+      />,
+    );
+    const box = (name: string, checked: boolean) => screen.getByRole('checkbox', { name, checked });
+    expect(box('Monday', true)).toBeTruthy();
+    fireEvent.press(box('Sunday', false));
+    expect(box('Sunday', true)).toBeTruthy();
+    // Space flips a box in the browser; other keys leave it.
+    fireEvent(box('Monday', true), 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+    fireEvent(box('Monday', true), 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(box('Monday', false)).toBeTruthy();
+    fireEvent(box('Monday', false), 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(onChanged).toHaveBeenLastCalledWith({ days: 0b11, openAt: 480, closeAt: 1080 });
+
+    const slider = (which: 'open' | 'close') => screen.getByTestId(`schedule-${which}-slider`);
+    expect(slider('open').props['aria-valuetext']).toBe('8:00 AM');
+    expect(slider('close').props['aria-valuetext']).toBe('6:00 PM');
+    expect(slider('close').props.accessibilityValue).toMatchObject({ now: 360, text: '6:00 PM' });
+    const preventDefault = jest.fn();
+    fireEvent(slider('open'), 'keyDown', { key: 'ArrowRight', preventDefault });
+    fireEvent(slider('close'), 'keyDown', { key: 'End', preventDefault });
+    fireEvent(slider('close'), 'keyDown', { key: 'Tab', preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(2);
+    expect(slider('open').props['aria-valuetext']).toBe('8:15 AM');
+    expect(slider('close').props['aria-valuetext']).toBe('11:45 PM');
+    expect(onChanged).toHaveBeenLastCalledWith({ days: 0b11, openAt: 495, closeAt: 1425 });
   });
 });
 

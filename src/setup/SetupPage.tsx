@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { STYLES, THEME } from '../ui/theme';
 import { SetupDetails } from './SetupDetails';
 
@@ -24,9 +25,11 @@ export function SetupPage({ title = '', children, style, testID }: SetupPageProp
   return (
     <SafeAreaView style={[styles.frame, style]} testID={testID}>
       <View style={styles.bar}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
+        {title ? (
+          <ScreenTitle numberOfLines={1} style={styles.title}>
+            {title}
+          </ScreenTitle>
+        ) : null}
       </View>
       <ScrollView
         contentContainerStyle={styles.content}

@@ -3,6 +3,7 @@ import {
   Image,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -48,11 +49,19 @@ export interface BaseInputProps {
   rightIconLabel?: string;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * The field's name, shown above the strip and kept while the field holds text (a placeholder
+   * goes as soon as something is typed); it is also what a screen reader calls the field.
+   */
+  label?: string;
 }
 
 const ICON_SIZE = 24;
 
-/** A one-line text field on a white strip, with optional icons; it shows no validation state. */
+/**
+ * A one-line text field on a white strip, with optional icons and an optional label above it;
+ * it shows no validation state. With a label, `style` lays out the label and the strip together.
+ */
 export function BaseInput({
   ref,
   style,
@@ -77,17 +86,18 @@ export function BaseInput({
   rightIconLabel,
   testID,
   accessibilityLabel,
+  label,
 }: BaseInputProps) {
   const placeholderColor = useTextColor(THEME.color7);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
-  return (
-    <View style={[styles.strip, style]}>
+  const strip = (
+    <View style={[styles.strip, label ? null : style]}>
       {leftIcon ? <Image {...DECORATIVE} source={leftIcon} style={styles.leftIcon} /> : null}
       <TextInput
         ref={input}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
         autoCapitalize={autoCapitalize}
         autoComplete={autoCompleteType}
         autoCorrect={autoCorrect}
@@ -122,6 +132,16 @@ export function BaseInput({
       ) : null}
     </View>
   );
+  if (!label) return strip;
+  return (
+    <View style={style}>
+      {/* The field itself carries the same name; the text is for the eye. */}
+      <Text {...DECORATIVE} style={styles.label} testID={testID ? `${testID}-label` : undefined}>
+        {label}
+      </Text>
+      {strip}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -133,6 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: THEME.color8,
   },
+  label: { ...STYLES.text.b2, marginBottom: 4, marginHorizontal: 4 },
   leftIcon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 8 },
   rightIcon: { marginLeft: 8 },
   iconImage: { width: ICON_SIZE, height: ICON_SIZE },

@@ -6,7 +6,7 @@ import { THEME } from './theme';
 export function BusyScreen() {
   return (
     <View style={styles.fill} testID="busy-screen">
-      <ActivityIndicator size="large" color={THEME.color1} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={THEME.color1} />
     </View>
   );
 }

@@ -23,6 +23,8 @@ export interface TouchableWrapperProps {
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
   /** Further state for screen readers (busy, selected), beside `disabled`. */
   accessibilityState?: Omit<AccessibilityState, 'disabled'>;
+  /** false keeps the control out of the keyboard's tab order (it stays pressable) */
+  focusable?: boolean;
 }
 
 /**
@@ -40,6 +42,7 @@ export function TouchableWrapper({
   accessibilityActions,
   onAccessibilityAction,
   accessibilityState,
+  focusable,
 }: TouchableWrapperProps) {
   return (
     <Pressable
@@ -50,6 +53,9 @@ export function TouchableWrapper({
       onAccessibilityAction={disabled ? undefined : onAccessibilityAction}
       android_ripple={PRESS_RIPPLE}
       disabled={disabled}
+      focusable={focusable}
+      // The browser's pressable reads the tab order from here.
+      tabIndex={focusable === false ? -1 : undefined}
       onPress={disabled ? undefined : onPress}
       onLongPress={disabled ? undefined : onLongPress}
       style={({ pressed }) => [

@@ -155,6 +155,26 @@ describe('pictures inside controls', () => {
   });
 });
 
+describe('BaseInput label', () => {
+  it('names the field and stays shown once text is typed; the margins take in the label', () => {
+    render(<BaseInput label="E-mail" placeholder="email" style={{ marginTop: 12 }} testID="f" />);
+    const field = screen.getByLabelText('E-mail');
+    expect(field.props.testID).toBe('f');
+    fireEvent.changeText(field, 'ann@example.com');
+    const label = screen.getByTestId('f-label', { includeHiddenElements: true });
+    expect(label.props.children).toBe('E-mail');
+    // Shown, but not read a second time beside the field.
+    expect(isHiddenFromAccessibility(label)).toBe(true);
+    expect(StyleSheet.flatten(screen.root.props.style)).toEqual({ marginTop: 12 });
+  });
+
+  it('without a label the placeholder still names the field', () => {
+    render(<BaseInput placeholder="email" testID="f" />);
+    expect(screen.getByLabelText('email').props.testID).toBe('f');
+    expect(screen.queryByTestId('f-label', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
 describe('LinkedCard', () => {
   it('in normal mode hands its id back on press and shows the chevron', () => {
     const onPress = jest.fn();

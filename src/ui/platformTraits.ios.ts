@@ -7,3 +7,4 @@ export const KEYBOARD_BEHAVIOR: 'height' | 'padding' = 'padding';
 export const BUTTON_SHADOW: ViewStyle = { boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.12)' };
 export const INPUT_OUTLINE = {} as object;
 export const DRAG_ACTIVATES_ON_BEGIN = false;
+export const TITLE_OUTLINE = {} as object;

@@ -13,3 +13,4 @@ export const KEYBOARD_BEHAVIOR: 'height' | 'padding' = 'height';
 export const BUTTON_SHADOW: ViewStyle = { elevation: 2 };
 export const INPUT_OUTLINE = {} as object;
 export const DRAG_ACTIVATES_ON_BEGIN = true;
+export const TITLE_OUTLINE = {} as object;

@@ -16,3 +16,8 @@ export const BUTTON_SHADOW: ViewStyle = { boxShadow: '0px 0px 6px rgba(0, 0, 0, 
 export const INPUT_OUTLINE = { outlineStyle: 'none' } as object;
 /** Whether a slider drag reports its start when the finger goes down (before it moves). */
 export const DRAG_ACTIVATES_ON_BEGIN = false;
+/**
+ * A screen title takes the focus when its screen comes into view, only so that screen readers
+ * start there; it is no control, and the browser's focus ring would frame it like one.
+ */
+export const TITLE_OUTLINE = { outlineStyle: 'none' } as object;

@@ -69,6 +69,7 @@ export function AuthEmail() {
           setText(typed);
           setEntry((current) => nextEmailEntry(current, typed, deviceClass));
         }}
+        label="E-mail"
         placeholder="email"
         returnKeyType="done"
         style={{ marginBottom: keyboardShown ? 16 : 48 }}

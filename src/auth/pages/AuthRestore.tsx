@@ -56,6 +56,7 @@ export function AuthRestore() {
       <BaseInput
         autofocus
         onChangeText={edit('password')}
+        label="New password"
         placeholder="new password"
         secureTextEntry
         style={{ marginVertical: gap }}
@@ -64,6 +65,7 @@ export function AuthRestore() {
       />
       <BaseInput
         onChangeText={edit('passwordCheck')}
+        label="Password confirmation"
         placeholder="password confirmation"
         secureTextEntry
         style={{ marginVertical: gap }}
@@ -74,6 +76,7 @@ export function AuthRestore() {
         autoCapitalize="none"
         keyboardType="number-pad"
         onChangeText={edit('code')}
+        label="Verification code"
         placeholder="verification code"
         style={{ marginTop: gap, marginBottom: keyboardShown ? 16 : 48 }}
         testID="auth-code-input"

@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AUTH_EMAIL, CLEAR_USER, USER_AUTHENTICATED } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
 import type { AccountEvent, FederatedProvider } from '../../platform/cloud/types';
 import { BaseButton } from '../../ui/BaseButton';
 import { IMAGES } from '../../ui/images';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { STYLES, THEME } from '../../ui/theme';
 import { useAuthentication } from '../AuthenticationContext';
 import { useAuthServices } from '../authServices';
@@ -69,7 +70,7 @@ export function AuthScreen() {
         testID="auth-logo"
       />
       <View style={[styles.column, { width: columnWidth, marginTop: isTablet ? 104 : 40 }]}>
-        <Text style={styles.lead}>Sign in with</Text>
+        <ScreenTitle style={styles.lead}>Sign in with</ScreenTitle>
         <BaseButton
           iconSource={IMAGES.ic_email}
           onPress={() => dispatch({ type: AUTH_EMAIL })}

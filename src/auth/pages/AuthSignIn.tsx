@@ -101,6 +101,7 @@ export function AuthSignIn() {
         autofocus
         keyboardType={isTablet ? 'email-address' : 'default'}
         onChangeText={setPassword}
+        label="Password"
         placeholder="password"
         returnKeyType="done"
         secureTextEntry

@@ -61,6 +61,7 @@ export function AuthSignUp() {
       <BaseInput
         autofocus
         onChangeText={setPassword}
+        label="Password"
         placeholder="password"
         secureTextEntry
         style={{ marginVertical: gap }}
@@ -69,6 +70,7 @@ export function AuthSignUp() {
       />
       <BaseInput
         onChangeText={setConfirmation}
+        label="Password confirmation"
         placeholder="password confirmation"
         secureTextEntry
         style={{ marginTop: gap, marginBottom: keyboardShown ? 16 : 48 }}

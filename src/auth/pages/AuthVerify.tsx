@@ -74,9 +74,9 @@ export function AuthVerify() {
       </PageText>
       <PageEmail email={state.email} />
       <BaseInput
-        accessibilityLabel="verification code"
         autoCapitalize="none"
         keyboardType="number-pad"
+        label="Verification code"
         onChangeText={(text) => setCode(checkVerificationCode(text))}
         style={{ marginTop: 12 }}
         testID="auth-code-input"

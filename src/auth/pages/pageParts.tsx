@@ -6,6 +6,7 @@ import { BaseButton } from '../../ui/BaseButton';
 import { useTextColor } from '../../ui/ContrastContext';
 import { FlatButton } from '../../ui/FlatButton';
 import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { STYLES, THEME } from '../../ui/theme';
 
 const KEYBOARD_EVENTS = {
@@ -67,11 +68,7 @@ export function PageFrame({
 }
 
 export function PageTitle({ children }: { children: string }) {
-  return (
-    <Text accessibilityRole="header" style={styles.title}>
-      {children}
-    </Text>
-  );
+  return <ScreenTitle style={styles.title}>{children}</ScreenTitle>;
 }
 
 export function PageText({ children, testID }: { children: string; testID?: string }) {

@@ -8,17 +8,27 @@ import { PanelRow } from '../PanelRow';
 import { MiddleShortenedText } from '../MiddleShortenedText';
 import { usePanel } from '../usePanel';
 
-/** The phone drawer panel: logo, setup, licence, logout, e-mail and version. */
+/**
+ * The phone drawer panel: logo, setup, licence, logout, e-mail and version. While the drawer is
+ * closed the panel waits off screen; it is hidden from screen readers then and its items leave
+ * the keyboard's tab order.
+ */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { email, version, openPage, signOut } = usePanel();
   const versionColor = useTextColor(THEME.color7);
   const out = useDrawerStatus() === 'open';
   return (
-    <View style={[styles.panel, out ? styles.shadow : null]} testID="drawer-content">
+    <View
+      aria-hidden={!out}
+      role="navigation"
+      style={[styles.panel, out ? styles.shadow : null]}
+      testID="drawer-content"
+    >
       <Image resizeMode="contain" source={IMAGES.logo} style={styles.logo} />
       <View style={styles.items}>
         <PanelRow
           compact
+          focusable={out}
           icon={IMAGES.ic_add}
           onPress={() => navigation.navigate('Setup', { screen: 'Init', initial: true })}
           testID="drawer-setup"
@@ -26,6 +36,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         />
         <PanelRow
           compact
+          focusable={out}
           icon={IMAGES.ic_doc}
           onPress={() => navigation.navigate('CommandLog')}
           testID="drawer-command-log"
@@ -33,6 +44,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         />
         <PanelRow
           compact
+          focusable={out}
           icon={IMAGES.ic_doc}
           onPress={() => {
             navigation.closeDrawer();
@@ -43,6 +55,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         />
         <PanelRow
           compact
+          focusable={out}
           icon={IMAGES.ic_exit}
           onPress={signOut}
           testID="sign-out"

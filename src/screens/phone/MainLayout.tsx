@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { SetupLayout } from '../../setup/phone/SetupLayout';
+import { mainScreenLayout } from '../../ui/landmarks';
 import { CommandLogLayout } from './CommandLogLayout';
 import { DrawerContent } from './DrawerContent';
 import { HelpLayout } from './HelpLayout';
@@ -14,6 +15,7 @@ export function MainLayout() {
     <Drawer.Navigator
       drawerContent={(props) => <DrawerContent {...props} />}
       initialRouteName="Houses"
+      screenLayout={mainScreenLayout}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'left',

@@ -86,7 +86,7 @@ export function HousesLayout() {
         onHouseSelect={(id) => setSelection(selectHouse(id, true))}
         selectedId={selection.id}
       />
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <ShadeStates>
           <ZoneCommanding>
             <SafeAreaView style={styles.content}>

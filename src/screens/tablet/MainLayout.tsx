@@ -11,6 +11,7 @@ import {
   ZoneSettings,
 } from '../../settings';
 import { SetupLayout } from '../../setup/tablet/SetupLayout';
+import { mainScreenLayout, plainScreenLayout } from '../../ui/landmarks';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();
@@ -18,9 +19,15 @@ const MainStack = createStackNavigator();
 /** The tablet main stack: the houses layout first, everything else pushed over it. */
 export function MainLayout() {
   return (
-    <MainStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h5')}>
+    <MainStack.Navigator
+      initialRouteName="Houses"
+      screenLayout={mainScreenLayout}
+      screenOptions={stackHeaderOptions('h5')}
+    >
+      {/* Beside its navigation pane, the houses layout makes its content area the main part. */}
       <MainStack.Screen
         component={HousesLayout}
+        layout={plainScreenLayout}
         name="Houses"
         options={{ headerShown: false, title: 'Houses' }}
       />

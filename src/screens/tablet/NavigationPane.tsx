@@ -25,7 +25,7 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
   const versionColor = useTextColor(THEME.color7);
 
   return (
-    <View style={styles.pane} testID="navigation-pane">
+    <View role="navigation" style={styles.pane} testID="navigation-pane">
       <Image resizeMode="contain" source={IMAGES.logo} style={styles.logo} />
       {houses.map((house) => (
         <PanelRow

@@ -67,7 +67,13 @@ function CloudConnector({
   return (
     <View style={styles.piece} testID={old ? 'zone-cloud-connector-old' : 'zone-cloud-connector'}>
       <Text style={styles.caption}>{CLOUD_CONNECTOR_CAPTION}</Text>
-      {busy ? <ActivityIndicator color={THEME.color1} size="large" /> : null}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Linking the Zone"
+          color={THEME.color1}
+          size="large"
+        />
+      ) : null}
     </View>
   );
 }

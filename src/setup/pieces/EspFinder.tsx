@@ -12,7 +12,11 @@ export function EspFinder({ onFound }: { onFound: (zone: FoundZone) => void }) {
   useEffect(() => startEspFinder(ports, (zone) => found(zone)), [ports]);
   return (
     <View style={styles.piece} testID="esp-finder">
-      <ActivityIndicator color={THEME.color1} size="small" />
+      <ActivityIndicator
+        accessibilityLabel="Looking for the Zone"
+        color={THEME.color1}
+        size="small"
+      />
       <Text style={styles.text}>{FINDER_TEXTS.join('\n')}</Text>
     </View>
   );

@@ -46,7 +46,12 @@ function Fetcher({ sessionKey, onList, old }: FetcherProps & { old: boolean }) {
         {view.requesting ? NETWORKS_TEXTS.updating : `${NETWORKS_TEXTS.updatingIn}${view.counter}`}
       </Text>
       {view.requesting ? (
-        <ActivityIndicator color={THEME.color1} size="small" style={styles.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="Updating the networks"
+          color={THEME.color1}
+          size="small"
+          style={styles.spinner}
+        />
       ) : null}
     </View>
   );

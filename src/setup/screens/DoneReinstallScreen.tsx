@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseButton } from '../../ui/BaseButton';
 import { FlatButton } from '../../ui/FlatButton';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { STYLES } from '../../ui/theme';
 import { useEspSetup } from '../EspSetup';
 import { goTo, type SetupNavigation } from '../setupNavigation';
@@ -18,7 +19,7 @@ export function DoneReinstallScreen() {
   return (
     <SetupPage testID="setup-DoneReinstall">
       <View style={[styles.middle, column]}>
-        <Text style={styles.heading}>Success!</Text>
+        <ScreenTitle style={styles.heading}>Success!</ScreenTitle>
         <Text style={styles.text}>{`The Zone ${espSsid} is installed with these settings:`}</Text>
         <Text style={styles.names} testID="reinstall-names">
           {`${house.name ?? ''} / ${zone.name ?? ''}`}

@@ -6,6 +6,7 @@ import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseButton } from '../../ui/BaseButton';
 import { useTextColor } from '../../ui/ContrastContext';
 import { FlatButton } from '../../ui/FlatButton';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { STYLES, THEME } from '../../ui/theme';
 import { useEspSetup } from '../EspSetup';
 import { goToZone, type SetupNavigation } from '../setupNavigation';
@@ -26,7 +27,7 @@ export function DoneScreen() {
   return (
     <SetupPage testID="setup-Done">
       <View style={[styles.middle, column]}>
-        <Text style={styles.heading}>Connected!</Text>
+        <ScreenTitle style={styles.heading}>Connected!</ScreenTitle>
         <Text style={styles.text}>The Vantiro Zone is connected now.</Text>
         <Text style={styles.text}>
           Allow up to 30 seconds for your device to automatically reconnect to your network. Follow

@@ -7,7 +7,12 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { DRAG_ACTIVATES_ON_BEGIN } from '../../ui/platformTraits';
 import { log } from '../../app/log';
 import { STYLES, THEME } from '../../ui/theme';
-import { DEFAULT_SLIDER_STEP, dragPercentage, initialSliderPercentage } from './sliderDrag';
+import {
+  DEFAULT_SLIDER_STEP,
+  dragPercentage,
+  initialSliderPercentage,
+  keyedPercentage,
+} from './sliderDrag';
 
 export interface ShadeControlSliderProps {
   percentage?: number | null;
@@ -34,9 +39,18 @@ const RAIL_TOP = 12;
 const KNOB_HEIGHT = 24;
 const EXPANDED_HEIGHT = 112;
 
+/** The part of a browser key event that the slider reads. */
+interface SliderKeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
 /**
  * A vertical slider from 0 % (top) to 100 % (bottom). The knob's 24-point band takes taps and
- * drags; a drag moves in whole steps and reports its percentage when it stops.
+ * drags; a drag moves in whole steps and reports its percentage when it stops. The slider takes
+ * the keyboard's focus: the first press of a moving key (`keyedPercentage`) is the touch, each
+ * press moves the knob, and letting go (or leaving the slider) is the release, so the owner hears
+ * the same activation and percentage as from a drag.
  */
 export function ShadeControlSlider({
   percentage,
@@ -53,6 +67,7 @@ export function ShadeControlSlider({
   const dragStart = useRef(current);
   const dragBegun = useRef(false);
   const activatedThisTouch = useRef(false);
+  const keyMoving = useRef(false);
   const handlers = useRef({ onActivated, onPercentageSet });
   useEffect(() => {
     handlers.current = { onActivated, onPercentageSet };
@@ -111,6 +126,31 @@ export function ShadeControlSlider({
     })
     .withTestId(`${testID}-pan`);
 
+  const keys = {
+    onKeyDown: (event: SliderKeyEvent) => {
+      const next = keyedPercentage(currentRef.current, event.key, step);
+      if (next === null) return;
+      event.preventDefault(); // the arrows and page keys would scroll the screen
+      if (!keyMoving.current) {
+        keyMoving.current = true;
+        setExpanded(true);
+        handlers.current.onActivated?.();
+      }
+      currentRef.current = next;
+      setCurrent(next);
+    },
+    onKeyUp: (event: SliderKeyEvent) => {
+      if (keyedPercentage(0, event.key, step) !== null) releaseKeys();
+    },
+    onBlur: () => releaseKeys(),
+  };
+  const releaseKeys = () => {
+    if (!keyMoving.current) return;
+    keyMoving.current = false;
+    setExpanded(false);
+    handlers.current.onPercentageSet?.(currentRef.current);
+  };
+
   const knobTop = current;
   return (
     <View
@@ -128,6 +168,9 @@ export function ShadeControlSlider({
       aria-valuemin={0}
       aria-valuenow={Math.round(current)}
       aria-valuetext={`${Math.round(current)}%`}
+      focusable
+      // The browser build takes key events and the orientation; React Native's types lack them.
+      {...({ ...keys, 'aria-orientation': 'vertical' } as object)}
       onAccessibilityAction={(event) => {
         const direction = { increment: 1, decrement: -1 }[event.nativeEvent.actionName];
         if (direction !== 1 && direction !== -1) return;

@@ -192,6 +192,13 @@ describe('GroupControl', () => {
 });
 
 describe('ShadeControlSlider', () => {
+  /** A slider with both handlers, as its test id "s". */
+  const renderSlider = (percentage: number) => {
+    const handlers = { onActivated: jest.fn(), onPercentageSet: jest.fn() };
+    render(<ShadeControlSlider {...handlers} percentage={percentage} testID="s" />);
+    return handlers;
+  };
+
   it.each([
     ['25 down from 50', [10, 25], 70],
     ['3 up from 50', [-3], 40],
@@ -205,21 +212,42 @@ describe('ShadeControlSlider', () => {
   });
 
   it('a tap activates once and collapses again without setting a percentage', () => {
-    const onActivated = jest.fn();
-    const onPercentageSet = jest.fn();
-    render(
-      <ShadeControlSlider
-        onActivated={onActivated}
-        onPercentageSet={onPercentageSet}
-        percentage={30}
-        testID="s"
-      />,
-    );
+    const { onActivated, onPercentageSet } = renderSlider(30);
     act(() => fireGestureHandler(getByGestureTestId('s-tap'), [{ state: State.BEGAN }]));
     expect(onActivated).toHaveBeenCalledTimes(1);
     expect(onPercentageSet).not.toHaveBeenCalled();
     expect(screen.queryByTestId('s-expanded')).toBeNull();
     expect(screen.getByTestId('s').props.accessibilityValue.now).toBe(30);
+  });
+
+  it('moved by keys, stops on the first press and sets once when the key is let go', () => {
+    const { onActivated, onPercentageSet } = renderSlider(50);
+    const slider = screen.getByTestId('s');
+    const press = (type: 'keyDown' | 'keyUp', key: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(slider, type, { key, preventDefault });
+      return preventDefault.mock.calls.length;
+    };
+    expect(press('keyDown', 'Tab')).toBe(0);
+    expect(onActivated).not.toHaveBeenCalled();
+    // A held key repeats its key-down; a second key joins the same move.
+    expect(press('keyDown', 'ArrowDown')).toBe(1);
+    press('keyDown', 'ArrowDown');
+    press('keyDown', 'PageDown');
+    expect(onActivated).toHaveBeenCalledTimes(1);
+    expect(onPercentageSet).not.toHaveBeenCalled();
+    expect(screen.getByTestId('s-expanded')).toBeTruthy();
+    press('keyUp', 'PageDown');
+    press('keyUp', 'ArrowDown');
+    expect(onPercentageSet.mock.calls).toEqual([[100]]);
+    expect(slider.props.accessibilityValue.now).toBe(100);
+    expect(screen.queryByTestId('s-expanded')).toBeNull();
+
+    // Leaving the slider with a key still down ends the move as well.
+    press('keyDown', 'Home');
+    fireEvent(slider, 'blur');
+    expect(onActivated).toHaveBeenCalledTimes(2);
+    expect(onPercentageSet.mock.calls).toEqual([[100], [0]]);
   });
 
   it('moves without handlers and starts at 50 when given 0', () => {

@@ -1,4 +1,4 @@
-import { dragPercentage, initialSliderPercentage } from './sliderDrag';
+import { dragPercentage, initialSliderPercentage, keyedPercentage } from './sliderDrag';
 
 describe('dragPercentage', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('initialSliderPercentage', () => {
     [100, 100],
   ])('%p starts at %p', (given, expected) => {
     expect(initialSliderPercentage(given)).toBe(expected);
+  });
+});
+
+describe('keyedPercentage', () => {
+  it.each([
+    ['ArrowUp', 50, 10, 40],
+    ['ArrowLeft', 50, 10, 40],
+    ['ArrowDown', 50, 10, 60],
+    ['ArrowRight', 50, 10, 60],
+    ['PageUp', 50, 10, 20],
+    ['PageDown', 50, 10, 80],
+    ['Home', 70, 10, 0],
+    ['End', 30, 10, 100],
+    ['ArrowUp', 5, 10, 0],
+    ['PageDown', 90, 10, 100],
+    ['ArrowDown', 50, 5, 55],
+  ])('%s from %p with step %p gives %p', (key, current, step, expected) => {
+    expect(keyedPercentage(current, key, step)).toBe(expected);
+  });
+
+  it.each(['Tab', 'Enter', ' ', 'a', 'constructor'])('leaves %p to others', (key) => {
+    expect(keyedPercentage(50, key)).toBeNull();
   });
 });
