@@ -20,7 +20,7 @@ describe.each(['tablet', 'phone'] as const)('the setup guide on the %s', (varian
     await screen.findByTestId('setup-Prepare');
     act(() => guide.navigation.navigate('Setup', { screen: 'Help' }));
     await screen.findByTestId('help-screen');
-    expect(screen.getByRole('header')).toHaveTextContent(HELP_TEXTS.title);
+    expect(screen.getByRole('heading', { name: HELP_TEXTS.title })).toBeTruthy();
     expect(screen.queryByText('HelpScreen')).toBeNull();
     for (const text of [HELP_TEXTS.intro, ...HELP_TEXTS.steps, HELP_TEXTS.more])
       expect(screen.getByText(text)).toBeTruthy();
