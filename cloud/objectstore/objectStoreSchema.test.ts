@@ -78,6 +78,43 @@ describe('object store mutations', () => {
     expect(again.errors?.[0].errorType).toBe('ConditionalCheckFailedException');
   });
 
+  it('answers a create sent again as done when the stored record is what it would make', async () => {
+    const { store, run } = setup();
+    const created = await createHouse(run);
+    const changes: string[] = [];
+    store.onChange((change) => changes.push(change.operation));
+    const cases: { input: Record<string, unknown>; answered: 'stored' | 'refused' }[] = [
+      { input: house, answered: 'stored' },
+      // the key field left out is the same null the first create stored
+      { input: { id: 'h1', name: 'Home', timezone: 'EST', order: 0 }, answered: 'stored' },
+      { input: { ...house, name: 'Cabin' }, answered: 'refused' },
+      { input: { ...house, order: 1 }, answered: 'refused' },
+    ];
+    for (const { input, answered } of cases) {
+      const result = await run('alice', mutationDocument('create', 'House'), { input });
+      if (answered === 'stored') {
+        expect(result.errors).toBeUndefined();
+        expect(result.data!.createHouse).toEqual(created);
+      } else {
+        // refused with the stored record, from which the client takes the version it lacks
+        expect(result.errors).toEqual([
+          expect.objectContaining({
+            errorType: 'ConditionalCheckFailedException',
+            data: expect.objectContaining({ id: 'h1', name: 'Home', order: 0, _version: 1 }),
+          }),
+        ]);
+      }
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(changes).toEqual([]);
+    expect(store.get('House', 'h1')).toMatchObject({ name: 'Home', _version: 1 });
+    // another owner's record of that id is refused as ever, showing nothing of it
+    const foreign = await run('bob', mutationDocument('create', 'House'), { input: house });
+    expect(foreign.errors).toEqual([
+      expect.objectContaining({ errorType: 'Unauthorized', data: null }),
+    ]);
+  });
+
   it('resolves a relation from its key field and shows only the id of a record not owned', async () => {
     const { run } = setup();
     await createHouse(run);
@@ -189,9 +226,9 @@ describe('object store mutations', () => {
       /name of House is required/,
     ],
     [
-      'an existing id',
+      'an existing id with other fields',
       mutationDocument('create', 'House'),
-      { input: house },
+      { input: { ...house, name: 'Other' } },
       /conditional request failed/,
     ],
     ['a document that does not parse', 'mutation { createHouse(', {}, /Syntax Error/],

@@ -78,6 +78,11 @@ function checkFieldSizes(model: string, input: Record<string, unknown>): void {
   }
 }
 
+/** Equal as stored values: a missing field is null, and lists and objects compare as JSON. */
+function sameValue(stored: unknown, given: unknown): boolean {
+  return JSON.stringify(stored ?? null) === JSON.stringify(given ?? null);
+}
+
 export interface RecordStoreOptions {
   conflictStrategy?: ConflictStrategy;
   now?: () => number;
@@ -169,12 +174,19 @@ export class RecordStore {
       if (existing && existing.owner !== owner) {
         throw notAuthorized(`create${model}`, 'Mutation');
       }
+      const fields = { ...this.emptyRecord(info), ...this.writableFields(info, input) };
       if (existing && !existing._deleted) {
-        throw conditionFailed();
+        // A create sent again (its first answer was lost) is answered as done when the stored
+        // record is just what it would make; else it is refused with the stored record, as the
+        // hosted service does, so that the client can take the record's version from it.
+        const wanted = Object.entries(this.writableFields(info, fields));
+        if (wanted.every(([name, value]) => sameValue(existing[name], value))) {
+          return existing;
+        }
+        throw conditionFailed(existing);
       }
       const record: StoredRecord = {
-        ...this.emptyRecord(info),
-        ...this.writableFields(info, input),
+        ...fields,
         id,
         owner,
         _version: existing ? existing._version + 1 : 1,

@@ -45,13 +45,23 @@ export type ClientRequest =
       endpoint?: string;
     }
   | { op: 'unsubscribe'; key: string }
+  | { op: 'cloudReach'; reach: CloudReach }
   | { op: 'stop' };
+
+/**
+ * How this client reaches the cloud's GraphQL endpoint: normally; not at all (each request fails
+ * as a browser's fetch does when the network is up but the cloud is not); or with the replies of
+ * the next `count` mutations lost after the cloud has applied them.
+ */
+export type CloudReach =
+  { mode: 'normal' } | { mode: 'unreachable' } | { mode: 'lostReplies'; count: number };
 
 export type ClientEvent =
   | { event: 'change'; model: string; opType: string; element: Record<string, unknown> }
   | { event: 'subscriptionData'; key: string; data: unknown }
   | { event: 'subscriptionError'; key: string; error: unknown }
-  | { event: 'hub'; name: string; data?: unknown };
+  | { event: 'hub'; name: string; data?: unknown }
+  | { event: 'storeError'; error: Record<string, unknown> };
 
 function send(message: unknown): void {
   process.send?.(JSON.parse(JSON.stringify(message)));
@@ -63,6 +73,22 @@ function plain(record: unknown): Record<string, unknown> {
 
 const subscriptions = new Map<string, { unsubscribe(): void }>();
 let origin = '';
+
+let reach: CloudReach = { mode: 'normal' };
+const realFetch = globalThis.fetch;
+globalThis.fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  if (reach.mode === 'normal' || url.pathname !== '/graphql') return realFetch(input, init);
+  if (reach.mode === 'unreachable') throw new TypeError('fetch failed');
+  const body = typeof init?.body === 'string' ? init.body : '';
+  const response = await realFetch(input, init);
+  if (reach.mode === 'lostReplies' && reach.count > 0 && body.includes('mutation')) {
+    reach = { mode: 'lostReplies', count: reach.count - 1 };
+    await response.text();
+    throw new TypeError('fetch failed');
+  }
+  return response;
+};
 
 Hub.listen('datastore', ({ payload }) => {
   if (
@@ -106,7 +132,20 @@ async function handle(request: ClientRequest): Promise<unknown> {
           }
         });
       });
-      DataStore.configure({ storageAdapter: AsyncStorageAdapter });
+      DataStore.configure({
+        storageAdapter: AsyncStorageAdapter,
+        errorHandler: (error) =>
+          send({
+            event: 'storeError',
+            error: {
+              message: error.message,
+              operation: error.operation,
+              errorType: error.errorType,
+              model: error.model,
+              localModel: error.localModel,
+            },
+          }),
+      });
       await DataStore.start();
       await ready;
       return null;
@@ -177,6 +216,9 @@ async function handle(request: ClientRequest): Promise<unknown> {
     case 'unsubscribe':
       subscriptions.get(request.key)?.unsubscribe();
       subscriptions.delete(request.key);
+      return null;
+    case 'cloudReach':
+      reach = request.reach;
       return null;
     case 'stop':
       subscriptions.forEach((subscription) => subscription.unsubscribe());

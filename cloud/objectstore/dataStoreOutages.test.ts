@@ -1,0 +1,118 @@
+import { AmplifyClient } from './test-support/amplifyClient';
+import type { ClientEvent } from './test-support/amplifyClientProcess';
+import { getDocument } from './test-support/documents';
+import { startStoreCloud, type StoreCloud } from './test-support/localCloud';
+
+jest.setTimeout(120000);
+
+type Change = Extract<ClientEvent, { event: 'change' }>;
+
+function changeOf(model: string, opType: string, id: string, fields: Record<string, unknown>) {
+  return (event: ClientEvent): event is Change =>
+    event.event === 'change' &&
+    event.model === model &&
+    event.opType === opType &&
+    event.element.id === id &&
+    Object.entries(fields).every(([name, value]) => event.element[name] === value);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Two clients of one account, the first of which loses the cloud for a while: its changes must
+// wait in its outbox and reach the cloud (and so the second client) once the cloud answers again.
+describe('DataStore changes made while the cloud does not answer', () => {
+  let cloud: StoreCloud;
+  let user: { email: string; password: string };
+  const clients: AmplifyClient[] = [];
+
+  beforeAll(async () => {
+    cloud = await startStoreCloud();
+    user = await cloud.createUser();
+  });
+
+  afterAll(async () => {
+    await Promise.all(clients.map((client) => client.close()));
+    await cloud.close();
+  });
+
+  async function signedIn(): Promise<AmplifyClient> {
+    const client = await AmplifyClient.start(cloud.address);
+    clients.push(client);
+    await client.call({ op: 'signIn', username: user.email, password: user.password });
+    await client.call({ op: 'startDataStore' });
+    for (const model of ['House', 'Zone', 'Shade']) await client.call({ op: 'observe', model });
+    return client;
+  }
+
+  async function stored(client: AmplifyClient, model: string, id: string) {
+    const answer = await client.call({
+      op: 'graphql',
+      query: getDocument(model),
+      variables: { id },
+    });
+    return answer.data[`get${model}`] as Record<string, unknown>;
+  }
+
+  it('keeps a rename made while the cloud is unreachable and sends it when the cloud is back', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Home', timezone: 'EST', order: 0 },
+    });
+    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Home' }));
+
+    await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await device.call({ op: 'update', model: 'House', id: house.id, changes: { name: 'Cabin' } });
+    // Longer than the few quick retries the store makes before it gives a change up.
+    await pause(7000);
+    await device.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+
+    await other.waitFor(changeOf('House', 'UPDATE', house.id, { name: 'Cabin' }), 60000);
+    expect(await stored(other, 'House', house.id)).toMatchObject({ name: 'Cabin', _version: 2 });
+    expect(await device.call({ op: 'query', model: 'House' })).toEqual([
+      expect.objectContaining({ id: house.id, name: 'Cabin' }),
+    ]);
+    expect(device.events.filter((event) => event.event === 'storeError')).toEqual([]);
+  });
+
+  it('takes a new record whose reply was lost as stored, and sends its later edits', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Lake', timezone: 'EST', order: 1 },
+    });
+    const zone = await device.call({
+      op: 'save',
+      model: 'Zone',
+      fields: { uuid: 'zone-lost', mac: 'AA:01', name: 'Porch', order: 0, hwVersion: '1' },
+      relations: { house: { model: 'House', id: house.id } },
+    });
+    await other.waitFor(changeOf('Zone', 'INSERT', zone.id, { name: 'Porch' }));
+
+    // The cloud stores the new Shade, but its answer never comes back: the store sends it again.
+    await device.call({ op: 'cloudReach', reach: { mode: 'lostReplies', count: 1 } });
+    const from = device.events.length;
+    const shade = await device.call({
+      op: 'save',
+      model: 'Shade',
+      fields: { name: 'Shade 1', channel: 1, order: 0, percentage: 50, state: 'STOPPED' },
+      relations: { zone: { model: 'Zone', id: zone.id } },
+    });
+    await other.waitFor(changeOf('Shade', 'INSERT', shade.id, { name: 'Shade 1' }));
+    await device.waitFor(
+      (event) =>
+        device.events.indexOf(event) >= from &&
+        event.event === 'hub' &&
+        event.name === 'outboxStatus' &&
+        (event.data as { isEmpty?: boolean }).isEmpty === true,
+      30000,
+    );
+
+    await device.call({ op: 'update', model: 'Shade', id: shade.id, changes: { name: 'Desk' } });
+    await other.waitFor(changeOf('Shade', 'UPDATE', shade.id, { name: 'Desk' }), 30000);
+    expect(await stored(other, 'Shade', shade.id)).toMatchObject({ name: 'Desk', _version: 2 });
+    expect(device.events.filter((event) => event.event === 'storeError')).toEqual([]);
+  });
+});
