@@ -1,3 +1,4 @@
+import { refusalAlert, refusedChangeOf } from '../../src/model/refusedChanges';
 import { AmplifyClient } from './test-support/amplifyClient';
 import type { ClientEvent } from './test-support/amplifyClientProcess';
 import { getDocument } from './test-support/documents';
@@ -114,5 +115,30 @@ describe('DataStore changes made while the cloud does not answer', () => {
     await other.waitFor(changeOf('Shade', 'UPDATE', shade.id, { name: 'Desk' }), 30000);
     expect(await stored(other, 'Shade', shade.id)).toMatchObject({ name: 'Desk', _version: 2 });
     expect(device.events.filter((event) => event.event === 'storeError')).toEqual([]);
+  });
+
+  it('reports a change the cloud refuses for good with the record as this device had it', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Barn', timezone: 'EST', order: 2 },
+    });
+    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Barn' }));
+    await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await device.call({ op: 'update', model: 'House', id: house.id, changes: { name: 'Loft' } });
+    await other.call({ op: 'delete', model: 'House', id: house.id });
+    await device.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+
+    const report = await device.waitFor((event) => event.event === 'storeError', 60000);
+    const refused = refusedChangeOf((report as { error: Record<string, unknown> }).error);
+    expect(refused).toEqual({
+      model: 'House',
+      operation: 'Update',
+      name: 'Loft',
+      reason: 'The conditional request failed',
+      cloudCopyShown: false,
+    });
+    expect(refusalAlert(refused!).message).toMatch(/^The change of house "Loft" was refused/);
   });
 });

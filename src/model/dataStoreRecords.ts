@@ -1,4 +1,5 @@
 import { DataStore, type PersistentModelConstructor } from '@aws-amplify/datastore';
+import { Hub } from 'aws-amplify/utils';
 
 import { House, Schedule, Shade, User, Zone, ZoneCommand } from './index';
 import {
@@ -9,6 +10,7 @@ import {
   type RecordOperation,
   type RecordStore,
 } from './recordStore';
+import { refusedChangeOf, type RefusedChange, type StoreErrorReport } from './refusedChanges';
 
 type Constructor = PersistentModelConstructor<any>;
 
@@ -53,6 +55,30 @@ async function withParent(model: ModelName, fields: object): Promise<Record<stri
 }
 
 const OPERATIONS: readonly RecordOperation[] = ['INSERT', 'UPDATE', 'DELETE'];
+
+const refusalListeners = new Set<(refused: RefusedChange) => void>();
+
+// Whether changes of this device wait in the store's outbox, as the store last said.
+let outboxEmpty = true;
+const sentListeners = new Set<() => void>();
+Hub.listen('datastore', ({ payload }) => {
+  if (payload.event !== 'outboxStatus') return;
+  outboxEmpty = (payload.data as { isEmpty?: boolean } | undefined)?.isEmpty !== false;
+  if (outboxEmpty) for (const listener of [...sentListeners]) listener();
+});
+
+/**
+ * Hands the store its error handler: every change the cloud refuses for good goes to the
+ * refusal listeners (the app shows it); reports that lose no change are left alone.
+ */
+export function reportStoreRefusals(): void {
+  DataStore.configure({
+    errorHandler: (error: StoreErrorReport) => {
+      const refused = refusedChangeOf(error);
+      if (refused) for (const listener of [...refusalListeners]) listener(refused);
+    },
+  });
+}
 
 /** The synchronised object store, through the library's local copy. */
 export const dataStoreRecords: RecordStore = {
@@ -108,4 +134,22 @@ export const dataStoreRecords: RecordStore = {
   },
 
   clear: () => DataStore.clear(),
+
+  onRefusal(listener) {
+    refusalListeners.add(listener);
+    return () => refusalListeners.delete(listener);
+  },
+
+  hasUnsentChanges: () => !outboxEmpty,
+
+  whenAllSent() {
+    if (outboxEmpty) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        sentListeners.delete(done);
+        resolve();
+      };
+      sentListeners.add(done);
+    });
+  },
 };

@@ -10,6 +10,7 @@ import type {
   ZoneCommandRecord,
   ZoneRecord,
 } from './types';
+import type { RefusedChange } from './refusedChanges';
 
 /** The stored record of each model, as the app reads it. */
 export interface ModelRecords {
@@ -71,6 +72,12 @@ export interface RecordStore {
   remove<M extends ModelName>(model: M, id: string): Promise<void>;
   /** Drops the local copy (at sign-out). */
   clear(): Promise<void>;
+  /** Reports each change of this device that the cloud refused for good; returns the removal. */
+  onRefusal(listener: (refused: RefusedChange) => void): () => void;
+  /** Changes of this device wait to be sent to the cloud. */
+  hasUnsentChanges(): boolean;
+  /** Resolves once no change of this device waits to be sent. */
+  whenAllSent(): Promise<void>;
 }
 
 /** The key field and the related model of each belongs-to relation. */

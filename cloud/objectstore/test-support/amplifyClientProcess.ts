@@ -138,10 +138,13 @@ async function handle(request: ClientRequest): Promise<unknown> {
           send({
             event: 'storeError',
             error: {
+              process: error.process,
               message: error.message,
               operation: error.operation,
+              remoteModel: error.remoteModel ? plain(error.remoteModel) : null,
               errorType: error.errorType,
               model: error.model,
+              cause: { path: (error.cause as { path?: unknown } | undefined)?.path ?? null },
               localModel: error.localModel,
             },
           }),

@@ -8,6 +8,7 @@ import type {
   RecordOperation,
   RecordStore,
 } from '../../model/recordStore';
+import type { RefusedChange } from '../../model/refusedChanges';
 
 type Stored = { id: string; _version?: number };
 
@@ -39,6 +40,10 @@ export interface MemoryRecordStore extends RecordStore {
   stalled: Set<ModelName>;
   /** Writes of these models are refused. */
   refusing: Set<ModelName>;
+  /** The cloud refuses a change for good (the store reports it to its refusal listeners). */
+  refuseInCloud(refused: RefusedChange): void;
+  /** How many changes wait to be sent; setting it to 0 sends them. */
+  unsent: number;
   reset(): void;
 }
 
@@ -48,6 +53,9 @@ export function createMemoryRecordStore(): MemoryRecordStore {
   const stalled = new Set<ModelName>();
   const refusing = new Set<ModelName>();
   let nextId = 1;
+  const refusalListeners = new Set<(refused: RefusedChange) => void>();
+  let unsent = 0;
+  let sentWaiters: (() => void)[] = [];
 
   const table = (model: ModelName) => {
     let found = tables.get(model);
@@ -133,7 +141,32 @@ export function createMemoryRecordStore(): MemoryRecordStore {
     observerCount(model) {
       return [...observers].filter((observer) => observer.model === model).length;
     },
+    onRefusal(listener) {
+      refusalListeners.add(listener);
+      return () => {
+        refusalListeners.delete(listener);
+      };
+    },
+    hasUnsentChanges: () => unsent > 0,
+    whenAllSent: () =>
+      unsent === 0 ? Promise.resolve() : new Promise((resolve) => sentWaiters.push(resolve)),
+    refuseInCloud(refused) {
+      for (const listener of [...refusalListeners]) listener(refused);
+    },
+    get unsent() {
+      return unsent;
+    },
+    set unsent(count: number) {
+      unsent = count;
+      if (count > 0) return;
+      const waiters = sentWaiters;
+      sentWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    },
     reset() {
+      refusalListeners.clear();
+      unsent = 0;
+      sentWaiters = [];
       tables.clear();
       observers.clear();
       stalled.clear();
