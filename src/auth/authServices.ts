@@ -8,8 +8,8 @@ import type { AccountService, RestApi } from '../platform/cloud/types';
 export interface AuthServices {
   account: AccountService;
   rest: RestApi;
-  /** The object store, cleared at sign-out. */
-  store: Pick<RecordStore, 'clear'>;
+  /** The object store, cleared at sign-out once the user agrees to lose what it has not sent. */
+  store: Pick<RecordStore, 'clear' | 'hasUnsentChanges' | 'whenAllSent'>;
   alert: ShowAlert;
   /** The app's version text and build number joined by "-", sent as client metadata. */
   appVersion: string;

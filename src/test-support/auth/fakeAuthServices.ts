@@ -19,7 +19,17 @@ export function createFakeAuthServices() {
       ({ statusCode: account.users.has(email) ? 200 : 404 }) as unknown,
     fail: null as unknown,
   };
-  const store = { clears: 0, fail: null as unknown };
+  const store = {
+    clears: 0,
+    fail: null as unknown,
+    /** Changes waiting to be sent; `sendAll()` sends them. */
+    unsent: 0,
+    sentWaiters: [] as (() => void)[],
+    sendAll() {
+      store.unsent = 0;
+      store.sentWaiters.splice(0).forEach((resolve) => resolve());
+    },
+  };
   const services: AuthServices = {
     account,
     rest: {
@@ -35,6 +45,11 @@ export function createFakeAuthServices() {
         store.clears += 1;
         if (store.fail) throw store.fail;
       },
+      hasUnsentChanges: () => store.unsent > 0,
+      whenAllSent: () =>
+        store.unsent === 0
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => store.sentWaiters.push(resolve)),
     },
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     appVersion: '1.0.0-1',
