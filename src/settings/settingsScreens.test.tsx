@@ -115,6 +115,36 @@ describe('HouseSettings', () => {
       ['z2', 1],
     ]);
   });
+  it.each([
+    [
+      'a Zone of the list changes',
+      'UPDATE',
+      () => ({ ...makeZone('z2', 'h1', 1), online: true, _version: 2 }),
+    ],
+    ['a Zone joins the list', 'INSERT', () => makeZone('z9', 'h1', 5, { name: 'Attic' })],
+  ] as const)(
+    'keeps the user\u2019s order when %s during "Reorder", and "Done" saves it',
+    async (_case, opType, changed) => {
+      seedHouse();
+      store.seed('Zone', [makeZone('z4', 'h1', 2)]);
+      renderHouseSettings('tablet');
+      await screen.findByTestId('house-settings');
+      await settle();
+      fireEvent.press(screen.getByTestId('zones-list-reorder'));
+      fireEvent.press(screen.getByTestId('zones-list-item-z1-move-down'));
+      await act(async () => store.change('Zone', opType, changed()));
+      await settle();
+      fireEvent.press(screen.getByTestId('zones-list-reorder'));
+      await settle();
+      const zones = store.records('Zone').filter((zone) => zone.zoneHouseId === 'h1');
+      const orders = Object.fromEntries(zones.map((zone) => [zone.id, zone.order]));
+      expect(orders).toMatchObject({ z2: 0, z1: 1, z4: 2 });
+      if (opType === 'INSERT') expect(orders.z9).toBe(3);
+      expect(store.records('Zone').find((zone) => zone.id === 'z2')?.online).toBe(
+        opType === 'UPDATE' ? true : undefined,
+      );
+    },
+  );
 });
 
 describe('ShadeSettings', () => {
