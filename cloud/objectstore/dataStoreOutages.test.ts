@@ -141,4 +141,36 @@ describe('DataStore changes made while the cloud does not answer', () => {
     });
     expect(refusalAlert(refused!).message).toMatch(/^The change of house "Loft" was refused/);
   });
+
+  it('refuses a renumbering sent after another client reordered, and gives the client the newer order', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Mill', timezone: 'EST', order: 4 },
+    });
+    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Mill' }));
+    await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await device.call({
+      op: 'update',
+      model: 'House',
+      id: house.id,
+      changes: { order: 0 },
+      expected: { order: 4 },
+    });
+    await other.call({ op: 'update', model: 'House', id: house.id, changes: { order: 7 } });
+    await device.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+
+    const report = await device.waitFor((event) => event.event === 'storeError', 60000);
+    // no loss to tell of: the newer order stays, and this client now holds it
+    expect(refusedChangeOf((report as { error: Record<string, unknown> }).error)).toBeUndefined();
+    expect(await stored(other, 'House', house.id)).toMatchObject({ order: 7, _version: 2 });
+    let held: Record<string, unknown>[] = [];
+    for (let tries = 0; tries < 50; tries += 1) {
+      held = await device.call({ op: 'query', model: 'House' });
+      if (held.find((record) => record.id === house.id)?.order === 7) break;
+      await pause(200);
+    }
+    expect(held.find((record) => record.id === house.id)).toMatchObject({ order: 7 });
+  });
 });

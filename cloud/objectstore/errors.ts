@@ -23,7 +23,7 @@ export function notAuthorized(field: string, parentType: string): StoreError {
   return new StoreError('Unauthorized', `Not Authorized to access ${field} on type ${parentType}`);
 }
 
-/** A refused condition; a create refused for an existing record carries that record. */
+/** A refused condition, with the stored record it was checked against when there is one. */
 export function conditionFailed(stored: Record<string, unknown> | null = null): StoreError {
   return new StoreError(
     'ConditionalCheckFailedException',

@@ -283,7 +283,8 @@ export class RecordStore {
 
   private checkCondition(stored: StoredRecord, condition: Condition | null | undefined): void {
     if (!matchesCondition(stored, condition)) {
-      throw conditionFailed();
+      // with the stored record, from which the client takes what the cloud holds now
+      throw conditionFailed(stored);
     }
   }
 

@@ -115,16 +115,20 @@ export const dataStoreRecords: RecordStore = {
     return plain(model, saved as object);
   },
 
-  async update(model, id, changes) {
+  async update(model, id, changes, expected) {
     const Model = constructorOf(model);
     const current = await instanceOf(model, id);
     if (!current) throw new Error(`No ${model} ${id}`);
     const values = await withParent(model, changes);
-    const saved = await DataStore.save(
-      Model.copyOf(current, (draft: Record<string, unknown>) => {
-        Object.assign(draft, values);
-      }),
-    );
+    const copy = Model.copyOf(current, (draft: Record<string, unknown>) => {
+      Object.assign(draft, values);
+    });
+    const held = Object.entries(expected ?? {});
+    const saved = await (held.length === 0
+      ? DataStore.save(copy)
+      : DataStore.save(copy, (record: any) =>
+          record.and((field: any) => held.map(([name, value]) => field[name].eq(value))),
+        ));
     return plain(model, saved as object);
   },
 

@@ -62,11 +62,15 @@ export interface RecordStore {
   ): () => void;
   /** Stores a new record; relations are given by their key field (`zoneHouseId`, ...). */
   create<M extends ModelName>(model: M, fields: NewRecord<M>): Promise<RecordOf<M>>;
-  /** Saves a copy of the stored record with these fields replaced. */
+  /**
+   * Saves a copy of the stored record with these fields replaced. With `expected`, only while the
+   * record still holds those values, on this device and in the cloud (which refuses it else).
+   */
   update<M extends ModelName>(
     model: M,
     id: string,
     changes: RecordChanges<M>,
+    expected?: RecordChanges<M>,
   ): Promise<RecordOf<M>>;
   /** Deletes the record; deleting one that is gone does nothing. */
   remove<M extends ModelName>(model: M, id: string): Promise<void>;

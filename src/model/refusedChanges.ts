@@ -39,6 +39,7 @@ export function refusedChangeOf(report: StoreErrorReport): RefusedChange | undef
   const operation = OPERATIONS.find((candidate) => candidate === report.operation);
   const model = report.model || modelOfMutation(report.cause, operation);
   if (!operation || !model) return undefined;
+  if (operation === 'Update' && isRenumbering(report.localModel)) return undefined;
   const local = report.localModel as { name?: unknown } | null | undefined;
   const remote = report.remoteModel as { name?: unknown } | null | undefined;
   return {
@@ -48,6 +49,20 @@ export function refusedChangeOf(report: StoreErrorReport): RefusedChange | undef
     reason: report.message || 'no reason given',
     cloudCopyShown: Boolean(remote),
   };
+}
+
+/** Fields of an update input that are not changes of the record. */
+const NOT_CHANGES = new Set(['id', '_version', '_lastChangedAt', '_deleted']);
+
+/**
+ * An update that changes only `order`: a list's renumbering, written only while the order is the
+ * one shown, so the cloud refuses it when another device reordered meanwhile. Nothing is lost:
+ * the newer order stays, and this device receives it.
+ */
+function isRenumbering(input: unknown): boolean {
+  if (!input || typeof input !== 'object') return false;
+  const changed = Object.keys(input).filter((name) => !NOT_CHANGES.has(name));
+  return changed.length === 1 && changed[0] === 'order';
 }
 
 /** The model a mutation's error names in its path: "updateHouse" is of House. */

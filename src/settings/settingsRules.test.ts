@@ -2,7 +2,7 @@ import { Mod2Time } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord, ZoneRecord } from '../model/types';
 import { houseDeletionPlan, schedulesToCleanUp, zoneDeletionPlan } from './deletions';
 import { checkNewShadeName, checkSettingsName } from './nameCheck';
-import { moveInOrder, reorderChanges } from './reorder';
+import { followOrder, moveInOrder, reorderChanges } from './reorder';
 import {
   daysWithBox,
   editedScheduleOf,
@@ -12,7 +12,10 @@ import {
   sliderValueOf,
   timeText,
 } from './scheduleEditor';
+import { saveOrderChanges } from './settingsWrites';
 import { canAddShade, lowestFreeChannel, nextShadeName } from './shadeRules';
+import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { makeHouse } from '../test-support/screens/fixtures';
 import { addressItem, hardwareText } from './zoneInfoRules';
 
 const item = (id: string, order: number) => ({ id, order });
@@ -58,6 +61,38 @@ describe('reorder', () => {
     [2, 'down', ['a', 'b', 'c']],
   ] as const)('moving index %d %s', (index, direction, expected) => {
     expect(moveInOrder(['a', 'b', 'c'], index, direction)).toEqual(expected);
+  });
+
+  it.each([
+    ['keeps the order given', ['c', 'a', 'b'], ['a', 'b', 'c'], ['c', 'a', 'b']],
+    ['drops an item gone', ['c', 'a', 'b'], ['a', 'c'], ['c', 'a']],
+    ['puts a new item last', ['b', 'a'], ['a', 'b', 'n'], ['b', 'a', 'n']],
+  ])('over a new list %s', (_case, display, ids, expected) => {
+    expect(
+      followOrder(
+        display,
+        ids.map((id) => ({ id })),
+      ),
+    ).toEqual(expected);
+  });
+
+  it('saves only orders that change, and none that another reorder changed since', async () => {
+    const store = createMemoryRecordStore();
+    // shown as a 0, b 1, c 2; since then another device moved c to 0 and its change arrived
+    const shown = [makeHouse('a', 0), makeHouse('b', 1), makeHouse('c', 2)];
+    store.seed('House', [makeHouse('a', 0), makeHouse('b', 1), makeHouse('c', 0, { _version: 2 })]);
+    await saveOrderChanges(store, 'House', shown, [
+      { id: 'a', order: 0 },
+      { id: 'b', order: 2 },
+      { id: 'c', order: 1 },
+      { id: 'gone', order: 3 },
+    ]);
+    const orders = store.records('House').map((house) => [house.id, house.order, house._version]);
+    expect(orders).toEqual([
+      ['a', 0, 1],
+      ['b', 2, 2],
+      ['c', 0, 2],
+    ]);
   });
 });
 

@@ -33,7 +33,14 @@ export type ClientRequest =
       fields: Record<string, unknown>;
       relations?: Record<string, { model: string; id: string }>;
     }
-  | { op: 'update'; model: string; id: string; changes: Record<string, unknown> }
+  | {
+      op: 'update';
+      model: string;
+      id: string;
+      changes: Record<string, unknown>;
+      /** Saved only while the record holds these values (sent to the cloud as its condition). */
+      expected?: Record<string, unknown>;
+    }
   | { op: 'delete'; model: string; id: string }
   | { op: 'query'; model: string }
   | { op: 'graphql'; query: string; variables?: Record<string, unknown>; endpoint?: string }
@@ -178,11 +185,15 @@ async function handle(request: ClientRequest): Promise<unknown> {
     case 'update': {
       const current = await DataStore.query(models[request.model], request.id);
       if (!current) throw new Error(`No ${request.model} ${request.id}`);
-      const saved = await DataStore.save(
-        models[request.model].copyOf(current, (draft: Record<string, unknown>) => {
-          Object.assign(draft, request.changes);
-        }),
-      );
+      const copy = models[request.model].copyOf(current, (draft: Record<string, unknown>) => {
+        Object.assign(draft, request.changes);
+      });
+      const held = Object.entries(request.expected ?? {});
+      const saved = await (held.length === 0
+        ? DataStore.save(copy)
+        : DataStore.save(copy, (record: any) =>
+            record.and((field: any) => held.map(([name, value]) => field[name].eq(value))),
+          ));
       return plain(saved);
     }
     case 'delete': {

@@ -109,10 +109,15 @@ export function createMemoryRecordStore(): MemoryRecordStore {
       write(model, 'INSERT', record);
       return copy(record) as RecordOf<typeof model>;
     },
-    async update(model, id, changes) {
+    async update(model, id, changes, expected) {
       refuse(model);
       const current = table(model).get(id);
       if (!current) throw new Error(`No ${model} ${id}`);
+      for (const [name, value] of Object.entries(expected ?? {})) {
+        if ((current as Record<string, unknown>)[name] !== value) {
+          throw new Error(`${model} ${id} changed meanwhile`);
+        }
+      }
       const record = { ...current, ...changes, _version: (current._version ?? 0) + 1 };
       write(model, 'UPDATE', record);
       return copy(record) as RecordOf<typeof model>;
