@@ -13,7 +13,7 @@ import {
   timeText,
 } from './scheduleEditor';
 import { saveOrderChanges } from './settingsWrites';
-import { canAddShade, lowestFreeChannel, nextShadeName } from './shadeRules';
+import { canAddShade, channelClashes, lowestFreeChannel, nextShadeName } from './shadeRules';
 import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
 import { makeHouse } from '../test-support/screens/fixtures';
 import { addressItem, hardwareText } from './zoneInfoRules';
@@ -159,6 +159,41 @@ describe('adding a Shade', () => {
     ['', 0, false],
   ])('hwVersion %j with %d Shades: Add Shade %s', (hw, count, expected) => {
     expect(canAddShade(hw, count)).toBe(expected);
+  });
+});
+
+describe('Shades sharing a channel', () => {
+  const shade = (id: string, channel: number) => ({ id, channel });
+  it.each([
+    ['none on distinct channels', [shade('a', 1), shade('b', 2)], 6, []],
+    [
+      'the later one moves to the lowest free channel',
+      [shade('a', 1), shade('b', 1), shade('c', 2)],
+      6,
+      [['b', 'a', 3]],
+    ],
+    [
+      'two clashes get two channels',
+      [shade('a', 1), shade('b', 1), shade('c', 1)],
+      6,
+      [
+        ['b', 'a', 2],
+        ['c', 'a', 3],
+      ],
+    ],
+    [
+      'no channel free within the capacity',
+      [shade('a', 1), shade('b', 1), shade('c', 2)],
+      2,
+      [['b', 'a', undefined]],
+    ],
+  ])('%s', (_case, shades, capacity, expected) => {
+    const found = channelClashes(shades, capacity).map((clash) => [
+      clash.shade.id,
+      clash.keeper.id,
+      clash.freeChannel,
+    ]);
+    expect(found).toEqual(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import { fakeSettingsPorts, renderSettingsScreen } from '../test-support/setting
 import { CreateShadeScreen } from './CreateShadeScreen';
 import { HouseSettings } from './HouseSettings';
 import { ShadeSettings } from './ShadeSettings';
+import { ZoneSettings } from './ZoneSettings';
 import { ZoneInfo } from './ZoneInfo';
 
 jest.mock('react-native-worklets', () =>
@@ -143,6 +144,37 @@ describe('HouseSettings', () => {
       expect(store.records('Zone').find((zone) => zone.id === 'z2')?.online).toBe(
         opType === 'UPDATE' ? true : undefined,
       );
+    },
+  );
+});
+
+describe('ZoneSettings', () => {
+  it.each(['phone', 'tablet'] as const)(
+    'on a %s says which Shades share a channel and moves one to a free channel',
+    async (deviceClass) => {
+      seedHouse();
+      // two devices added "Shade 1" on channel 1 while offline; channel 2 is taken
+      store.seed('Shade', [
+        makeShade('s4', 'z1', 1, { name: 'Shade 1', channel: 1 }),
+        makeShade('s5', 'z1', 2, { name: 'Desk', channel: 2 }),
+      ]);
+      const fake = fakeSettingsPorts();
+      renderSettingsScreen({
+        name: 'ZoneSettings',
+        component: ZoneSettings,
+        params: { zoneId: 'z1' },
+        store,
+        ports: fake.ports,
+        deviceClass,
+      });
+      const clash = await screen.findByTestId('channel-clash-s4');
+      expect(screen.queryByTestId('channel-clash-s1')).toBeNull();
+      expect(screen.getByText(/"Shade 1" and "Shade s1" are both on channel 1/)).toBeTruthy();
+      expect(clash).toBeTruthy();
+      fireEvent.press(screen.getByTestId('channel-clash-s4-move'));
+      await settle();
+      expect(store.records('Shade').find((shade) => shade.id === 's4')?.channel).toBe(3);
+      expect(screen.queryByTestId('channel-clashes')).toBeNull();
     },
   );
 });
