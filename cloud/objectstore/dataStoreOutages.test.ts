@@ -173,4 +173,40 @@ describe('DataStore changes made while the cloud does not answer', () => {
     }
     expect(held.find((record) => record.id === house.id)).toMatchObject({ order: 7 });
   });
+
+  it('reports a Shade added while away under a Zone another client deleted meanwhile', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Shed', timezone: 'EST', order: 3 },
+    });
+    const zone = await device.call({
+      op: 'save',
+      model: 'Zone',
+      fields: { uuid: 'zone-gone', mac: 'AA:02', name: 'Garage', order: 0, hwVersion: '1' },
+      relations: { house: { model: 'House', id: house.id } },
+    });
+    await other.waitFor(changeOf('Zone', 'INSERT', zone.id, { name: 'Garage' }));
+    await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await device.call({
+      op: 'save',
+      model: 'Shade',
+      fields: { name: 'Shade 1', channel: 1, order: 0, percentage: 50, state: 'STOPPED' },
+      relations: { zone: { model: 'Zone', id: zone.id } },
+    });
+    await other.call({ op: 'delete', model: 'Zone', id: zone.id });
+    await device.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+
+    const report = await device.waitFor((event) => event.event === 'storeError', 60000);
+    expect(refusedChangeOf((report as { error: Record<string, unknown> }).error)).toEqual({
+      model: 'Shade',
+      operation: 'Create',
+      name: 'Shade 1',
+      reason: 'The Zone of this Shade was deleted.',
+      cloudCopyShown: false,
+    });
+    const shades: Record<string, unknown>[] = await other.call({ op: 'query', model: 'Shade' });
+    expect(shades.filter((shade) => shade.shadeZoneId === zone.id)).toEqual([]);
+  });
 });

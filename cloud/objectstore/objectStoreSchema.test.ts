@@ -115,6 +115,52 @@ describe('object store mutations', () => {
     ]);
   });
 
+  it('refuses a child whose parent was deleted or never made, and stores nothing', async () => {
+    const { store, run } = setup();
+    await createHouse(run);
+    const zone = { uuid: 'u1', mac: 'aa', name: 'Zone', order: 0, hwVersion: '2' };
+    await run('alice', mutationDocument('create', 'Zone'), {
+      input: { ...zone, id: 'z-gone', zoneHouseId: 'h1' },
+    });
+    await run('alice', mutationDocument('delete', 'Zone'), {
+      input: { id: 'z-gone', _version: 1 },
+    });
+    const shade = { name: 'Shade 1', channel: 1, order: 0, percentage: 50 };
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      [
+        'Shade',
+        { ...shade, id: 's1', shadeZoneId: 'z-gone' },
+        'The Zone of this Shade was deleted.',
+      ],
+      [
+        'Schedule',
+        { id: 'c1', days: 0, scheduleShadeId: 's-none' },
+        'The Shade of this Schedule does not exist.',
+      ],
+      ['Zone', { ...zone, id: 'z2', zoneHouseId: 'h1' }, null],
+      ['House', { ...house, id: 'h2', houseUserId: 'u-none' }, null],
+    ];
+    for (const [model, input, refusal] of cases) {
+      const result = await run('alice', mutationDocument('create', model), { input });
+      if (refusal === null) expect(result.errors).toBeUndefined();
+      else {
+        expect(result.errors).toEqual([
+          expect.objectContaining({ errorType: 'ValidationError', message: refusal }),
+        ]);
+        expect(store.get(model, String(input.id))).toBeUndefined();
+      }
+    }
+    // nor may a Shade be moved under the deleted Zone
+    const moved = await run('alice', mutationDocument('create', 'Shade'), {
+      input: { ...shade, id: 's2', shadeZoneId: 'z2' },
+    });
+    expect(moved.errors).toBeUndefined();
+    const moving = await run('alice', mutationDocument('update', 'Shade'), {
+      input: { id: 's2', shadeZoneId: 'z-gone', _version: 1 },
+    });
+    expect(moving.errors?.[0].message).toBe('The Zone of this Shade was deleted.');
+  });
+
   it('resolves a relation from its key field and shows only the id of a record not owned', async () => {
     const { run } = setup();
     await createHouse(run);

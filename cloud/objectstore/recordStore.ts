@@ -83,6 +83,9 @@ function sameValue(stored: unknown, given: unknown): boolean {
   return JSON.stringify(stored ?? null) === JSON.stringify(given ?? null);
 }
 
+/** The models whose parent must be live when they are written. */
+const CHECKED_PARENTS = new Set(['Zone', 'Shade', 'Schedule']);
+
 export interface RecordStoreOptions {
   conflictStrategy?: ConflictStrategy;
   now?: () => number;
@@ -174,6 +177,7 @@ export class RecordStore {
       if (existing && existing.owner !== owner) {
         throw notAuthorized(`create${model}`, 'Mutation');
       }
+      this.requireLiveParents(info, owner, input);
       const fields = { ...this.emptyRecord(info), ...this.writableFields(info, input) };
       if (existing && !existing._deleted) {
         // A create sent again (its first answer was lost) is answered as done when the stored
@@ -213,6 +217,7 @@ export class RecordStore {
       }
       this.requireVersion(input);
       this.checkCondition(stored, condition);
+      this.requireLiveParents(info, owner, input);
       const changes = this.writableFields(info, input);
       for (const field of info.scalars) {
         if (field.isRequired && field.name in changes && changes[field.name] === null) {
@@ -273,6 +278,27 @@ export class RecordStore {
       throw conditionFailed();
     }
     return stored;
+  }
+
+  /**
+   * Refuses a Zone, Shade or Schedule that names a parent the owner deleted or never made (one
+   * added offline under a parent another device deleted meanwhile): it would be live, pointing at
+   * nothing, and shown nowhere. Houses may name any User; records of other owners stay unread.
+   */
+  private requireLiveParents(info: ModelInfo, owner: string, input: Record<string, unknown>) {
+    if (!CHECKED_PARENTS.has(info.name)) return;
+    for (const relation of info.belongsTo) {
+      const key = input[relation.keyField];
+      if (typeof key !== 'string' || key === '') continue;
+      const parent = this.get(relation.model, key);
+      if (parent && parent.owner !== owner) continue;
+      if (!parent || parent._deleted) {
+        throw new StoreError(
+          'ValidationError',
+          `The ${relation.model} of this ${info.name} ${parent ? 'was deleted' : 'does not exist'}.`,
+        );
+      }
+    }
   }
 
   private requireVersion(input: Record<string, unknown>): void {
