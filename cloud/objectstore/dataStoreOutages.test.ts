@@ -209,4 +209,29 @@ describe('DataStore changes made while the cloud does not answer', () => {
     const shades: Record<string, unknown>[] = await other.call({ op: 'query', model: 'Shade' });
     expect(shades.filter((shade) => shade.shadeZoneId === zone.id)).toEqual([]);
   });
+
+  it('tells the client whose rename a later one from another client replaced', async () => {
+    const [device, other] = await Promise.all([signedIn(), signedIn()]);
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name: 'Farm', timezone: 'EST', order: 5 },
+    });
+    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Farm' }));
+    await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await other.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
+    await device.call({ op: 'appRename', model: 'House', id: house.id, name: 'Cabin' });
+    await other.call({ op: 'update', model: 'House', id: house.id, changes: { name: 'Lodge' } });
+    await device.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+    await pause(2000);
+    expect(device.events.filter((event) => event.event === 'nameReplaced')).toEqual([]);
+    await other.call({ op: 'cloudReach', reach: { mode: 'normal' } });
+
+    const notice = await device.waitFor((event) => event.event === 'nameReplaced', 60000);
+    expect(notice).toEqual({
+      event: 'nameReplaced',
+      replaced: { model: 'House', mine: 'Cabin', winner: 'Lodge' },
+    });
+    expect(await stored(device, 'House', house.id)).toMatchObject({ name: 'Lodge', _version: 3 });
+  });
 });

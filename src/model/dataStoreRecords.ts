@@ -10,7 +10,12 @@ import {
   type RecordOperation,
   type RecordStore,
 } from './recordStore';
-import { refusedChangeOf, type RefusedChange, type StoreErrorReport } from './refusedChanges';
+import {
+  refusedChangeOf,
+  type RefusedChange,
+  type ReplacedName,
+  type StoreErrorReport,
+} from './refusedChanges';
 
 type Constructor = PersistentModelConstructor<any>;
 
@@ -67,6 +72,31 @@ Hub.listen('datastore', ({ payload }) => {
   if (outboxEmpty) for (const listener of [...sentListeners]) listener();
 });
 
+// The names this device gave, by model and id, until another device's change replaces them.
+const givenNames = new Map<string, string>();
+const replacedListeners = new Set<(replaced: ReplacedName) => void>();
+let followingNames = false;
+
+/** Watches the named models' updates once the first name is given (the store runs by then). */
+function followGivenNames(): void {
+  if (followingNames) return;
+  followingNames = true;
+  for (const model of ['House', 'Zone', 'Shade'] as const) {
+    DataStore.observe(constructorOf(model)).subscribe({
+      next: ({ opType, element }: { opType: string; element: { id: string; name?: unknown } }) => {
+        if (opType !== 'UPDATE' || typeof element.name !== 'string') return;
+        const key = `${model}:${element.id}`;
+        const mine = givenNames.get(key);
+        if (mine === undefined || mine === element.name) return;
+        givenNames.delete(key);
+        for (const listener of [...replacedListeners]) {
+          listener({ model, mine, winner: element.name });
+        }
+      },
+    });
+  }
+}
+
 /**
  * Hands the store its error handler: every change the cloud refuses for good goes to the
  * refusal listeners (the app shows it); reports that lose no change are left alone.
@@ -117,6 +147,11 @@ export const dataStoreRecords: RecordStore = {
 
   async update(model, id, changes, expected) {
     const Model = constructorOf(model);
+    const name = (changes as { name?: unknown }).name;
+    if (typeof name === 'string' && model !== 'User') {
+      givenNames.set(`${model}:${id}`, name);
+      followGivenNames();
+    }
     const current = await instanceOf(model, id);
     if (!current) throw new Error(`No ${model} ${id}`);
     const values = await withParent(model, changes);
@@ -137,11 +172,19 @@ export const dataStoreRecords: RecordStore = {
     if (current) await DataStore.delete(current as never);
   },
 
-  clear: () => DataStore.clear(),
+  clear() {
+    givenNames.clear();
+    return DataStore.clear();
+  },
 
   onRefusal(listener) {
     refusalListeners.add(listener);
     return () => refusalListeners.delete(listener);
+  },
+
+  onNameReplaced(listener) {
+    replacedListeners.add(listener);
+    return () => replacedListeners.delete(listener);
   },
 
   hasUnsentChanges: () => !outboxEmpty,

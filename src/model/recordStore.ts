@@ -10,7 +10,7 @@ import type {
   ZoneCommandRecord,
   ZoneRecord,
 } from './types';
-import type { RefusedChange } from './refusedChanges';
+import type { RefusedChange, ReplacedName } from './refusedChanges';
 
 /** The stored record of each model, as the app reads it. */
 export interface ModelRecords {
@@ -78,6 +78,11 @@ export interface RecordStore {
   clear(): Promise<void>;
   /** Reports each change of this device that the cloud refused for good; returns the removal. */
   onRefusal(listener: (refused: RefusedChange) => void): () => void;
+  /**
+   * Reports each name this device gave a House, Zone or Shade that a change from another device
+   * replaced since; returns the removal.
+   */
+  onNameReplaced(listener: (replaced: ReplacedName) => void): () => void;
   /** Changes of this device wait to be sent to the cloud. */
   hasUnsentChanges(): boolean;
   /** Resolves once no change of this device waits to be sent. */

@@ -1,5 +1,6 @@
 // The changes of this device that the cloud refused for good, as the store reports them, and the
-// words that tell the user which record it was and what was lost.
+// words that tell the user which record it was and what was lost; and the names this device gave
+// that another device's later change replaced.
 
 /** A change the cloud will not take: it is out of the outbox and not on the server. */
 export interface RefusedChange {
@@ -99,5 +100,23 @@ export function refusalAlert(refused: RefusedChange): { title: string; message: 
   return {
     title: 'Change not saved',
     message: `${WHAT[refused.operation]} ${record} was refused by the cloud (${refused.reason}) and is lost. ${after}`,
+  };
+}
+
+/** A name this device gave a record, replaced since by another device's (the last writer won). */
+export interface ReplacedName {
+  model: string;
+  /** The name this device gave. */
+  mine: string;
+  /** The name the record has now. */
+  winner: string;
+}
+
+/** The short notice that names the record and the name that won. */
+export function replacedNameAlert(replaced: ReplacedName): { title: string; message: string } {
+  const noun = NOUNS[replaced.model] ?? replaced.model;
+  return {
+    title: 'Name replaced',
+    message: `Another device renamed the ${noun} you named "${replaced.mine}": it is now "${replaced.winner}".`,
   };
 }

@@ -17,6 +17,8 @@ const { DataStore, Predicates } =
   require('aws-amplify/datastore') as typeof import('aws-amplify/datastore');
 const { Hub } = require('aws-amplify/utils') as typeof import('aws-amplify/utils');
 const models = require('../../../src/model') as Record<string, any>;
+const { dataStoreRecords } =
+  require('../../../src/model/dataStoreRecords') as typeof import('../../../src/model/dataStoreRecords');
 // The library's default adapter choice reads `window` in Node; name the adapter it would pick.
 const AsyncStorageAdapter =
   require('@aws-amplify/datastore/dist/cjs/storage/adapter/AsyncStorageAdapter').default;
@@ -53,6 +55,8 @@ export type ClientRequest =
     }
   | { op: 'unsubscribe'; key: string }
   | { op: 'cloudReach'; reach: CloudReach }
+  /** A rename through the app's own record store, which tells of names replaced since. */
+  | { op: 'appRename'; model: 'House' | 'Zone' | 'Shade'; id: string; name: string }
   | { op: 'stop' };
 
 /**
@@ -68,7 +72,8 @@ export type ClientEvent =
   | { event: 'subscriptionData'; key: string; data: unknown }
   | { event: 'subscriptionError'; key: string; error: unknown }
   | { event: 'hub'; name: string; data?: unknown }
-  | { event: 'storeError'; error: Record<string, unknown> };
+  | { event: 'storeError'; error: Record<string, unknown> }
+  | { event: 'nameReplaced'; replaced: unknown };
 
 function send(message: unknown): void {
   process.send?.(JSON.parse(JSON.stringify(message)));
@@ -231,6 +236,17 @@ async function handle(request: ClientRequest): Promise<unknown> {
       subscriptions.get(request.key)?.unsubscribe();
       subscriptions.delete(request.key);
       return null;
+    case 'appRename': {
+      if (!subscriptions.has('appNames')) {
+        const stop = dataStoreRecords.onNameReplaced((replaced) =>
+          send({ event: 'nameReplaced', replaced }),
+        );
+        subscriptions.set('appNames', { unsubscribe: stop });
+      }
+      return plain(
+        await dataStoreRecords.update(request.model, request.id, { name: request.name }),
+      );
+    }
     case 'cloudReach':
       reach = request.reach;
       return null;

@@ -8,7 +8,7 @@ import type {
   RecordOperation,
   RecordStore,
 } from '../../model/recordStore';
-import type { RefusedChange } from '../../model/refusedChanges';
+import type { RefusedChange, ReplacedName } from '../../model/refusedChanges';
 
 type Stored = { id: string; _version?: number };
 
@@ -42,6 +42,8 @@ export interface MemoryRecordStore extends RecordStore {
   refusing: Set<ModelName>;
   /** The cloud refuses a change for good (the store reports it to its refusal listeners). */
   refuseInCloud(refused: RefusedChange): void;
+  /** Another device's change replaced a name this device gave. */
+  replaceName(replaced: ReplacedName): void;
   /** How many changes wait to be sent; setting it to 0 sends them. */
   unsent: number;
   reset(): void;
@@ -54,6 +56,7 @@ export function createMemoryRecordStore(): MemoryRecordStore {
   const refusing = new Set<ModelName>();
   let nextId = 1;
   const refusalListeners = new Set<(refused: RefusedChange) => void>();
+  const replacedListeners = new Set<(replaced: ReplacedName) => void>();
   let unsent = 0;
   let sentWaiters: (() => void)[] = [];
 
@@ -152,6 +155,15 @@ export function createMemoryRecordStore(): MemoryRecordStore {
         refusalListeners.delete(listener);
       };
     },
+    onNameReplaced(listener) {
+      replacedListeners.add(listener);
+      return () => {
+        replacedListeners.delete(listener);
+      };
+    },
+    replaceName(replaced) {
+      for (const listener of [...replacedListeners]) listener(replaced);
+    },
     hasUnsentChanges: () => unsent > 0,
     whenAllSent: () =>
       unsent === 0 ? Promise.resolve() : new Promise((resolve) => sentWaiters.push(resolve)),
@@ -170,6 +182,7 @@ export function createMemoryRecordStore(): MemoryRecordStore {
     },
     reset() {
       refusalListeners.clear();
+      replacedListeners.clear();
       unsent = 0;
       sentWaiters = [];
       tables.clear();

@@ -4,16 +4,16 @@ import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
 import { createMemoryRecordStore } from '../../test-support/model/memoryRecordStore';
 import { fakePlatformPorts } from '../../test-support/platform/fakePlatformPorts';
-import { StoreRefusalAlerts } from './StoreRefusalAlerts';
+import { StoreNotices } from './StoreNotices';
 
-describe('StoreRefusalAlerts', () => {
-  it('shows each change the cloud refused, and stops listening when closed', () => {
+describe('StoreNotices', () => {
+  it('shows each change the cloud refused and each name replaced, until it closes', () => {
     const store = createMemoryRecordStore();
     const fakes = fakePlatformPorts();
     const view = render(
       <PlatformPortsProvider ports={fakes.ports}>
         <RecordStoreProvider store={store}>
-          <StoreRefusalAlerts />
+          <StoreNotices />
         </RecordStoreProvider>
       </PlatformPortsProvider>,
     );
@@ -32,8 +32,15 @@ describe('StoreRefusalAlerts', () => {
         buttons: undefined,
       },
     ]);
+    store.replaceName({ model: 'House', mine: 'Cabin', winner: 'Lodge' });
+    expect(fakes.alerts[1]).toEqual({
+      title: 'Name replaced',
+      message: 'Another device renamed the house you named "Cabin": it is now "Lodge".',
+      buttons: undefined,
+    });
     view.unmount();
     store.refuseInCloud({ model: 'Zone', operation: 'Delete', reason: 'x', cloudCopyShown: false });
-    expect(fakes.alerts).toHaveLength(1);
+    store.replaceName({ model: 'Zone', mine: 'A', winner: 'B' });
+    expect(fakes.alerts).toHaveLength(2);
   });
 });
