@@ -117,4 +117,27 @@ describe('Authentication', () => {
     expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
     expect(fakes.logs).toContain('Signed out with unsent changes discarded');
   });
+
+  it('signs out when another tab of the profile did, without asking about unsent changes', async () => {
+    const fakes = createFakeAuthServices();
+    const ann = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    fakes.account.signedIn = ann;
+    fakes.store.unsent = 1;
+    renderAuthentication('tablet', fakes);
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    await act(async () => fakes.tabs.signOutElsewhere());
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    await waitFor(() => expect(fakes.store.clears).toBe(2));
+    expect(fakes.alerts).toEqual([]);
+    expect(fakes.tabs.announced).toBe(0);
+  });
+
+  it('tells the other tabs of the profile when it signs out', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    renderAuthentication('phone', fakes);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    expect(fakes.tabs.announced).toBe(1);
+  });
 });

@@ -42,6 +42,16 @@ export function Authentication({ children, services }: AuthenticationProps) {
   // changes of this device wait to be sent, the user chooses first: wait for the cloud (and sign
   // out once they are sent) or sign out and lose them. Asking to sign out again asks again.
   const phase = useRef<'idle' | 'asking' | 'running'>('idle');
+  // Another tab of the profile signed out: the session is gone here too, nothing more can be
+  // sent, and this tab's local store must close so that the store can be deleted.
+  const elsewhere = useRef(false);
+  useEffect(() => {
+    if (!state.authenticated) return undefined;
+    return services.tabs.onSignOutElsewhere(() => {
+      elsewhere.current = true;
+      dispatch({ type: AUTH_SIGNOUT });
+    });
+  }, [state.authenticated, services]);
   useEffect(() => {
     if (!state.signingOut || phase.current === 'running') return;
     const signOut = async () => {
@@ -52,6 +62,8 @@ export function Authentication({ children, services }: AuthenticationProps) {
       } catch (failure) {
         services.log(`SignOut faulure: ${failureJson(failure)}`);
       }
+      if (!elsewhere.current) services.tabs.announceSignOut();
+      elsewhere.current = false;
       dispatch({ type: CLEAR_USER });
       phase.current = 'idle';
       try {
@@ -60,7 +72,7 @@ export function Authentication({ children, services }: AuthenticationProps) {
         services.log(`DataStore cleanup failed: ${failureJson(failure)}`);
       }
     };
-    if (!services.store.hasUnsentChanges()) {
+    if (elsewhere.current || !services.store.hasUnsentChanges()) {
       void signOut();
       return;
     }

@@ -30,6 +30,14 @@ export function createFakeAuthServices() {
       store.sentWaiters.splice(0).forEach((resolve) => resolve());
     },
   };
+  /** The other tabs: what this one announced, and a sign-out made in another. */
+  const tabs = {
+    announced: 0,
+    listeners: new Set<() => void>(),
+    signOutElsewhere() {
+      tabs.listeners.forEach((listener) => listener());
+    },
+  };
   const services: AuthServices = {
     account,
     rest: {
@@ -52,11 +60,20 @@ export function createFakeAuthServices() {
           : new Promise<void>((resolve) => store.sentWaiters.push(resolve)),
     },
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    tabs: {
+      announceSignOut: () => {
+        tabs.announced += 1;
+      },
+      onSignOutElsewhere: (listener) => {
+        tabs.listeners.add(listener);
+        return () => tabs.listeners.delete(listener);
+      },
+    },
     appVersion: '1.0.0-1',
     dismissKeyboard: () => undefined,
     log: (line) => logs.push(line),
   };
-  return { services, account, alerts, logs, restCalls, userCheck, store };
+  return { services, account, alerts, logs, restCalls, userCheck, store, tabs };
 }
 
 export type FakeAuthServices = ReturnType<typeof createFakeAuthServices>;

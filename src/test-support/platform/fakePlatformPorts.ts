@@ -148,6 +148,7 @@ export function fakePlatformPorts(
       },
     },
     subscribeMoreContrast: contrast.subscribe,
+    profileTabs: { announceSignOut: () => undefined, onSignOutElsewhere: () => () => undefined },
     ...overrides,
   };
   return {
