@@ -42,14 +42,32 @@ export async function startSystem(): Promise<SystemInfo> {
   // The system's logs go to files beside the screenshots, so a failing run can be read after,
   // and its secrets scanned for at the end.
   const logs = systemLogFiles();
-  const log = openSync(logs.errors, 'w');
+  writeFileSync(logs.errors, '');
   writeFileSync(logs.output, '');
-  const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json', '--zone-log'], {
-    cwd: path.resolve(__dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', log],
-    detached: true,
-    env: { ...process.env, VANTIRO_DATA_DIR: dataDir },
-  });
+  const info = await spawnSystem(dataDir, 0);
+  // Each run keeps its system's details in its own data folder and tells its tests where through
+  // the environment (test workers inherit it; in-band tests share the process), so runs on one
+  // machine at the same time do not read each other's system.
+  const systemFile = path.join(dataDir, 'e2e-system.json');
+  writeFileSync(systemFile, JSON.stringify(info));
+  process.env.VANTIRO_E2E_SYSTEM_FILE = systemFile;
+  return info;
+}
+
+/** Starts `npm start`'s system on the data folder and port (0: a free one); resolves when ready. */
+async function spawnSystem(folder: string, port: number): Promise<SystemInfo> {
+  const logs = systemLogFiles();
+  const log = openSync(logs.errors, 'a');
+  const proc = spawn(
+    'npx',
+    ['tsx', 'host/start.ts', '--port', String(port), '--json', '--zone-log'],
+    {
+      cwd: path.resolve(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', log],
+      detached: true,
+      env: { ...process.env, VANTIRO_DATA_DIR: folder },
+    },
+  );
   child = proc;
   const info = await new Promise<SystemInfo>((resolve, reject) => {
     const timer = setTimeout(
@@ -70,25 +88,55 @@ export async function startSystem(): Promise<SystemInfo> {
       }
     });
   });
-  // Each run keeps its system's details in its own data folder and tells its tests where through
-  // the environment (test workers inherit it; in-band tests share the process), so runs on one
-  // machine at the same time do not read each other's system.
-  const systemFile = path.join(dataDir, 'e2e-system.json');
-  writeFileSync(systemFile, JSON.stringify(info));
-  process.env.VANTIRO_E2E_SYSTEM_FILE = systemFile;
-  return info;
+  return { ...info, pid: proc.pid, dataDir: folder };
+}
+
+/** Ends the system's process group and waits until its leader is gone. */
+async function endSystem(pid: number): Promise<void> {
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Stops the running system, as a cloud outage does, and resolves with a function that starts it
+ * again on the same data folder and port (the pages open keep their origin). Tests that use it run
+ * last in their file: the lab's Zones start afresh.
+ */
+export async function stopSystemForAWhile(): Promise<() => Promise<SystemInfo>> {
+  const systemFile = process.env.VANTIRO_E2E_SYSTEM_FILE;
+  if (!systemFile) throw new Error('no end-to-end system is running for this test run');
+  const info = systemInfo();
+  if (typeof info.pid !== 'number' || typeof info.dataDir !== 'string') {
+    throw new Error('the running system did not record its process and data folder');
+  }
+  await endSystem(info.pid);
+  const folder = info.dataDir;
+  return async () => {
+    const again = await spawnSystem(folder, Number(new URL(info.url).port));
+    writeFileSync(systemFile, JSON.stringify(again));
+    return again;
+  };
 }
 
 /** Stops the system; its data folder is removed unless `keepData` (the caller removes it). */
 export async function stopSystem({ keepData = false } = {}): Promise<void> {
-  if (!child?.pid) return;
-  const exited = new Promise((resolve) => child!.once('exit', resolve));
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  await exited;
+  // The system may have been started again by a test (in the tests' own module registry).
+  const recorded = process.env.VANTIRO_E2E_SYSTEM_FILE ? systemInfo().pid : undefined;
+  const pid = typeof recorded === 'number' ? recorded : child?.pid;
+  if (!pid) return;
+  await endSystem(pid);
   if (dataDir && !keepData) removeSystemData();
 }
 
