@@ -67,13 +67,13 @@ async function alertSays(page: AppPage, text: string): Promise<void> {
 async function pressSignOut(page: AppPage): Promise<void> {
   const signOutButton = page.getByTestId('sign-out');
   if (!(await signOutButton.isVisible())) {
-    // back to the first screen of the phone's stack, whose header holds the drawer's button
+    // back to the first screen, where the tablet's pane or the phone's drawer holds the button
     const menu = page.getByTestId('header-menu').filter({ visible: true });
-    for (let steps = 0; steps < 3 && (await menu.count()) === 0; steps += 1) {
-      await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
+    for (let steps = 0; steps < 3 && !(await signOutButton.isVisible()); steps += 1) {
+      if ((await menu.count()) > 0) await menu.first().click();
+      else await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
       await page.waitForTimeout(400);
     }
-    await menu.first().click();
   }
   await signOutButton.dispatchEvent('click');
 }
@@ -176,8 +176,9 @@ describe.each(Object.keys(SIZES) as Device[])('edits that need a word, on a %s',
   });
 
   it('sign-out with a change not yet sent asks first, and signs out once the change is sent', async () => {
-    const page = await open(device);
-    const store = await storeAs(api, page);
+    // the store is read with another page's session: signing out ends this page's
+    const [page, other] = await Promise.all([open(device), open(device)]);
+    const store = await storeAs(api, other);
     const made = await makeHouse(store, `Unsent ${device}`, []);
     try {
       await openHouseSettings(page, made.house.id);

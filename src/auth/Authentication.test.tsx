@@ -90,8 +90,8 @@ describe('Authentication', () => {
 
     const buttons = fakes.alerts[0].buttons ?? [];
     expect(buttons.map((button) => button.text)).toEqual([
-      'Sign out when sent',
       'Discard and sign out',
+      'Sign out when sent',
     ]);
     await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
     if (choice === 'Sign out when sent') {
@@ -110,10 +110,10 @@ describe('Authentication', () => {
     renderAuthentication('tablet', fakes);
     const signOut = await screen.findByRole('button', { name: 'Sign out' });
     fireEvent.press(signOut);
-    await act(async () => fakes.alerts[0].buttons?.[0].onPress?.());
+    await act(async () => fakes.alerts[0].buttons?.[1].onPress?.());
     fireEvent.press(signOut);
     expect(fakes.alerts.map((alert) => alert.title)).toEqual(['Unsent changes', 'Unsent changes']);
-    await act(async () => fakes.alerts[1].buttons?.[1].onPress?.());
+    await act(async () => fakes.alerts[1].buttons?.[0].onPress?.());
     expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
     expect(fakes.logs).toContain('Signed out with unsent changes discarded');
   });

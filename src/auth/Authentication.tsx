@@ -16,9 +16,10 @@ function askAboutUnsentChanges(
   services.alert(
     'Unsent changes',
     'Some changes made on this device have not reached the cloud yet. Signing out now deletes them from this device.',
+    // the safe choice last, where the alert's focus lands
     [
-      { text: 'Sign out when sent', onPress: choices.wait },
       { text: 'Discard and sign out', style: 'destructive', onPress: choices.discard },
+      { text: 'Sign out when sent', onPress: choices.wait },
     ],
   );
 }

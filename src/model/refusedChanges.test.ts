@@ -16,6 +16,10 @@ describe('refused changes', () => {
     ['a change kept while the store is paused', { ...rename, message: 'Offline' }],
     ['a change the store sends again', { ...rename, message: 'RetryMutation' }],
     ['a report without an operation', { ...rename, operation: undefined }],
+    [
+      'a renumbering overtaken by a newer reorder',
+      { ...rename, localModel: { id: 'h1', order: 1, houseUserId: null, _version: 1 } },
+    ],
   ])('finds no lost change in %s', (_case, report) => {
     expect(refusedChangeOf(report)).toBeUndefined();
   });

@@ -2,6 +2,8 @@
 // words that tell the user which record it was and what was lost; and the names this device gave
 // that another device's later change replaced.
 
+import { PARENT_KEYS } from './recordStore';
+
 /** A change the cloud will not take: it is out of the outbox and not on the server. */
 export interface RefusedChange {
   model: string;
@@ -52,8 +54,17 @@ export function refusedChangeOf(report: StoreErrorReport): RefusedChange | undef
   };
 }
 
-/** Fields of an update input that are not changes of the record. */
-const NOT_CHANGES = new Set(['id', '_version', '_lastChangedAt', '_deleted']);
+/**
+ * Fields of an update input that are not changes of the record: its id and metadata, and the key
+ * fields of its relations, which the store sends with every update.
+ */
+const NOT_CHANGES = new Set([
+  'id',
+  '_version',
+  '_lastChangedAt',
+  '_deleted',
+  ...Object.values(PARENT_KEYS).map((keys) => keys.keyField),
+]);
 
 /**
  * An update that changes only `order`: a list's renumbering, written only while the order is the
