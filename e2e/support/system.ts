@@ -44,7 +44,7 @@ export async function startSystem(): Promise<SystemInfo> {
   const logs = systemLogFiles();
   writeFileSync(logs.errors, '');
   writeFileSync(logs.output, '');
-  const info = await spawnSystem(dataDir, 0);
+  const info = await spawnSystem(dataDir, 0, { banner: true });
   // Each run keeps its system's details in its own data folder and tells its tests where through
   // the environment (test workers inherit it; in-band tests share the process), so runs on one
   // machine at the same time do not read each other's system.
@@ -54,8 +54,17 @@ export async function startSystem(): Promise<SystemInfo> {
   return info;
 }
 
-/** Starts `npm start`'s system on the data folder and port (0: a free one); resolves when ready. */
-async function spawnSystem(folder: string, port: number): Promise<SystemInfo> {
+/**
+ * Starts `npm start`'s system on the data folder and port (0: a free one); resolves when ready.
+ * Without `banner` its lines before the ready line (where it shows the demo account's password
+ * to the person who started it) are left out of the output file, which the log scan reads past
+ * the first ready line only.
+ */
+async function spawnSystem(
+  folder: string,
+  port: number,
+  { banner }: { banner: boolean },
+): Promise<SystemInfo> {
   const logs = systemLogFiles();
   const log = openSync(logs.errors, 'a');
   const proc = spawn(
@@ -75,12 +84,14 @@ async function spawnSystem(folder: string, port: number): Promise<SystemInfo> {
       START_TIMEOUT_MS,
     );
     proc.once('exit', (code) => reject(new Error(`the system exited early with code ${code}`)));
+    let ready = false;
     createInterface({ input: proc.stdout! }).on('line', (line) => {
-      appendFileSync(logs.output, line + '\n');
+      if (banner || ready) appendFileSync(logs.output, line + '\n');
       if (!line.startsWith('{')) return;
       try {
         const message = JSON.parse(line) as { event?: string } & SystemInfo;
         if (message.event !== 'ready') return;
+        ready = true;
         clearTimeout(timer);
         resolve(message);
       } catch {
@@ -124,7 +135,7 @@ export async function stopSystemForAWhile(): Promise<() => Promise<SystemInfo>> 
   await endSystem(info.pid);
   const folder = info.dataDir;
   return async () => {
-    const again = await spawnSystem(folder, Number(new URL(info.url).port));
+    const again = await spawnSystem(folder, Number(new URL(info.url).port), { banner: false });
     writeFileSync(systemFile, JSON.stringify(again));
     return again;
   };
