@@ -45,6 +45,40 @@ describe('DataStore changes made while the cloud does not answer', () => {
     return client;
   }
 
+  /** A House made on `device`, once `other` has it too. */
+  async function newHouse(
+    device: AmplifyClient,
+    other: AmplifyClient,
+    name: string,
+    order: number,
+  ) {
+    const house = await device.call({
+      op: 'save',
+      model: 'House',
+      fields: { name, timezone: 'EST', order },
+    });
+    await other.waitFor(changeOf('House', 'INSERT', house.id, { name }));
+    return house as { id: string };
+  }
+
+  /** A version 1 Zone of the House made on `device`, once `other` has it too. */
+  async function newZone(
+    device: AmplifyClient,
+    other: AmplifyClient,
+    houseId: string,
+    name: string,
+    uuid: string,
+  ) {
+    const zone = await device.call({
+      op: 'save',
+      model: 'Zone',
+      fields: { uuid, mac: 'AA:01', name, order: 0, hwVersion: '1' },
+      relations: { house: { model: 'House', id: houseId } },
+    });
+    await other.waitFor(changeOf('Zone', 'INSERT', zone.id, { name }));
+    return zone as { id: string };
+  }
+
   async function stored(client: AmplifyClient, model: string, id: string) {
     const answer = await client.call({
       op: 'graphql',
@@ -56,12 +90,7 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('keeps a rename made while the cloud is unreachable and sends it when the cloud is back', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Home', timezone: 'EST', order: 0 },
-    });
-    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Home' }));
+    const house = await newHouse(device, other, 'Home', 0);
 
     await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await device.call({ op: 'update', model: 'House', id: house.id, changes: { name: 'Cabin' } });
@@ -79,18 +108,8 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('takes a new record whose reply was lost as stored, and sends its later edits', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Lake', timezone: 'EST', order: 1 },
-    });
-    const zone = await device.call({
-      op: 'save',
-      model: 'Zone',
-      fields: { uuid: 'zone-lost', mac: 'AA:01', name: 'Porch', order: 0, hwVersion: '1' },
-      relations: { house: { model: 'House', id: house.id } },
-    });
-    await other.waitFor(changeOf('Zone', 'INSERT', zone.id, { name: 'Porch' }));
+    const house = await newHouse(device, other, 'Lake', 1);
+    const zone = await newZone(device, other, house.id, 'Porch', 'zone-lost');
 
     // The cloud stores the new Shade, but its answer never comes back: the store sends it again.
     await device.call({ op: 'cloudReach', reach: { mode: 'lostReplies', count: 1 } });
@@ -119,12 +138,7 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('reports a change the cloud refuses for good with the record as this device had it', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Barn', timezone: 'EST', order: 2 },
-    });
-    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Barn' }));
+    const house = await newHouse(device, other, 'Barn', 2);
     await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await device.call({ op: 'update', model: 'House', id: house.id, changes: { name: 'Loft' } });
     await other.call({ op: 'delete', model: 'House', id: house.id });
@@ -144,12 +158,7 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('refuses a renumbering sent after another client reordered, and gives the client the newer order', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Mill', timezone: 'EST', order: 4 },
-    });
-    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Mill' }));
+    const house = await newHouse(device, other, 'Mill', 4);
     await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await device.call({
       op: 'update',
@@ -176,18 +185,8 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('reports a Shade added while away under a Zone another client deleted meanwhile', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Shed', timezone: 'EST', order: 3 },
-    });
-    const zone = await device.call({
-      op: 'save',
-      model: 'Zone',
-      fields: { uuid: 'zone-gone', mac: 'AA:02', name: 'Garage', order: 0, hwVersion: '1' },
-      relations: { house: { model: 'House', id: house.id } },
-    });
-    await other.waitFor(changeOf('Zone', 'INSERT', zone.id, { name: 'Garage' }));
+    const house = await newHouse(device, other, 'Shed', 3);
+    const zone = await newZone(device, other, house.id, 'Garage', 'zone-gone');
     await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await device.call({
       op: 'save',
@@ -212,12 +211,7 @@ describe('DataStore changes made while the cloud does not answer', () => {
 
   it('tells the client whose rename a later one from another client replaced', async () => {
     const [device, other] = await Promise.all([signedIn(), signedIn()]);
-    const house = await device.call({
-      op: 'save',
-      model: 'House',
-      fields: { name: 'Farm', timezone: 'EST', order: 5 },
-    });
-    await other.waitFor(changeOf('House', 'INSERT', house.id, { name: 'Farm' }));
+    const house = await newHouse(device, other, 'Farm', 5);
     await device.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await other.call({ op: 'cloudReach', reach: { mode: 'unreachable' } });
     await device.call({ op: 'appRename', model: 'House', id: house.id, name: 'Cabin' });
