@@ -75,13 +75,15 @@ Hub.listen('datastore', ({ payload }) => {
 // The names this device gave, by model and id, until another device's change replaces them.
 const givenNames = new Map<string, string>();
 const replacedListeners = new Set<(replaced: ReplacedName) => void>();
-let followingNames = false;
+let nameFollowers: { unsubscribe(): void }[] = [];
 
-/** Watches the named models' updates once the first name is given (the store runs by then). */
+/**
+ * Watches the named models' updates once the first name is given (the store runs by then), until
+ * the local copy is cleared at sign-out.
+ */
 function followGivenNames(): void {
-  if (followingNames) return;
-  followingNames = true;
-  for (const model of ['House', 'Zone', 'Shade'] as const) {
+  if (nameFollowers.length > 0) return;
+  nameFollowers = (['House', 'Zone', 'Shade'] as const).map((model) =>
     DataStore.observe(constructorOf(model)).subscribe({
       next: ({ opType, element }: { opType: string; element: { id: string; name?: unknown } }) => {
         if (opType !== 'UPDATE' || typeof element.name !== 'string') return;
@@ -93,8 +95,8 @@ function followGivenNames(): void {
           listener({ model, mine, winner: element.name });
         }
       },
-    });
-  }
+    }),
+  );
 }
 
 /**
@@ -174,6 +176,8 @@ export const dataStoreRecords: RecordStore = {
 
   clear() {
     givenNames.clear();
+    nameFollowers.forEach((follower) => follower.unsubscribe());
+    nameFollowers = [];
     return DataStore.clear();
   },
 
