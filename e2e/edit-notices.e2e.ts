@@ -185,6 +185,8 @@ describe.each(Object.keys(SIZES) as Device[])('edits that need a word, on a %s',
       await cutTheCloud(page.context());
       await rename(page, 'house-name-input', `Sent later ${device}`);
       await page.getByText(`Sent later ${device}`).first().waitFor();
+      await page.waitForTimeout(1000);
+      expect(await page.getByTestId('alert').allTextContents()).toEqual([]);
       await pressSignOut(page);
       await alertSays(page, 'Some changes made on this device have not reached the cloud yet.');
       await shot(page, `${device}-unsent-at-sign-out`);

@@ -49,7 +49,7 @@ describe('refused changes', () => {
     [
       'a refused deletion of a record without a name',
       { ...rename, operation: 'Delete', model: 'Schedule', localModel: { id: 's1' }, message: '' },
-      'The deletion of schedule was refused by the cloud (no reason given) and is lost. Other devices keep the copy the cloud holds.',
+      'The deletion of a schedule was refused by the cloud (no reason given) and is lost. Other devices keep the copy the cloud holds.',
     ],
   ])('names the record and what was lost for %s', (_case, report, message) => {
     const refused = refusedChangeOf(report);

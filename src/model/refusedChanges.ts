@@ -104,7 +104,8 @@ const WHAT: Record<RefusedChange['operation'], string> = {
 /** The alert that tells the user of a refused change. */
 export function refusalAlert(refused: RefusedChange): { title: string; message: string } {
   const noun = NOUNS[refused.model] ?? refused.model;
-  const record = refused.name === undefined ? noun : `${noun} "${refused.name}"`;
+  const unnamed = refused.operation === 'Create' ? noun : `a ${noun}`;
+  const record = refused.name === undefined ? unnamed : `${noun} "${refused.name}"`;
   const after = refused.cloudCopyShown
     ? 'This device now shows the copy the cloud holds.'
     : 'Other devices keep the copy the cloud holds.';
