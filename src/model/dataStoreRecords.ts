@@ -4,6 +4,7 @@ import { Hub } from 'aws-amplify/utils';
 import { House, Schedule, Shade, User, Zone, ZoneCommand } from './index';
 import {
   PARENT_KEYS,
+  RecordChangedError,
   type ModelName,
   type RecordChange,
   type RecordOf,
@@ -161,12 +162,19 @@ export const dataStoreRecords: RecordStore = {
       Object.assign(draft, values);
     });
     const held = Object.entries(expected ?? {});
-    const saved = await (held.length === 0
-      ? DataStore.save(copy)
-      : DataStore.save(copy, (record: any) =>
-          record.and((field: any) => held.map(([name, value]) => field[name].eq(value))),
-        ));
-    return plain(model, saved as object);
+    if (held.length === 0) return plain(model, (await DataStore.save(copy)) as object);
+    try {
+      const saved = await DataStore.save(copy, (record: any) =>
+        record.and((field: any) => held.map(([name, value]) => field[name].eq(value))),
+      );
+      return plain(model, saved as object);
+    } catch (error) {
+      // the library's words when the local record no longer meets the condition
+      if ((error as Error)?.message === 'Conditional update failed') {
+        throw new RecordChangedError(model, id);
+      }
+      throw error;
+    }
   },
 
   async remove(model, id) {

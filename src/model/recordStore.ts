@@ -43,6 +43,14 @@ export interface RecordChange<T> {
   element: T;
 }
 
+/** An update with `expected` values found the record changed meanwhile: nothing was saved. */
+export class RecordChangedError extends Error {
+  constructor(model: string, id: string) {
+    super(`${model} ${id} changed meanwhile`);
+    this.name = 'RecordChangedError';
+  }
+}
+
 export interface RecordStore {
   /** Every record of the model, or those `keep` is true of. */
   query<M extends ModelName>(
@@ -64,7 +72,8 @@ export interface RecordStore {
   create<M extends ModelName>(model: M, fields: NewRecord<M>): Promise<RecordOf<M>>;
   /**
    * Saves a copy of the stored record with these fields replaced. With `expected`, only while the
-   * record still holds those values, on this device and in the cloud (which refuses it else).
+   * record still holds those values: on this device (else it fails with `RecordChangedError`)
+   * and in the cloud (which refuses it else).
    */
   update<M extends ModelName>(
     model: M,

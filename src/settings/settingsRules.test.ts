@@ -93,6 +93,13 @@ describe('reorder', () => {
       ['b', 2, 2],
       ['c', 0, 2],
     ]);
+
+    // a newer order that lands between the read and the write stays too, without a failure
+    const racing = { ...store, get: async () => makeHouse('c', 2) };
+    await expect(
+      saveOrderChanges(racing, 'House', shown, [{ id: 'c', order: 1 }]),
+    ).resolves.toBeUndefined();
+    expect(store.records('House').find((house) => house.id === 'c')?.order).toBe(0);
   });
 });
 

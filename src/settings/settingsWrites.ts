@@ -3,7 +3,7 @@
 
 import { toLogJson, type LogLine } from '../app/log';
 import { sortByOrder } from '../model/dataStoreListener';
-import { parentId, type RecordStore } from '../model/recordStore';
+import { parentId, RecordChangedError, type RecordStore } from '../model/recordStore';
 import type { ScheduleTimes } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord } from '../model/types';
 import {
@@ -39,7 +39,12 @@ export async function saveOrderChanges(
     if (!shown || shown.order === change.order) continue;
     const stored = await store.get(model, change.id);
     if (!stored || stored.order !== shown.order) continue;
-    await store.update(model, change.id, { order: change.order }, { order: shown.order });
+    try {
+      await store.update(model, change.id, { order: change.order }, { order: shown.order });
+    } catch (error) {
+      // a newer order arrived between the read and the write: it stays
+      if (!(error instanceof RecordChangedError)) throw error;
+    }
   }
 }
 

@@ -1,12 +1,13 @@
 // The object store in memory, for component tests: the same port the app uses, plus ways to put
 // records in place, to make changes "elsewhere" and to stall a model's reads.
 
-import type {
-  ModelName,
-  RecordChange,
-  RecordOf,
-  RecordOperation,
-  RecordStore,
+import {
+  RecordChangedError,
+  type ModelName,
+  type RecordChange,
+  type RecordOf,
+  type RecordOperation,
+  type RecordStore,
 } from '../../model/recordStore';
 import type { RefusedChange, ReplacedName } from '../../model/refusedChanges';
 
@@ -118,7 +119,7 @@ export function createMemoryRecordStore(): MemoryRecordStore {
       if (!current) throw new Error(`No ${model} ${id}`);
       for (const [name, value] of Object.entries(expected ?? {})) {
         if ((current as Record<string, unknown>)[name] !== value) {
-          throw new Error(`${model} ${id} changed meanwhile`);
+          throw new RecordChangedError(model, id);
         }
       }
       const record = { ...current, ...changes, _version: (current._version ?? 0) + 1 };
