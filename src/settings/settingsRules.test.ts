@@ -1,3 +1,4 @@
+import type { RecordStore } from '../model/recordStore';
 import { Mod2Time } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord, ZoneRecord } from '../model/types';
 import { houseDeletionPlan, schedulesToCleanUp, zoneDeletionPlan } from './deletions';
@@ -95,7 +96,10 @@ describe('reorder', () => {
     ]);
 
     // a newer order that lands between the read and the write stays too, without a failure
-    const racing = { ...store, get: async () => makeHouse('c', 2) };
+    const racing: RecordStore = {
+      ...store,
+      get: (async () => makeHouse('c', 2)) as unknown as RecordStore['get'],
+    };
     await expect(
       saveOrderChanges(racing, 'House', shown, [{ id: 'c', order: 1 }]),
     ).resolves.toBeUndefined();
