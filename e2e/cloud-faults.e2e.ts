@@ -26,7 +26,7 @@ import {
   type AppPage,
 } from './support/demoApp';
 import { makeHouse, removeHouse, storeShows } from './support/storeRecords';
-import { ARTIFACTS_DIR } from './support/system';
+import { ARTIFACTS_DIR, stopSystemForAWhile } from './support/system';
 
 const TABLET = { width: 1280, height: 800 };
 
@@ -153,6 +153,55 @@ describe('faults on the cloud path, on a tablet', () => {
       expect(page.errors).toEqual([]);
     } finally {
       await bringBackTheCloud(page.context());
+      await removeHouse(store, made.house.id);
+    }
+  });
+
+  it('a sign-out in one tab signs out the other tabs of the browser profile', async () => {
+    const context = await browser.newContext({ viewport: TABLET });
+    contexts.push(context);
+    const first = await signInOn(context, 'tablet');
+    const second = await context.newPage();
+    await second.goto(first.url());
+    await second.getByTestId('sign-out').waitFor({ timeout: 30000 });
+    await first.getByTestId('sign-out').click();
+    await first.getByTestId('auth-page-Auth').waitFor({ timeout: 30000 });
+    await second.getByTestId('auth-page-Auth').waitFor({ timeout: 30000 });
+    expect(await second.getByTestId('sign-out').count()).toBe(0);
+    expect(first.errors).toEqual([]);
+  });
+
+  // Last in the file: the whole system stops and starts again, and the lab's Zones with it.
+  it('the cloud stopped while a page is open: a rename waits, and once the cloud is back on its data it is on the server and on the other page', async () => {
+    const [page, other] = await Promise.all([tablet(), tablet()]);
+    const store = await storeAs(api, page);
+    const made = await makeHouse(store, 'Outage', []);
+    try {
+      await page.getByTestId(`pane-house-${made.house.id}`).waitFor({ timeout: 30000 });
+      await other.getByTestId(`pane-house-${made.house.id}`).waitFor({ timeout: 30000 });
+      await openHousesSettings(page);
+      await page.getByTestId(`houses-list-item-${made.house.id}`).click();
+      await page.getByTestId('house-settings').waitFor();
+
+      const startAgain = await stopSystemForAWhile();
+      await rename(page, 'house-name-input', 'Outage renamed');
+      await page.getByText('Outage renamed').first().waitFor();
+      // longer than the few quick retries after which the store used to give a change up
+      await page.waitForTimeout(8000);
+      await startAgain();
+
+      await storeShows(store, 'House', 'the rename on the server', (houses) =>
+        houses.some((house) => house.id === made.house.id && house.name === 'Outage renamed'),
+      );
+      await eventually('the rename on the other page', async () =>
+        (await other.getByTestId(`pane-house-${made.house.id}`).innerText()).includes(
+          'Outage renamed',
+        )
+          ? true
+          : undefined,
+      );
+      expect(page.errors).toEqual([]);
+    } finally {
       await removeHouse(store, made.house.id);
     }
   });

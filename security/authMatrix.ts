@@ -406,8 +406,14 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
       throw new Error(`the owner's ${model.name} changed: ${JSON.stringify(state)}`);
   }
   // The control of the writes, last since it changes the owner's records: the owner gets through.
-  for (const [index, row] of rows.entries()) {
-    if (row.readOnly) continue;
+  // Deletions come after every other write, children first, since the cloud refuses a record
+  // written under a deleted parent.
+  const writes = [...rows.entries()].filter(([, row]) => !row.readOnly);
+  const isDelete = ([, row]: (typeof writes)[number]) => row.name.endsWith(' delete');
+  for (const [index, row] of [
+    ...writes.filter((write) => !isDelete(write)),
+    ...writes.filter(isDelete).reverse(),
+  ]) {
     result.rows[index].cells[0] = (await row.attempt(owner.tokens.idToken, false)) ? 'ok' : 'n/a';
   }
   result.failedControls = result.rows

@@ -23,6 +23,11 @@ export function notAuthorized(field: string, parentType: string): StoreError {
   return new StoreError('Unauthorized', `Not Authorized to access ${field} on type ${parentType}`);
 }
 
-export function conditionFailed(): StoreError {
-  return new StoreError('ConditionalCheckFailedException', 'The conditional request failed');
+/** A refused condition, with the stored record it was checked against when there is one. */
+export function conditionFailed(stored: Record<string, unknown> | null = null): StoreError {
+  return new StoreError(
+    'ConditionalCheckFailedException',
+    'The conditional request failed',
+    stored,
+  );
 }

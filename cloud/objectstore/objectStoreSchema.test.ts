@@ -78,6 +78,89 @@ describe('object store mutations', () => {
     expect(again.errors?.[0].errorType).toBe('ConditionalCheckFailedException');
   });
 
+  it('answers a create sent again as done when the stored record is what it would make', async () => {
+    const { store, run } = setup();
+    const created = await createHouse(run);
+    const changes: string[] = [];
+    store.onChange((change) => changes.push(change.operation));
+    const cases: { input: Record<string, unknown>; answered: 'stored' | 'refused' }[] = [
+      { input: house, answered: 'stored' },
+      // the key field left out is the same null the first create stored
+      { input: { id: 'h1', name: 'Home', timezone: 'EST', order: 0 }, answered: 'stored' },
+      { input: { ...house, name: 'Cabin' }, answered: 'refused' },
+      { input: { ...house, order: 1 }, answered: 'refused' },
+    ];
+    for (const { input, answered } of cases) {
+      const result = await run('alice', mutationDocument('create', 'House'), { input });
+      if (answered === 'stored') {
+        expect(result.errors).toBeUndefined();
+        expect(result.data!.createHouse).toEqual(created);
+      } else {
+        // refused with the stored record, from which the client takes the version it lacks
+        expect(result.errors).toEqual([
+          expect.objectContaining({
+            errorType: 'ConditionalCheckFailedException',
+            data: expect.objectContaining({ id: 'h1', name: 'Home', order: 0, _version: 1 }),
+          }),
+        ]);
+      }
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(changes).toEqual([]);
+    expect(store.get('House', 'h1')).toMatchObject({ name: 'Home', _version: 1 });
+    // another owner's record of that id is refused as ever, showing nothing of it
+    const foreign = await run('bob', mutationDocument('create', 'House'), { input: house });
+    expect(foreign.errors).toEqual([
+      expect.objectContaining({ errorType: 'Unauthorized', data: null }),
+    ]);
+  });
+
+  it('refuses a child whose parent was deleted or never made, and stores nothing', async () => {
+    const { store, run } = setup();
+    await createHouse(run);
+    const zone = { uuid: 'u1', mac: 'aa', name: 'Zone', order: 0, hwVersion: '2' };
+    await run('alice', mutationDocument('create', 'Zone'), {
+      input: { ...zone, id: 'z-gone', zoneHouseId: 'h1' },
+    });
+    await run('alice', mutationDocument('delete', 'Zone'), {
+      input: { id: 'z-gone', _version: 1 },
+    });
+    const shade = { name: 'Shade 1', channel: 1, order: 0, percentage: 50 };
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      [
+        'Shade',
+        { ...shade, id: 's1', shadeZoneId: 'z-gone' },
+        'The Zone of this Shade was deleted.',
+      ],
+      [
+        'Schedule',
+        { id: 'c1', days: 0, scheduleShadeId: 's-none' },
+        'The Shade of this Schedule does not exist.',
+      ],
+      ['Zone', { ...zone, id: 'z2', zoneHouseId: 'h1' }, null],
+      ['House', { ...house, id: 'h2', houseUserId: 'u-none' }, null],
+    ];
+    for (const [model, input, refusal] of cases) {
+      const result = await run('alice', mutationDocument('create', model), { input });
+      if (refusal === null) expect(result.errors).toBeUndefined();
+      else {
+        expect(result.errors).toEqual([
+          expect.objectContaining({ errorType: 'ValidationError', message: refusal }),
+        ]);
+        expect(store.get(model, String(input.id))).toBeUndefined();
+      }
+    }
+    // nor may a Shade be moved under the deleted Zone
+    const moved = await run('alice', mutationDocument('create', 'Shade'), {
+      input: { ...shade, id: 's2', shadeZoneId: 'z2' },
+    });
+    expect(moved.errors).toBeUndefined();
+    const moving = await run('alice', mutationDocument('update', 'Shade'), {
+      input: { id: 's2', shadeZoneId: 'z-gone', _version: 1 },
+    });
+    expect(moving.errors?.[0].message).toBe('The Zone of this Shade was deleted.');
+  });
+
   it('resolves a relation from its key field and shows only the id of a record not owned', async () => {
     const { run } = setup();
     await createHouse(run);
@@ -189,9 +272,9 @@ describe('object store mutations', () => {
       /name of House is required/,
     ],
     [
-      'an existing id',
+      'an existing id with other fields',
       mutationDocument('create', 'House'),
-      { input: house },
+      { input: { ...house, name: 'Other' } },
       /conditional request failed/,
     ],
     ['a document that does not parse', 'mutation { createHouse(', {}, /Syntax Error/],

@@ -78,6 +78,14 @@ function checkFieldSizes(model: string, input: Record<string, unknown>): void {
   }
 }
 
+/** Equal as stored values: a missing field is null, and lists and objects compare as JSON. */
+function sameValue(stored: unknown, given: unknown): boolean {
+  return JSON.stringify(stored ?? null) === JSON.stringify(given ?? null);
+}
+
+/** The models whose parent must be live when they are written. */
+const CHECKED_PARENTS = new Set(['Zone', 'Shade', 'Schedule']);
+
 export interface RecordStoreOptions {
   conflictStrategy?: ConflictStrategy;
   now?: () => number;
@@ -169,12 +177,20 @@ export class RecordStore {
       if (existing && existing.owner !== owner) {
         throw notAuthorized(`create${model}`, 'Mutation');
       }
+      this.requireLiveParents(info, owner, input);
+      const fields = { ...this.emptyRecord(info), ...this.writableFields(info, input) };
       if (existing && !existing._deleted) {
-        throw conditionFailed();
+        // A create sent again (its first answer was lost) is answered as done when the stored
+        // record is just what it would make; else it is refused with the stored record, as the
+        // hosted service does, so that the client can take the record's version from it.
+        const wanted = Object.entries(this.writableFields(info, fields));
+        if (wanted.every(([name, value]) => sameValue(existing[name], value))) {
+          return existing;
+        }
+        throw conditionFailed(existing);
       }
       const record: StoredRecord = {
-        ...this.emptyRecord(info),
-        ...this.writableFields(info, input),
+        ...fields,
         id,
         owner,
         _version: existing ? existing._version + 1 : 1,
@@ -201,6 +217,7 @@ export class RecordStore {
       }
       this.requireVersion(input);
       this.checkCondition(stored, condition);
+      this.requireLiveParents(info, owner, input);
       const changes = this.writableFields(info, input);
       for (const field of info.scalars) {
         if (field.isRequired && field.name in changes && changes[field.name] === null) {
@@ -263,6 +280,27 @@ export class RecordStore {
     return stored;
   }
 
+  /**
+   * Refuses a Zone, Shade or Schedule that names a parent the owner deleted or never made (one
+   * added offline under a parent another device deleted meanwhile): it would be live, pointing at
+   * nothing, and shown nowhere. Houses may name any User; records of other owners stay unread.
+   */
+  private requireLiveParents(info: ModelInfo, owner: string, input: Record<string, unknown>) {
+    if (!CHECKED_PARENTS.has(info.name)) return;
+    for (const relation of info.belongsTo) {
+      const key = input[relation.keyField];
+      if (typeof key !== 'string' || key === '') continue;
+      const parent = this.get(relation.model, key);
+      if (parent && parent.owner !== owner) continue;
+      if (!parent || parent._deleted) {
+        throw new StoreError(
+          'ValidationError',
+          `The ${relation.model} of this ${info.name} ${parent ? 'was deleted' : 'does not exist'}.`,
+        );
+      }
+    }
+  }
+
   private requireVersion(input: Record<string, unknown>): void {
     if (typeof input._version !== 'number') {
       throw new StoreError('ValidationError', 'The input must carry the _version of the record.');
@@ -271,7 +309,8 @@ export class RecordStore {
 
   private checkCondition(stored: StoredRecord, condition: Condition | null | undefined): void {
     if (!matchesCondition(stored, condition)) {
-      throw conditionFailed();
+      // with the stored record, from which the client takes what the cloud holds now
+      throw conditionFailed(stored);
     }
   }
 

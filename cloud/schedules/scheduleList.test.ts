@@ -51,6 +51,28 @@ describe('the schedule list of a Zone device', () => {
     ]);
   });
 
+  it('names each channel once: the first Shade in the Zone\u2019s order keeps a shared channel', () => {
+    const store = zoneWithSchedules([{ days: 62, openAt: 450, closeAt: 1200 }]);
+    const zone = store.findLive('Zone', OWNER, 'name', 'Hall')[0];
+    // added on channel 1 by another device that had not seen the first Shade, listed after it
+    const twin = store.create('Shade', OWNER, {
+      name: 'Shade 1',
+      channel: 1,
+      order: 1,
+      percentage: 50,
+      shadeZoneId: zone.id,
+    });
+    const extra = store.create('Schedule', OWNER, {
+      days: 1,
+      openAt: 0,
+      closeAt: 5,
+      scheduleShadeId: twin.id,
+    });
+    const { list, leftOut } = readScheduleList(store, OWNER, UUID);
+    expect(list.entries).toEqual([{ channel: 1, days: 62, openAt: 450, closeAt: 1200 }]);
+    expect(leftOut).toEqual([{ id: extra.id, reason: 'another Schedule runs on channel 1' }]);
+  });
+
   it('is empty, without a time zone, while the Zone has no House', () => {
     const store = zoneWithSchedules([{ days: 62, openAt: 450, closeAt: 1200 }], false);
     expect(readScheduleList(store, OWNER, UUID).list).toEqual({ timezone: null, entries: [] });

@@ -31,6 +31,8 @@ function entryOf(channel: unknown, schedule: StoredRecord): ScheduleEntry | stri
 }
 
 const byId = (a: StoredRecord, b: StoredRecord) => a.id.localeCompare(b.id);
+const byOrder = (a: StoredRecord, b: StoredRecord) =>
+  Number(a.order ?? 0) - Number(b.order ?? 0) || byId(a, b);
 
 export function readScheduleList(
   store: RecordStore,
@@ -39,17 +41,29 @@ export function readScheduleList(
 ): ReadScheduleList {
   const leftOut: ReadScheduleList['leftOut'] = [];
   const entries: ScheduleEntry[] = [];
+  // A Zone runs one schedule per channel and refuses a list that names one twice (two Shades
+  // added on one channel by two devices offline): the first Shade in the Zone's order keeps it.
+  const channels = new Set<number>();
   let timezone: string | null = null;
   for (const zone of zoneRecordsOf(store, owner, uuid).sort(byId)) {
     const house =
       typeof zone.zoneHouseId === 'string' ? store.get('House', zone.zoneHouseId) : undefined;
     if (timezone === null && house && !house._deleted && house.owner === owner)
       timezone = typeof house.timezone === 'string' ? house.timezone : null;
-    for (const shade of store.findLive('Shade', owner, 'shadeZoneId', zone.id)) {
-      for (const schedule of store.findLive('Schedule', owner, 'scheduleShadeId', shade.id)) {
+    for (const shade of store.findLive('Shade', owner, 'shadeZoneId', zone.id).sort(byOrder)) {
+      const schedules = store.findLive('Schedule', owner, 'scheduleShadeId', shade.id).sort(byId);
+      for (const schedule of schedules) {
         const entry = entryOf(shade.channel, schedule);
         if (typeof entry === 'string') leftOut.push({ id: schedule.id, reason: entry });
-        else entries.push(entry);
+        else if (channels.has(entry.channel)) {
+          leftOut.push({
+            id: schedule.id,
+            reason: `another Schedule runs on channel ${entry.channel}`,
+          });
+        } else {
+          channels.add(entry.channel);
+          entries.push(entry);
+        }
       }
     }
   }

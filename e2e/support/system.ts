@@ -42,34 +42,9 @@ export async function startSystem(): Promise<SystemInfo> {
   // The system's logs go to files beside the screenshots, so a failing run can be read after,
   // and its secrets scanned for at the end.
   const logs = systemLogFiles();
-  const log = openSync(logs.errors, 'w');
+  writeFileSync(logs.errors, '');
   writeFileSync(logs.output, '');
-  const proc = spawn('npx', ['tsx', 'host/start.ts', '--port', '0', '--json', '--zone-log'], {
-    cwd: path.resolve(__dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', log],
-    detached: true,
-    env: { ...process.env, VANTIRO_DATA_DIR: dataDir },
-  });
-  child = proc;
-  const info = await new Promise<SystemInfo>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the system did not start in time')),
-      START_TIMEOUT_MS,
-    );
-    proc.once('exit', (code) => reject(new Error(`the system exited early with code ${code}`)));
-    createInterface({ input: proc.stdout! }).on('line', (line) => {
-      appendFileSync(logs.output, line + '\n');
-      if (!line.startsWith('{')) return;
-      try {
-        const message = JSON.parse(line) as { event?: string } & SystemInfo;
-        if (message.event !== 'ready') return;
-        clearTimeout(timer);
-        resolve(message);
-      } catch {
-        // not a machine-readable line
-      }
-    });
-  });
+  const info = await spawnSystem(dataDir, 0, { banner: true });
   // Each run keeps its system's details in its own data folder and tells its tests where through
   // the environment (test workers inherit it; in-band tests share the process), so runs on one
   // machine at the same time do not read each other's system.
@@ -79,16 +54,100 @@ export async function startSystem(): Promise<SystemInfo> {
   return info;
 }
 
-/** Stops the system; its data folder is removed unless `keepData` (the caller removes it). */
-export async function stopSystem({ keepData = false } = {}): Promise<void> {
-  if (!child?.pid) return;
-  const exited = new Promise((resolve) => child!.once('exit', resolve));
+/**
+ * Starts `npm start`'s system on the data folder and port (0: a free one); resolves when ready.
+ * Without `banner` its lines before the ready line (where it shows the demo account's password
+ * to the person who started it) are left out of the output file, which the log scan reads past
+ * the first ready line only.
+ */
+async function spawnSystem(
+  folder: string,
+  port: number,
+  { banner }: { banner: boolean },
+): Promise<SystemInfo> {
+  const logs = systemLogFiles();
+  const log = openSync(logs.errors, 'a');
+  const proc = spawn(
+    'npx',
+    ['tsx', 'host/start.ts', '--port', String(port), '--json', '--zone-log'],
+    {
+      cwd: path.resolve(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', log],
+      detached: true,
+      env: { ...process.env, VANTIRO_DATA_DIR: folder },
+    },
+  );
+  child = proc;
+  const info = await new Promise<SystemInfo>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the system did not start in time')),
+      START_TIMEOUT_MS,
+    );
+    proc.once('exit', (code) => reject(new Error(`the system exited early with code ${code}`)));
+    let ready = false;
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      if (banner || ready) appendFileSync(logs.output, line + '\n');
+      if (!line.startsWith('{')) return;
+      try {
+        const message = JSON.parse(line) as { event?: string } & SystemInfo;
+        if (message.event !== 'ready') return;
+        ready = true;
+        clearTimeout(timer);
+        resolve(message);
+      } catch {
+        // not a machine-readable line
+      }
+    });
+  });
+  return { ...info, pid: proc.pid, dataDir: folder };
+}
+
+/** Ends the system's process group and waits until its leader is gone. */
+async function endSystem(pid: number): Promise<void> {
   try {
-    process.kill(-child.pid, 'SIGTERM');
+    process.kill(-pid, 'SIGTERM');
   } catch {
     return;
   }
-  await exited;
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Stops the running system, as a cloud outage does, and resolves with a function that starts it
+ * again on the same data folder and port (the pages open keep their origin). Tests that use it run
+ * last in their file: the lab's Zones start afresh.
+ */
+export async function stopSystemForAWhile(): Promise<() => Promise<SystemInfo>> {
+  const systemFile = process.env.VANTIRO_E2E_SYSTEM_FILE;
+  if (!systemFile) throw new Error('no end-to-end system is running for this test run');
+  const info = systemInfo();
+  if (typeof info.pid !== 'number' || typeof info.dataDir !== 'string') {
+    throw new Error('the running system did not record its process and data folder');
+  }
+  await endSystem(info.pid);
+  const folder = info.dataDir;
+  return async () => {
+    const again = await spawnSystem(folder, Number(new URL(info.url).port), { banner: false });
+    writeFileSync(systemFile, JSON.stringify(again));
+    return again;
+  };
+}
+
+/** Stops the system; its data folder is removed unless `keepData` (the caller removes it). */
+export async function stopSystem({ keepData = false } = {}): Promise<void> {
+  // The system may have been started again by a test (in the tests' own module registry).
+  const recorded = process.env.VANTIRO_E2E_SYSTEM_FILE ? systemInfo().pid : undefined;
+  const pid = typeof recorded === 'number' ? recorded : child?.pid;
+  if (!pid) return;
+  await endSystem(pid);
   if (dataDir && !keepData) removeSystemData();
 }
 

@@ -70,4 +70,74 @@ describe('Authentication', () => {
     expect(await screen.findByTestId(shown)).toBeTruthy();
     expect(fakes.store.clears).toBe(clears);
   });
+
+  it.each([
+    ['waits for the cloud and signs out once the changes are sent', 'Sign out when sent'],
+    ['signs out at once, discarding them', 'Discard and sign out'],
+  ])('with changes not yet sent, asks first; then %s', async (_case, choice) => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    fakes.store.unsent = 2;
+    renderAuthentication('phone', fakes);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(fakes.alerts.map((alert) => [alert.title, alert.message])).toEqual([
+      [
+        'Unsent changes',
+        'Some changes made on this device have not reached the cloud yet. Signing out now deletes them from this device.',
+      ],
+    ]);
+    expect(fakes.account.calls.filter((call) => call.operation === 'signOut')).toEqual([]);
+
+    const buttons = fakes.alerts[0].buttons ?? [];
+    expect(buttons.map((button) => button.text)).toEqual([
+      'Discard and sign out',
+      'Sign out when sent',
+    ]);
+    await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
+    if (choice === 'Sign out when sent') {
+      expect(screen.getByTestId('signed-in')).toBeTruthy();
+      expect(fakes.store.clears).toBe(0);
+      await act(async () => fakes.store.sendAll());
+    }
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    await waitFor(() => expect(fakes.store.clears).toBe(2));
+  });
+
+  it('asks again when sign-out is asked for again while it waits for the cloud', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    fakes.store.unsent = 1;
+    renderAuthentication('tablet', fakes);
+    const signOut = await screen.findByRole('button', { name: 'Sign out' });
+    fireEvent.press(signOut);
+    await act(async () => fakes.alerts[0].buttons?.[1].onPress?.());
+    fireEvent.press(signOut);
+    expect(fakes.alerts.map((alert) => alert.title)).toEqual(['Unsent changes', 'Unsent changes']);
+    await act(async () => fakes.alerts[1].buttons?.[0].onPress?.());
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    expect(fakes.logs).toContain('Signed out with unsent changes discarded');
+  });
+
+  it('signs out when another tab of the profile did, without asking about unsent changes', async () => {
+    const fakes = createFakeAuthServices();
+    const ann = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    fakes.account.signedIn = ann;
+    fakes.store.unsent = 1;
+    renderAuthentication('tablet', fakes);
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    await act(async () => fakes.tabs.signOutElsewhere());
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    await waitFor(() => expect(fakes.store.clears).toBe(2));
+    expect(fakes.alerts).toEqual([]);
+    expect(fakes.tabs.announced).toBe(0);
+  });
+
+  it('tells the other tabs of the profile when it signs out', async () => {
+    const fakes = createFakeAuthServices();
+    fakes.account.signedIn = { username: 'ann', userId: '1', attributes: { email: 'a@b.c' } };
+    renderAuthentication('phone', fakes);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByTestId('auth-page-Auth')).toBeTruthy();
+    expect(fakes.tabs.announced).toBe(1);
+  });
 });

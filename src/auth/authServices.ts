@@ -3,14 +3,17 @@ import { createContext, useContext } from 'react';
 import type { RecordStore } from '../model/recordStore';
 import type { ShowAlert } from '../platform/alert/types';
 import type { AccountService, RestApi } from '../platform/cloud/types';
+import type { ProfileTabs } from '../platform/tabs/types';
 
 /** What the sign-in flow reaches outside itself; tests hand in fakes. */
 export interface AuthServices {
   account: AccountService;
   rest: RestApi;
-  /** The object store, cleared at sign-out. */
-  store: Pick<RecordStore, 'clear'>;
+  /** The object store, cleared at sign-out once the user agrees to lose what it has not sent. */
+  store: Pick<RecordStore, 'clear' | 'hasUnsentChanges' | 'whenAllSent'>;
   alert: ShowAlert;
+  /** The other tabs of a browser profile: a sign-out in one is a sign-out in all. */
+  tabs: ProfileTabs;
   /** The app's version text and build number joined by "-", sent as client metadata. */
   appVersion: string;
   dismissKeyboard: () => void;

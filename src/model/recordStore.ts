@@ -10,6 +10,7 @@ import type {
   ZoneCommandRecord,
   ZoneRecord,
 } from './types';
+import type { RefusedChange, ReplacedName } from './refusedChanges';
 
 /** The stored record of each model, as the app reads it. */
 export interface ModelRecords {
@@ -42,6 +43,14 @@ export interface RecordChange<T> {
   element: T;
 }
 
+/** An update with `expected` values found the record changed meanwhile: nothing was saved. */
+export class RecordChangedError extends Error {
+  constructor(model: string, id: string) {
+    super(`${model} ${id} changed meanwhile`);
+    this.name = 'RecordChangedError';
+  }
+}
+
 export interface RecordStore {
   /** Every record of the model, or those `keep` is true of. */
   query<M extends ModelName>(
@@ -61,16 +70,32 @@ export interface RecordStore {
   ): () => void;
   /** Stores a new record; relations are given by their key field (`zoneHouseId`, ...). */
   create<M extends ModelName>(model: M, fields: NewRecord<M>): Promise<RecordOf<M>>;
-  /** Saves a copy of the stored record with these fields replaced. */
+  /**
+   * Saves a copy of the stored record with these fields replaced. With `expected`, only while the
+   * record still holds those values: on this device (else it fails with `RecordChangedError`)
+   * and in the cloud (which refuses it else).
+   */
   update<M extends ModelName>(
     model: M,
     id: string,
     changes: RecordChanges<M>,
+    expected?: RecordChanges<M>,
   ): Promise<RecordOf<M>>;
   /** Deletes the record; deleting one that is gone does nothing. */
   remove<M extends ModelName>(model: M, id: string): Promise<void>;
   /** Drops the local copy (at sign-out). */
   clear(): Promise<void>;
+  /** Reports each change of this device that the cloud refused for good; returns the removal. */
+  onRefusal(listener: (refused: RefusedChange) => void): () => void;
+  /**
+   * Reports each name this device gave a House, Zone or Shade that a change from another device
+   * replaced since; returns the removal.
+   */
+  onNameReplaced(listener: (replaced: ReplacedName) => void): () => void;
+  /** Changes of this device wait to be sent to the cloud. */
+  hasUnsentChanges(): boolean;
+  /** Resolves once no change of this device waits to be sent. */
+  whenAllSent(): Promise<void>;
 }
 
 /** The key field and the related model of each belongs-to relation. */

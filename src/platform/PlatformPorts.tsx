@@ -11,6 +11,7 @@ import type { DeviceInfo } from './deviceInfo/types';
 import type { HttpFetch } from './http/types';
 import type { SubscribeNetworkState } from './network/types';
 import type { PageAddress } from './page/types';
+import type { ProfileTabs } from './tabs/types';
 import type { CreateTcpConnection } from './tcp/types';
 import type { CreateUdpSocket } from './udp/types';
 import type { RandomUuid } from './uuid/types';
@@ -46,6 +47,8 @@ export interface PlatformPorts {
   wifi: WifiPort;
   /** The system's wish for more contrast (Android's high text contrast, the browser's query). */
   subscribeMoreContrast: SubscribeMoreContrast;
+  /** The browser profile's other tabs (none in the app), told of a sign-out. */
+  profileTabs: ProfileTabs;
 }
 
 const PlatformPortsContext = createContext<PlatformPorts | null>(null);

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FlatButton } from '../ui/FlatButton';
 import { LinkedCard } from '../ui/LinkedCard';
-import { moveInOrder, reorderChanges, type OrderChange } from './reorder';
+import { followOrder, moveInOrder, reorderChanges, type OrderChange } from './reorder';
 
 export interface ReorderItem {
   id: string;
@@ -34,8 +34,12 @@ export function ListWithReorder<T extends ReorderItem>({
   const [displayOrder, setDisplayOrder] = useState(() => items.map((item) => item.id));
   const [followed, setFollowed] = useState(items);
   if (followed !== items) {
+    // A new list from the screen starts the display order again, except while the user reorders:
+    // then the user's order stays, with the items gone left out and new ones at the end.
     setFollowed(items);
-    setDisplayOrder(items.map((item) => item.id));
+    setDisplayOrder((order) =>
+      reordering ? followOrder(order, items) : items.map((item) => item.id),
+    );
   }
   const report = useRef(onReordered);
   useEffect(() => {

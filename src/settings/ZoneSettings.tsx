@@ -23,7 +23,8 @@ import { SettingsColumns } from './SettingsColumns';
 import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { deleteZone, saveOrderChanges } from './settingsWrites';
-import { canAddShade } from './shadeRules';
+import { ChannelClashes } from './ChannelClashes';
+import { canAddShade, shadeCapacity } from './shadeRules';
 import { useLoadCount } from './useLoadCount';
 import { useRecordSettings } from './useRecordSettings';
 
@@ -112,6 +113,15 @@ export function ZoneSettings() {
             }
             onSelected={(shade) => navigation.push('ShadeSettings', { shadeId: shade.id })}
             testID="shades-list"
+          />
+          <ChannelClashes
+            capacity={shadeCapacity(zone.hwVersion)}
+            onMove={(shade, channel) =>
+              store
+                .update('Shade', shade.id, { channel }, { channel: shade.channel })
+                .then(reload, failed('Channel change'))
+            }
+            shades={shades.list}
           />
           {canAddShade(zone.hwVersion, shades.list.length) ? (
             <BaseButton

@@ -41,3 +41,17 @@ export function moveInOrder(
   [next[index], next[other]] = [next[other], next[index]];
   return next;
 }
+
+/**
+ * The display order kept over a new list of the items: the ids still listed in the order given,
+ * then the new ones in the order of `items`.
+ */
+export function followOrder(
+  displayOrder: readonly string[],
+  items: readonly { id: string }[],
+): string[] {
+  const listed = new Set(items.map((item) => item.id));
+  const kept = displayOrder.filter((id) => listed.has(id));
+  const shown = new Set(kept);
+  return [...kept, ...items.map((item) => item.id).filter((id) => !shown.has(id))];
+}

@@ -1,8 +1,9 @@
+import type { RecordStore } from '../model/recordStore';
 import { Mod2Time } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord, ZoneRecord } from '../model/types';
 import { houseDeletionPlan, schedulesToCleanUp, zoneDeletionPlan } from './deletions';
 import { checkNewShadeName, checkSettingsName } from './nameCheck';
-import { moveInOrder, reorderChanges } from './reorder';
+import { followOrder, moveInOrder, reorderChanges } from './reorder';
 import {
   daysWithBox,
   editedScheduleOf,
@@ -14,7 +15,10 @@ import {
   spokenTime,
   timeText,
 } from './scheduleEditor';
-import { canAddShade, lowestFreeChannel, nextShadeName } from './shadeRules';
+import { saveOrderChanges } from './settingsWrites';
+import { canAddShade, channelClashes, lowestFreeChannel, nextShadeName } from './shadeRules';
+import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { makeHouse } from '../test-support/screens/fixtures';
 import { addressItem, hardwareText } from './zoneInfoRules';
 
 const item = (id: string, order: number) => ({ id, order });
@@ -60,6 +64,48 @@ describe('reorder', () => {
     [2, 'down', ['a', 'b', 'c']],
   ] as const)('moving index %d %s', (index, direction, expected) => {
     expect(moveInOrder(['a', 'b', 'c'], index, direction)).toEqual(expected);
+  });
+
+  it.each([
+    ['keeps the order given', ['c', 'a', 'b'], ['a', 'b', 'c'], ['c', 'a', 'b']],
+    ['drops an item gone', ['c', 'a', 'b'], ['a', 'c'], ['c', 'a']],
+    ['puts a new item last', ['b', 'a'], ['a', 'b', 'n'], ['b', 'a', 'n']],
+  ])('over a new list %s', (_case, display, ids, expected) => {
+    expect(
+      followOrder(
+        display,
+        ids.map((id) => ({ id })),
+      ),
+    ).toEqual(expected);
+  });
+
+  it('saves only orders that change, and none that another reorder changed since', async () => {
+    const store = createMemoryRecordStore();
+    // shown as a 0, b 1, c 2; since then another device moved c to 0 and its change arrived
+    const shown = [makeHouse('a', 0), makeHouse('b', 1), makeHouse('c', 2)];
+    store.seed('House', [makeHouse('a', 0), makeHouse('b', 1), makeHouse('c', 0, { _version: 2 })]);
+    await saveOrderChanges(store, 'House', shown, [
+      { id: 'a', order: 0 },
+      { id: 'b', order: 2 },
+      { id: 'c', order: 1 },
+      { id: 'gone', order: 3 },
+    ]);
+    const orders = store.records('House').map((house) => [house.id, house.order, house._version]);
+    expect(orders).toEqual([
+      ['a', 0, 1],
+      ['b', 2, 2],
+      ['c', 0, 2],
+    ]);
+
+    // a newer order that lands between the read and the write stays too, without a failure
+    const racing: RecordStore = {
+      ...store,
+      get: (async () => makeHouse('c', 2)) as unknown as RecordStore['get'],
+    };
+    await expect(
+      saveOrderChanges(racing, 'House', shown, [{ id: 'c', order: 1 }]),
+    ).resolves.toBeUndefined();
+    expect(store.records('House').find((house) => house.id === 'c')?.order).toBe(0);
   });
 });
 
@@ -126,6 +172,41 @@ describe('adding a Shade', () => {
     ['', 0, false],
   ])('hwVersion %j with %d Shades: Add Shade %s', (hw, count, expected) => {
     expect(canAddShade(hw, count)).toBe(expected);
+  });
+});
+
+describe('Shades sharing a channel', () => {
+  const shade = (id: string, channel: number) => ({ id, channel });
+  it.each([
+    ['none on distinct channels', [shade('a', 1), shade('b', 2)], 6, []],
+    [
+      'the later one moves to the lowest free channel',
+      [shade('a', 1), shade('b', 1), shade('c', 2)],
+      6,
+      [['b', 'a', 3]],
+    ],
+    [
+      'two clashes get two channels',
+      [shade('a', 1), shade('b', 1), shade('c', 1)],
+      6,
+      [
+        ['b', 'a', 2],
+        ['c', 'a', 3],
+      ],
+    ],
+    [
+      'no channel free within the capacity',
+      [shade('a', 1), shade('b', 1), shade('c', 2)],
+      2,
+      [['b', 'a', undefined]],
+    ],
+  ])('%s', (_case, shades, capacity, expected) => {
+    const found = channelClashes(shades, capacity).map((clash) => [
+      clash.shade.id,
+      clash.keeper.id,
+      clash.freeChannel,
+    ]);
+    expect(found).toEqual(expected);
   });
 });
 

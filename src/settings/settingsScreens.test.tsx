@@ -11,6 +11,7 @@ import { CreateShadeScreen } from './CreateShadeScreen';
 import { HouseSettings } from './HouseSettings';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
 import { ShadeSettings } from './ShadeSettings';
+import { ZoneSettings } from './ZoneSettings';
 import { ZoneInfo } from './ZoneInfo';
 
 jest.mock('react-native-worklets', () =>
@@ -116,6 +117,67 @@ describe('HouseSettings', () => {
       ['z2', 1],
     ]);
   });
+  it.each([
+    [
+      'a Zone of the list changes',
+      'UPDATE',
+      () => ({ ...makeZone('z2', 'h1', 1), online: true, _version: 2 }),
+    ],
+    ['a Zone joins the list', 'INSERT', () => makeZone('z9', 'h1', 5, { name: 'Attic' })],
+  ] as const)(
+    'keeps the user\u2019s order when %s during "Reorder", and "Done" saves it',
+    async (_case, opType, changed) => {
+      seedHouse();
+      store.seed('Zone', [makeZone('z4', 'h1', 2)]);
+      renderHouseSettings('tablet');
+      await screen.findByTestId('house-settings');
+      await settle();
+      fireEvent.press(screen.getByTestId('zones-list-reorder'));
+      fireEvent.press(screen.getByTestId('zones-list-item-z1-move-down'));
+      await act(async () => store.change('Zone', opType, changed()));
+      await settle();
+      fireEvent.press(screen.getByTestId('zones-list-reorder'));
+      await settle();
+      const zones = store.records('Zone').filter((zone) => zone.zoneHouseId === 'h1');
+      const orders = Object.fromEntries(zones.map((zone) => [zone.id, zone.order]));
+      expect(orders).toMatchObject({ z2: 0, z1: 1, z4: 2 });
+      if (opType === 'INSERT') expect(orders.z9).toBe(3);
+      expect(store.records('Zone').find((zone) => zone.id === 'z2')?.online).toBe(
+        opType === 'UPDATE' ? true : undefined,
+      );
+    },
+  );
+});
+
+describe('ZoneSettings', () => {
+  it.each(['phone', 'tablet'] as const)(
+    'on a %s says which Shades share a channel and moves one to a free channel',
+    async (deviceClass) => {
+      seedHouse();
+      // two devices added "Shade 1" on channel 1 while offline; channel 2 is taken
+      store.seed('Shade', [
+        makeShade('s4', 'z1', 1, { name: 'Shade 1', channel: 1 }),
+        makeShade('s5', 'z1', 2, { name: 'Desk', channel: 2 }),
+      ]);
+      const fake = fakeSettingsPorts();
+      renderSettingsScreen({
+        name: 'ZoneSettings',
+        component: ZoneSettings,
+        params: { zoneId: 'z1' },
+        store,
+        ports: fake.ports,
+        deviceClass,
+      });
+      const clash = await screen.findByTestId('channel-clash-s4');
+      expect(screen.queryByTestId('channel-clash-s1')).toBeNull();
+      expect(screen.getByText(/"Shade 1" and "Shade s1" are both on channel 1/)).toBeTruthy();
+      expect(clash).toBeTruthy();
+      fireEvent.press(screen.getByTestId('channel-clash-s4-move'));
+      await settle();
+      expect(store.records('Shade').find((shade) => shade.id === 's4')?.channel).toBe(3);
+      expect(screen.queryByTestId('channel-clashes')).toBeNull();
+    },
+  );
 });
 
 describe('ShadeSettings', () => {

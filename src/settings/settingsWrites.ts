@@ -3,7 +3,7 @@
 
 import { toLogJson, type LogLine } from '../app/log';
 import { sortByOrder } from '../model/dataStoreListener';
-import { parentId, type RecordStore } from '../model/recordStore';
+import { parentId, RecordChangedError, type RecordStore } from '../model/recordStore';
 import type { ScheduleTimes } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord } from '../model/types';
 import {
@@ -23,7 +23,11 @@ function timesOf({ days, openAt, closeAt }: ScheduleTimes): ScheduleTimes {
   return { days, openAt, closeAt };
 }
 
-/** Saves each change whose record is in `list` with another `order`. */
+/**
+ * Saves each change whose record is in `list` with another `order`, and only while the record
+ * still holds the order shown: an order that another device changed meanwhile (a newer reorder,
+ * here or still on its way to the cloud) is left as that device made it.
+ */
 export async function saveOrderChanges(
   store: RecordStore,
   model: OrderedModel,
@@ -31,9 +35,15 @@ export async function saveOrderChanges(
   changes: readonly OrderChange[],
 ): Promise<void> {
   for (const change of changes) {
-    const record = list.find((candidate) => candidate.id === change.id);
-    if (record && record.order !== change.order) {
-      await store.update(model, change.id, { order: change.order });
+    const shown = list.find((candidate) => candidate.id === change.id);
+    if (!shown || shown.order === change.order) continue;
+    const stored = await store.get(model, change.id);
+    if (!stored || stored.order !== shown.order) continue;
+    try {
+      await store.update(model, change.id, { order: change.order }, { order: shown.order });
+    } catch (error) {
+      // a newer order arrived between the read and the write: it stays
+      if (!(error instanceof RecordChangedError)) throw error;
     }
   }
 }

@@ -31,3 +31,36 @@ export function nextShadeName(shades: readonly { name: string }[]): string {
   while (names.has(`Shade ${n}`)) n += 1;
   return `Shade ${n}`;
 }
+
+/** A Shade that shares its channel with a Shade listed before it, and where it can go. */
+export interface ChannelClash<T> {
+  shade: T;
+  /** The Shade listed first on the channel, which keeps it. */
+  keeper: T;
+  /** The lowest channel free for it within the Zone's capacity, or undefined when none is. */
+  freeChannel: number | undefined;
+}
+
+/**
+ * The Shades of a Zone (in list order) that share a channel with one listed before them, each
+ * with its own free channel (two clashes are offered two different channels).
+ */
+export function channelClashes<T extends { channel: number }>(
+  shades: readonly T[],
+  capacity: number,
+): ChannelClash<T>[] {
+  const keepers = new Map<number, T>();
+  const clashes: { shade: T; keeper: T }[] = [];
+  for (const shade of shades) {
+    const keeper = keepers.get(shade.channel);
+    if (keeper) clashes.push({ shade, keeper });
+    else keepers.set(shade.channel, shade);
+  }
+  const taken = shades.map((shade) => ({ channel: shade.channel }));
+  return clashes.map(({ shade, keeper }) => {
+    const channel = lowestFreeChannel(taken);
+    const freeChannel = channel <= capacity ? channel : undefined;
+    if (freeChannel !== undefined) taken.push({ channel: freeChannel });
+    return { shade, keeper, freeChannel };
+  });
+}

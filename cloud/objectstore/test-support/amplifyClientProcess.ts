@@ -17,6 +17,8 @@ const { DataStore, Predicates } =
   require('aws-amplify/datastore') as typeof import('aws-amplify/datastore');
 const { Hub } = require('aws-amplify/utils') as typeof import('aws-amplify/utils');
 const models = require('../../../src/model') as Record<string, any>;
+const { dataStoreRecords } =
+  require('../../../src/model/dataStoreRecords') as typeof import('../../../src/model/dataStoreRecords');
 // The library's default adapter choice reads `window` in Node; name the adapter it would pick.
 const AsyncStorageAdapter =
   require('@aws-amplify/datastore/dist/cjs/storage/adapter/AsyncStorageAdapter').default;
@@ -33,7 +35,14 @@ export type ClientRequest =
       fields: Record<string, unknown>;
       relations?: Record<string, { model: string; id: string }>;
     }
-  | { op: 'update'; model: string; id: string; changes: Record<string, unknown> }
+  | {
+      op: 'update';
+      model: string;
+      id: string;
+      changes: Record<string, unknown>;
+      /** Saved only while the record holds these values (sent to the cloud as its condition). */
+      expected?: Record<string, unknown>;
+    }
   | { op: 'delete'; model: string; id: string }
   | { op: 'query'; model: string }
   | { op: 'graphql'; query: string; variables?: Record<string, unknown>; endpoint?: string }
@@ -45,13 +54,26 @@ export type ClientRequest =
       endpoint?: string;
     }
   | { op: 'unsubscribe'; key: string }
+  | { op: 'cloudReach'; reach: CloudReach }
+  /** A rename through the app's own record store, which tells of names replaced since. */
+  | { op: 'appRename'; model: 'House' | 'Zone' | 'Shade'; id: string; name: string }
   | { op: 'stop' };
+
+/**
+ * How this client reaches the cloud's GraphQL endpoint: normally; not at all (each request fails
+ * as a browser's fetch does when the network is up but the cloud is not); or with the replies of
+ * the next `count` mutations lost after the cloud has applied them.
+ */
+export type CloudReach =
+  { mode: 'normal' } | { mode: 'unreachable' } | { mode: 'lostReplies'; count: number };
 
 export type ClientEvent =
   | { event: 'change'; model: string; opType: string; element: Record<string, unknown> }
   | { event: 'subscriptionData'; key: string; data: unknown }
   | { event: 'subscriptionError'; key: string; error: unknown }
-  | { event: 'hub'; name: string; data?: unknown };
+  | { event: 'hub'; name: string; data?: unknown }
+  | { event: 'storeError'; error: Record<string, unknown> }
+  | { event: 'nameReplaced'; replaced: unknown };
 
 function send(message: unknown): void {
   process.send?.(JSON.parse(JSON.stringify(message)));
@@ -63,6 +85,22 @@ function plain(record: unknown): Record<string, unknown> {
 
 const subscriptions = new Map<string, { unsubscribe(): void }>();
 let origin = '';
+
+let reach: CloudReach = { mode: 'normal' };
+const realFetch = globalThis.fetch;
+globalThis.fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  if (reach.mode === 'normal' || url.pathname !== '/graphql') return realFetch(input, init);
+  if (reach.mode === 'unreachable') throw new TypeError('fetch failed');
+  const body = typeof init?.body === 'string' ? init.body : '';
+  const response = await realFetch(input, init);
+  if (reach.mode === 'lostReplies' && reach.count > 0 && body.includes('mutation')) {
+    reach = { mode: 'lostReplies', count: reach.count - 1 };
+    await response.text();
+    throw new TypeError('fetch failed');
+  }
+  return response;
+};
 
 Hub.listen('datastore', ({ payload }) => {
   if (
@@ -106,7 +144,23 @@ async function handle(request: ClientRequest): Promise<unknown> {
           }
         });
       });
-      DataStore.configure({ storageAdapter: AsyncStorageAdapter });
+      DataStore.configure({
+        storageAdapter: AsyncStorageAdapter,
+        errorHandler: (error) =>
+          send({
+            event: 'storeError',
+            error: {
+              process: error.process,
+              message: error.message,
+              operation: error.operation,
+              remoteModel: error.remoteModel ? plain(error.remoteModel) : null,
+              errorType: error.errorType,
+              model: error.model,
+              cause: { path: (error.cause as { path?: unknown } | undefined)?.path ?? null },
+              localModel: error.localModel,
+            },
+          }),
+      });
       await DataStore.start();
       await ready;
       return null;
@@ -136,11 +190,15 @@ async function handle(request: ClientRequest): Promise<unknown> {
     case 'update': {
       const current = await DataStore.query(models[request.model], request.id);
       if (!current) throw new Error(`No ${request.model} ${request.id}`);
-      const saved = await DataStore.save(
-        models[request.model].copyOf(current, (draft: Record<string, unknown>) => {
-          Object.assign(draft, request.changes);
-        }),
-      );
+      const copy = models[request.model].copyOf(current, (draft: Record<string, unknown>) => {
+        Object.assign(draft, request.changes);
+      });
+      const held = Object.entries(request.expected ?? {});
+      const saved = await (held.length === 0
+        ? DataStore.save(copy)
+        : DataStore.save(copy, (record: any) =>
+            record.and((field: any) => held.map(([name, value]) => field[name].eq(value))),
+          ));
       return plain(saved);
     }
     case 'delete': {
@@ -177,6 +235,20 @@ async function handle(request: ClientRequest): Promise<unknown> {
     case 'unsubscribe':
       subscriptions.get(request.key)?.unsubscribe();
       subscriptions.delete(request.key);
+      return null;
+    case 'appRename': {
+      if (!subscriptions.has('appNames')) {
+        const stop = dataStoreRecords.onNameReplaced((replaced) =>
+          send({ event: 'nameReplaced', replaced }),
+        );
+        subscriptions.set('appNames', { unsubscribe: stop });
+      }
+      return plain(
+        await dataStoreRecords.update(request.model, request.id, { name: request.name }),
+      );
+    }
+    case 'cloudReach':
+      reach = request.reach;
       return null;
     case 'stop':
       subscriptions.forEach((subscription) => subscription.unsubscribe());

@@ -17,6 +17,7 @@ import { createZoneSearcher } from '../../zone/zoneSearcher';
 import { AppContext, type AppStartup } from '../AppContext';
 import { createAuthServices } from './authServices';
 import { platformPorts } from './platformPorts';
+import { StoreNotices } from './StoreNotices';
 
 // The app's one SSDP searcher lives as long as the app.
 const zoneSearcher = createZoneSearcher(platformPorts);
@@ -38,6 +39,7 @@ export function App({ startup }: { startup: AppStartup }) {
           <PlatformPortsProvider ports={platformPorts}>
             <ContrastProvider subscribe={platformPorts.subscribeMoreContrast}>
               <RecordStoreProvider store={dataStoreRecords}>
+                <StoreNotices />
                 <ZoneSearcherProvider searcher={zoneSearcher}>
                   <Authentication services={authServices}>
                     <ZoneConnectivity>

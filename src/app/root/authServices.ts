@@ -12,7 +12,7 @@ import { log } from '../log';
 /** The sign-in flow's services for this runtime, over the configured cloud. */
 export function createAuthServices(
   config: CloudConfig,
-  ports: Pick<PlatformPorts, 'showAlert' | 'deviceInfo'>,
+  ports: Pick<PlatformPorts, 'showAlert' | 'deviceInfo' | 'profileTabs'>,
   records: RecordStore,
 ): AuthServices {
   return {
@@ -20,6 +20,7 @@ export function createAuthServices(
     rest: restApi,
     store: records,
     alert: ports.showAlert,
+    tabs: ports.profileTabs,
     appVersion: `${ports.deviceInfo.appVersion}-${appConfig.expo.android.versionCode}`,
     dismissKeyboard: () => Keyboard.dismiss(),
     log,

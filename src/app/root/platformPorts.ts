@@ -7,6 +7,7 @@ import { closeApp, takeBackKey } from '../../platform/backKey/backKey';
 import { restApi } from '../../platform/cloud/restApi';
 import { commandCloud } from '../../platform/commandCloud/commandCloud';
 import { subscribeMoreContrast } from '../../platform/contrast/contrast';
+import { profileTabs } from '../../platform/tabs/profileTabs';
 import { cryptoPort } from '../../platform/crypto/crypto';
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { httpFetch } from '../../platform/http/http';
@@ -40,4 +41,5 @@ export const platformPorts: PlatformPorts = {
   crypto: cryptoPort,
   wifi: wifiPort,
   subscribeMoreContrast,
+  profileTabs,
 };

@@ -1,5 +1,6 @@
 import { Amplify } from 'aws-amplify';
 
+import { reportStoreRefusals } from '../../model/dataStoreRecords';
 import { detectDeviceClass } from '../../platform/device/deviceClass';
 import type { AppStartup } from '../AppContext';
 import { loadCloudConfig, toAmplifyConfig } from '../config';
@@ -8,11 +9,12 @@ import { createUrlOpener } from './urlOpener';
 
 /**
  * Reads the configuration, installs the URL opener, configures the cloud services (account
- * service, REST API, object store) and decides the device class, once, before anything renders.
+ * service, REST API, object store, whose refusals of changes reach the user) and decides the device class, once, before anything renders.
  */
 export function startApp(): AppStartup {
   const { config, endpoints } = loadCloudConfig();
   config.Auth.oauth.urlOpener = createUrlOpener(platformPorts.openUrl);
   Amplify.configure(toAmplifyConfig(config, platformPorts.pageAddress()));
+  reportStoreRefusals();
   return { config, endpoints, deviceClass: detectDeviceClass() };
 }

@@ -1,13 +1,15 @@
 // The object store in memory, for component tests: the same port the app uses, plus ways to put
 // records in place, to make changes "elsewhere" and to stall a model's reads.
 
-import type {
-  ModelName,
-  RecordChange,
-  RecordOf,
-  RecordOperation,
-  RecordStore,
+import {
+  RecordChangedError,
+  type ModelName,
+  type RecordChange,
+  type RecordOf,
+  type RecordOperation,
+  type RecordStore,
 } from '../../model/recordStore';
+import type { RefusedChange, ReplacedName } from '../../model/refusedChanges';
 
 type Stored = { id: string; _version?: number };
 
@@ -39,6 +41,12 @@ export interface MemoryRecordStore extends RecordStore {
   stalled: Set<ModelName>;
   /** Writes of these models are refused. */
   refusing: Set<ModelName>;
+  /** The cloud refuses a change for good (the store reports it to its refusal listeners). */
+  refuseInCloud(refused: RefusedChange): void;
+  /** Another device's change replaced a name this device gave. */
+  replaceName(replaced: ReplacedName): void;
+  /** How many changes wait to be sent; setting it to 0 sends them. */
+  unsent: number;
   reset(): void;
 }
 
@@ -48,6 +56,10 @@ export function createMemoryRecordStore(): MemoryRecordStore {
   const stalled = new Set<ModelName>();
   const refusing = new Set<ModelName>();
   let nextId = 1;
+  const refusalListeners = new Set<(refused: RefusedChange) => void>();
+  const replacedListeners = new Set<(replaced: ReplacedName) => void>();
+  let unsent = 0;
+  let sentWaiters: (() => void)[] = [];
 
   const table = (model: ModelName) => {
     let found = tables.get(model);
@@ -101,10 +113,15 @@ export function createMemoryRecordStore(): MemoryRecordStore {
       write(model, 'INSERT', record);
       return copy(record) as RecordOf<typeof model>;
     },
-    async update(model, id, changes) {
+    async update(model, id, changes, expected) {
       refuse(model);
       const current = table(model).get(id);
       if (!current) throw new Error(`No ${model} ${id}`);
+      for (const [name, value] of Object.entries(expected ?? {})) {
+        if ((current as Record<string, unknown>)[name] !== value) {
+          throw new RecordChangedError(model, id);
+        }
+      }
       const record = { ...current, ...changes, _version: (current._version ?? 0) + 1 };
       write(model, 'UPDATE', record);
       return copy(record) as RecordOf<typeof model>;
@@ -133,7 +150,42 @@ export function createMemoryRecordStore(): MemoryRecordStore {
     observerCount(model) {
       return [...observers].filter((observer) => observer.model === model).length;
     },
+    onRefusal(listener) {
+      refusalListeners.add(listener);
+      return () => {
+        refusalListeners.delete(listener);
+      };
+    },
+    onNameReplaced(listener) {
+      replacedListeners.add(listener);
+      return () => {
+        replacedListeners.delete(listener);
+      };
+    },
+    replaceName(replaced) {
+      for (const listener of [...replacedListeners]) listener(replaced);
+    },
+    hasUnsentChanges: () => unsent > 0,
+    whenAllSent: () =>
+      unsent === 0 ? Promise.resolve() : new Promise((resolve) => sentWaiters.push(resolve)),
+    refuseInCloud(refused) {
+      for (const listener of [...refusalListeners]) listener(refused);
+    },
+    get unsent() {
+      return unsent;
+    },
+    set unsent(count: number) {
+      unsent = count;
+      if (count > 0) return;
+      const waiters = sentWaiters;
+      sentWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    },
     reset() {
+      refusalListeners.clear();
+      replacedListeners.clear();
+      unsent = 0;
+      sentWaiters = [];
       tables.clear();
       observers.clear();
       stalled.clear();

@@ -149,6 +149,7 @@ export function fakePlatformPorts(
       cancelPendingBind: () => {},
     },
     subscribeMoreContrast: contrast.subscribe,
+    profileTabs: { announceSignOut: () => undefined, onSignOutElsewhere: () => () => undefined },
     ...overrides,
   };
   return {

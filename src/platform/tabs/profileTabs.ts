@@ -1,0 +1,7 @@
+import type { ProfileTabs } from './types';
+
+/** An app (or a tool) has no other tabs. */
+export const profileTabs: ProfileTabs = {
+  announceSignOut: () => undefined,
+  onSignOutElsewhere: () => () => undefined,
+};
