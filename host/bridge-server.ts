@@ -18,6 +18,7 @@ import {
   type BridgeRequest,
   type BridgeServerMessage,
 } from '../src/platform/bridge/protocol';
+import { readRequestTarget } from '../serving/guard';
 import type { BridgeNetwork } from './bridge-network';
 import {
   HTTP_METHODS,
@@ -76,8 +77,8 @@ export function createBridge(options: BridgeOptions): Bridge {
   const connections = new Set<BridgeConnection>();
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'https://bridge.invalid');
-    if (url.pathname !== BRIDGE_PATH) return false;
+    const url = readRequestTarget(req.url);
+    if (url?.pathname !== BRIDGE_PATH) return false;
     const origin = req.headers.origin;
     const allowed = options.allowedOrigins();
     if (!origin || !allowed.includes(origin)) {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { capRawServer, requestDeadline, type ListenerLimits } from '../serving/guard';
 import type { ZoneFaults } from './faults';
 import { ZoneInputError } from './input-error';
 import type { ZoneLog } from './log';
@@ -20,7 +21,8 @@ const IDLE_MS = 15000;
 /**
  * The old-protocol port: a plain TCP server that reads one HTTP/1.1 request per connection itself
  * (as small firmware does), so the raw `POST /setup` exchange and the HTTP endpoints share it.
- * Every reply closes the connection.
+ * Every reply closes the connection. A connection that stays silent for 15 s, or has not sent its
+ * whole request by the limits' request deadline, gets 408; connections are capped.
  */
 export class RawListener {
   private readonly server: net.Server;
@@ -31,8 +33,10 @@ export class RawListener {
     private readonly faults: ZoneFaults,
     private readonly log: ZoneLog,
     private readonly maxBodyBytes: number,
+    private readonly limits: ListenerLimits,
   ) {
     this.server = net.createServer({ allowHalfOpen: true }, (socket) => this.onConnection(socket));
+    capRawServer(this.server, limits);
   }
 
   listen(address: string, port: number): Promise<number> {
@@ -57,8 +61,16 @@ export class RawListener {
       this.log.add('bad-input', { reason });
       write(socket, errorReply(status, reason));
     };
+    // A late client that never closes its side still loses the connection once it is answered.
+    const refuseLate = (reason: string) => {
+      refuse(408, reason);
+      socket.once('finish', () => socket.destroy());
+    };
     socket.on('timeout', () => {
-      if (!taken) refuse(408, 'request incomplete');
+      if (!taken) refuseLate('request incomplete');
+    });
+    const stopDeadline = requestDeadline(socket, this.limits.requestTimeoutMs, () => {
+      if (!taken) refuseLate('request not complete within its deadline');
     });
     socket.on('end', () => {
       if (!taken)
@@ -82,6 +94,7 @@ export class RawListener {
       if (!target) return refuse(400, 'request target is not a path');
       taken = true;
       socket.setTimeout(0);
+      stopDeadline();
       const zoneRequest = {
         method: request.method,
         path: target.path,
