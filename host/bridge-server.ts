@@ -23,13 +23,12 @@ import type { BridgeNetwork } from './bridge-network';
 import {
   HTTP_METHODS,
   readHttpTarget,
-  readSsdpZone,
   refuseMembership,
   refuseTarget,
   refuseUdpBind,
   refuseUdpSend,
   relayedHeaders,
-  ZONE_PORT,
+  zoneAddressToAllow,
 } from './bridge-policy';
 import type { PageTokens } from './page-tokens';
 
@@ -367,9 +366,8 @@ class BridgeConnection {
     const heard = this.network.deliver(data, { address: from.address, port: from.port });
     if (!heard) return;
     const bytes = heard.data ?? data;
-    const zone = readSsdpZone(bytes, heard.address);
-    if (zone && !zone.setupMode && zone.servicePort === ZONE_PORT)
-      this.knownZones.add(zone.address);
+    const zoneAddress = zoneAddressToAllow(bytes, heard.address);
+    if (zoneAddress) this.knownZones.add(zoneAddress);
     this.send({
       type: 'event',
       event: 'udp.message',
