@@ -14,6 +14,12 @@ import {
   UserPoolError,
 } from './errors';
 import { AttemptWindow, type WindowLimit } from './attemptWindow';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimiter,
+  sourceKey,
+  type SignInLimits,
+} from './sourceLimits';
 import { hashPassword, passwordMatches, type PasswordHashCost } from './passwords';
 import * as srp from './srp';
 import {
@@ -60,6 +66,8 @@ export interface PoolSettings {
   passwordHashCost: PasswordHashCost;
   /** Limits on codes: how many are sent, how many are checked (default `DEFAULT_CODE_LIMITS`). */
   codeLimits?: Partial<CodeLimits>;
+  /** Limits on sign-in attempts per source (default `DEFAULT_SIGN_IN_LIMITS`). */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface CodeLimits {
@@ -157,6 +165,8 @@ export class Accounts {
   /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
   private readonly unknownUserFailures: AttemptWindow;
   private placeholderHashMade: Promise<string> | undefined;
+  /** Every password check of a caller goes through it, by the caller's address. */
+  readonly signInLimiter: SignInLimiter;
 
   constructor(
     db: CloudDatabase,
@@ -174,14 +184,16 @@ export class Accounts {
     this.codeSends = new AttemptWindow(limits.sendsPerAccount);
     this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
     this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
+    this.signInLimiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...settings.signInLimits });
     this.unknownUserFailures = new AttemptWindow({
       limit: Number.MAX_SAFE_INTEGER,
       windowMs: settings.lockout.maxLockSeconds * 1000,
     });
   }
 
-  /** Counts one attempt of a source (its address) against a window; none is counted without one. */
-  private limitSource(window: AttemptWindow, source: string | undefined): void {
+  /** Counts one attempt of a source (its network) against a window; none without an address. */
+  private limitSource(window: AttemptWindow, address: string | undefined): void {
+    const source = sourceKey(address);
     if (source !== undefined && !window.take(source)) {
       this.log.warn('too many code attempts from one source', {});
       throw limitExceeded();
