@@ -1,4 +1,4 @@
-import { offAidLines, readStartOptions, type StartOptions } from './options';
+import { certificateNames, offAidLines, readStartOptions, type StartOptions } from './options';
 
 // The development aids that hand out codes and drive the lab: on for this machine alone, off on an
 // address others can reach unless asked for by name.
@@ -46,5 +46,16 @@ describe('the outbox and the lab page', () => {
     ]);
     // With real Zones there is no lab to speak of.
     expect(offAidLines(read(['--host', '0.0.0.0', '--real-network', '--outbox']))).toEqual([]);
+  });
+});
+
+describe('the names of the origin certificate', () => {
+  it.each([
+    ['127.0.0.1', ['localhost', '127.0.0.1', '::1']],
+    ['0.0.0.0', ['localhost', '127.0.0.1', '::1']],
+    ['192.168.1.20', ['localhost', '127.0.0.1', '::1', '192.168.1.20']],
+    ['vantiro.lan', ['localhost', '127.0.0.1', '::1', 'vantiro.lan']],
+  ])('listening on %s', (listenHost, names) => {
+    expect(certificateNames(listenHost)).toEqual(names);
   });
 });

@@ -38,6 +38,13 @@ export const USAGE = `Usage: npm start -- [options]
   --lab-page         serve the lab page at /lab (VANTIRO_LAB_PAGE=1; default as --outbox)
   --help             show this text`;
 
+/** The names the origin's certificate covers: loopback's, and the address it listens on. */
+export function certificateNames(listenHost: string): string[] {
+  const names = ['localhost', '127.0.0.1', '::1'];
+  const unspecified = listenHost === '0.0.0.0' || listenHost === '::';
+  return unspecified || names.includes(listenHost) ? names : [...names, listenHost];
+}
+
 /** Whether an address to listen on is reachable from this machine only. */
 export function isLoopbackAddress(address: string): boolean {
   return address === 'localhost' || address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address);

@@ -15,7 +15,7 @@ import { startHostServer } from './host-server';
 import { createLabModule, LAB_PATH } from './lab-page';
 import { createLabScheduleModule } from './lab-schedules';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
-import { offAidLines, readStartOptions, USAGE } from './options';
+import { certificateNames, offAidLines, readStartOptions, USAGE } from './options';
 import { exportWebBuild, webBuildOutOfDate } from './web-build';
 
 const projectDir = path.resolve(__dirname, '..');
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     exportWebBuild(projectDir, options.webDir);
   }
 
-  const certificates = ensureCertificates(options.dataDir);
+  // The origin's certificate (and its CA's constraints) cover loopback and the --host address.
+  const certificates = ensureCertificates(options.dataDir, certificateNames(options.listenHost));
   const cleanups: (() => Promise<void> | void)[] = [];
   const stopAll = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
