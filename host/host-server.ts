@@ -88,6 +88,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No page of the origin (the app, the lab, the cloud's) may be framed by another site.
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
     for (const module of modules) {
       if (await module.handleRequest(req, res)) return;
     }

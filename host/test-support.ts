@@ -28,6 +28,7 @@ export async function startTestOrigin(
     bridgeLimits?: Partial<BridgeLimits>;
     listenerLimits?: Partial<ListenerLimits>;
     modules?: OriginModule[];
+    log?: (line: string) => void;
     labPath?: string;
   } = {},
 ): Promise<TestOrigin> {
