@@ -80,8 +80,8 @@ describe('the cost bound of an operation', () => {
       if ('errors' in operation) throw new Error(JSON.stringify(operation.errors));
       return queryCost(schema, operation.document, operation.variables);
     };
-    // 1 for the root field, then per record: `id` 1, `house` 5 and its `id` 1.
-    expect(cost('syncZones(limit: 10) { items { id house { id } } }')).toBe(1 + 1 + 10 * 7);
+    // 1 for the root field, then per record: `id` 1, `house` 20 and its `id` 1.
+    expect(cost('syncZones(limit: 10) { items { id house { id } } }')).toBe(1 + 1 + 10 * 22);
     expect(cost('syncZones(limit: $n) { items { id } }', { n: 3 })).toBe(1 + 1 + 3);
     expect(cost('syncZones { items { id } nextToken }')).toBe(1 + 1 + 100 + 1);
     expect(cost('syncZones(limit: $n) { items { id } }', { n: 10 ** 9 })).toBe(1 + 1 + 1000);
@@ -110,13 +110,13 @@ describe('the cost bound of an operation', () => {
     expect(get).not.toHaveBeenCalled();
 
     const light = prepareOperation(storeSchema, {
-      query: `{ syncZones(limit: 10) { items { ${aliases(800, 'house { id }')} } } }`,
+      query: `{ syncZones(limit: 2) { items { ${aliases(800, 'house { id }')} } } }`,
     });
     if ('errors' in light) throw new Error(JSON.stringify(light.errors));
     const result = await runOperation(storeSchema, light, { owner: 'alice' });
     expect(result.errors).toBeUndefined();
     const page = result.data!.syncZones as { items: Record<string, { id: string }>[] };
-    expect(page.items).toHaveLength(10);
+    expect(page.items).toHaveLength(2);
     expect(page.items[0].a799).toEqual({ id: 'h1' });
   });
 });

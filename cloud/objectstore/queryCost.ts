@@ -25,7 +25,7 @@ import { DEFAULT_SYNC_LIMIT, MAX_SYNC_LIMIT } from './objectStoreSchema';
 /** The most work one operation may ask for, in the units above. */
 export const MAX_QUERY_COST = 50_000;
 /** A relation field reads a record of its own. */
-export const RELATION_COST = 5;
+export const RELATION_COST = 20;
 
 function limitOf(field: FieldNode, variables: Record<string, unknown>): number {
   const argument = field.arguments?.find((arg) => arg.name.value === 'limit');
