@@ -87,6 +87,8 @@ export function closedWithin(socket: net.Socket, ms: number): Promise<number | n
     if (socket.destroyed) return resolve(0);
     const timer = setTimeout(() => resolve(null), ms);
     socket.on('error', () => {});
+    // Read whatever comes: a socket nobody reads never sees the server's end, nor closes.
+    socket.resume();
     socket.once('close', () => {
       clearTimeout(timer);
       resolve(Date.now() - started);

@@ -6,6 +6,7 @@
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { Server as TlsServer } from 'node:tls';
 
 export interface ListenerLimits {
   /** The request line and headers must have arrived this long after the connection opened. */
@@ -31,15 +32,71 @@ export function listenerLimits(limits: Partial<ListenerLimits> = {}): ListenerLi
 }
 
 /**
- * Options for `http.createServer` / `https.createServer` that make Node enforce the deadlines;
- * the deadlines are checked at a quarter of the shorter one, so a late client is cut soon after.
+ * Options for `http.createServer` / `https.createServer`: Node's own deadlines set to the limits,
+ * and the TLS handshake held to the headers deadline. `guardHttpServer` enforces the deadlines
+ * itself as well, per request, however the bytes trickle in.
  */
 export function serverDeadlineOptions(limits: ListenerLimits) {
   return {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    connectionsCheckingInterval: Math.max(50, Math.floor(limits.headersTimeoutMs / 4)),
+    connectionsCheckingInterval: checkEvery(limits),
+    handshakeTimeout: limits.headersTimeoutMs,
   };
+}
+
+const checkEvery = (limits: ListenerLimits) =>
+  Math.max(50, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4));
+
+/** Where a connection is: waiting for a request's headers, for its body, or answering it. */
+interface Tracked {
+  phase: 'headers' | 'body' | 'answering';
+  since: number;
+  response?: ServerResponse;
+}
+
+/**
+ * Holds every connection of the server to the deadlines: headers within `headersTimeoutMs` of the
+ * connection opening or the previous answer, the whole request within `requestTimeoutMs` of its
+ * headers. A late connection gets 408 (when nothing was answered yet) and is closed. Upgraded
+ * connections leave the watch.
+ */
+function watchDeadlines(server: HttpServer, limits: ListenerLimits): void {
+  const tracked = new Map<Duplex, Tracked>();
+  const secure = server instanceof TlsServer;
+  server.on(secure ? 'secureConnection' : 'connection', (socket: Duplex) => {
+    tracked.set(socket, { phase: 'headers', since: Date.now() });
+    socket.once('close', () => tracked.delete(socket));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const state = tracked.get(req.socket);
+    if (!state) return;
+    state.phase = 'body';
+    state.since = Date.now();
+    state.response = res;
+    req.once('end', () => {
+      if (state.phase === 'body') state.phase = 'answering';
+    });
+    res.once('finish', () => {
+      state.phase = 'headers';
+      state.since = Date.now();
+      state.response = undefined;
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage) => tracked.delete(req.socket));
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, state] of tracked) {
+      const allowed = state.phase === 'headers' ? limits.headersTimeoutMs : limits.requestTimeoutMs;
+      if (state.phase === 'answering' || now - state.since < allowed) continue;
+      tracked.delete(socket);
+      if (!state.response?.headersSent) {
+        endSocketWith(socket, 408, 'the request did not arrive in time');
+      } else socket.destroy();
+    }
+  }, checkEvery(limits));
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
 }
 
 /**
@@ -119,6 +176,7 @@ export function guardHttpServer(
 ): void {
   const log = handlers.log ?? (() => {});
   server.maxConnections = limits.maxConnections;
+  watchDeadlines(server, limits);
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const refusal = refuseRequestTarget(req.url);
