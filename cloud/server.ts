@@ -1,16 +1,10 @@
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import {
-  endSocketWith,
-  guardHttpServer,
-  listenerLimits,
-  serverDeadlineOptions,
-  type ListenerLimits,
-} from '../serving/guard';
+import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '../serving/guard';
 import {
   Accounts,
   DEFAULT_LOCKOUT,
@@ -223,14 +217,8 @@ export interface RunningCloud {
 export async function startCloud(options: StartCloudOptions): Promise<RunningCloud> {
   const certificates = ensureCertificates(options.dataDir, options.hostNames);
   let cloud: Cloud | undefined;
-  const limits = listenerLimits(options.listenerLimits);
-  const server = createServer({
-    cert: certificates.cert,
-    key: certificates.key,
-    ...serverDeadlineOptions(limits),
-  });
-  guardHttpServer(
-    server,
+  const server = createGuardedHttpsServer(
+    { cert: certificates.cert, key: certificates.key },
     {
       request(req, res) {
         if (!cloud) res.writeHead(503).end();
@@ -241,7 +229,7 @@ export async function startCloud(options: StartCloudOptions): Promise<RunningClo
         else endSocketWith(socket, 503, 'Service Unavailable');
       },
     },
-    limits,
+    options.listenerLimits,
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

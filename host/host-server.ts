@@ -2,18 +2,12 @@
 // and the local cloud's modules, so that the browser has one certificate to accept.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { CloudModule } from '../cloud/module';
-import {
-  endSocketWith,
-  guardHttpServer,
-  listenerLimits,
-  serverDeadlineOptions,
-  type ListenerLimits,
-} from '../serving/guard';
+import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '../serving/guard';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
 import type { BridgeNetwork } from './bridge-network';
 import { createBridge, type Bridge, type BridgeLimits } from './bridge-server';
@@ -105,14 +99,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     await serveStatic(req, res);
   }
 
-  const limits = listenerLimits(options.listenerLimits);
-  const server = createServer({
-    cert: options.certPem,
-    key: options.keyPem,
-    ...serverDeadlineOptions(limits),
-  });
-  guardHttpServer(
-    server,
+  const server = createGuardedHttpsServer(
+    { cert: options.certPem, key: options.keyPem },
     {
       request: handle,
       upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -124,7 +112,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       },
       log: (line) => log(`host: ${line}`),
     },
-    limits,
+    options.listenerLimits,
   );
 
   await new Promise<void>((resolve, reject) => {

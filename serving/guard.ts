@@ -5,6 +5,7 @@
 // connections is capped.
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { Server as TlsServer } from 'node:tls';
 
@@ -241,4 +242,16 @@ export function requestDeadline(socket: Socket, ms: number, onLate: () => void):
   timer.unref();
   socket.once('close', () => clearTimeout(timer));
   return () => clearTimeout(timer);
+}
+
+/** An HTTPS server with the certificate, serving through the handlers under the rules above. */
+export function createGuardedHttpsServer(
+  credentials: { cert: string; key: string },
+  handlers: GuardedHandlers,
+  limits: Partial<ListenerLimits> = {},
+): HttpsServer {
+  const merged = listenerLimits(limits);
+  const server = createHttpsServer({ ...credentials, ...serverDeadlineOptions(merged) });
+  guardHttpServer(server, handlers, merged);
+  return server;
 }
