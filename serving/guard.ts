@@ -1,5 +1,5 @@
 // The rules every listening server of the system applies before its own handlers see a request:
-// a request target that is not a path, a malformed request line or header gets a 4xx and the
+// a request target that is not a URL, a malformed request line or header gets a 4xx and the
 // server goes on; a handler that throws costs its own request only; headers and the whole request
 // must arrive within a deadline, however slowly a client drips them; and the number of open
 // connections is capped.
@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import { Server as TlsServer } from 'node:tls';
 
 export interface ListenerLimits {
-  /** The request line and headers must have arrived this long after the connection opened. */
+  /** The request line and headers must arrive within this of the connection or the last answer. */
   headersTimeoutMs: number;
   /** The whole request, body included, must have arrived within this. */
   requestTimeoutMs: number;
