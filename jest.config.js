@@ -1,6 +1,16 @@
 // Two projects: Node-side logic and programs (real sockets, servers, databases) run in a plain
 // Node environment; React Native components run under the jest-expo Android preset.
-const nodeRoots = ['src', 'cloud', 'zone-sim', 'host', 'bench', 'scripts', 'fuzz', 'security'];
+const nodeRoots = [
+  'src',
+  'cloud',
+  'zone-sim',
+  'host',
+  'serving',
+  'bench',
+  'scripts',
+  'fuzz',
+  'security',
+];
 
 module.exports = {
   projects: [

@@ -6,7 +6,11 @@ import path from 'node:path';
 
 // A local certificate authority and a server certificate signed by it, kept in the data folder.
 // Node can make keys but cannot sign X.509 certificates, so the signing is done by the `openssl`
-// command. The CA's key never leaves `<dataDir>/tls/` and is readable by its owner only.
+// command. The CA's key never leaves `<dataDir>/tls/` and is readable by its owner only. People
+// import the CA as a trusted root, so it carries Name Constraints: it can vouch only for the names
+// and addresses it was made for (localhost, 127.0.0.1, ::1 and the names asked for, listed in
+// `ca.names`), never for another site, even in the hands of whoever reads its key. A name outside
+// them needs a new CA, which is made then (and has to be imported again).
 
 export interface Certificates {
   /** PEM of the CA certificate: what clients trust. */
@@ -35,8 +39,32 @@ function openssl(args: string[], cwd: string): void {
   }
 }
 
+/** Names every CA permits, whatever else it was made for. */
+export const CA_BASE_NAMES = ['localhost', '127.0.0.1', '::1'];
+
 function subjectAltNames(hostNames: string[]): string {
   return hostNames.map((name) => (isIP(name) ? `IP:${name}` : `DNS:${name}`)).join(',');
+}
+
+/** The Name Constraints extension that permits exactly these names and single addresses. */
+export function nameConstraints(names: string[]): string {
+  const permitted = names.map((name) => {
+    const family = isIP(name);
+    if (family === 4) return `permitted;IP:${name}/255.255.255.255`;
+    if (family === 6) return `permitted;IP:${name}/${Array(8).fill('ffff').join(':')}`;
+    return `permitted;DNS:${name}`;
+  });
+  return `nameConstraints=critical,${permitted.join(',')}`;
+}
+
+function readNames(namesPath: string): string[] | null {
+  if (!existsSync(namesPath)) return null;
+  try {
+    const names: unknown = JSON.parse(readFileSync(namesPath, 'utf8'));
+    return Array.isArray(names) && names.every((name) => typeof name === 'string') ? names : null;
+  } catch {
+    return null;
+  }
 }
 
 function leafIsUsable(certPath: string, caPem: string, hostNames: string[]): boolean {
@@ -68,8 +96,13 @@ export function ensureCertificates(
   const caCertPath = path.join(dir, 'ca.crt');
   const keyPath = path.join(dir, 'server.key');
   const certPath = path.join(dir, 'server.crt');
+  const namesPath = path.join(dir, 'ca.names');
 
-  if (!existsSync(caKeyPath) || !existsSync(caCertPath)) {
+  // A CA without a record of its constraints predates them and can vouch for any site: replaced.
+  const permitted = readNames(namesPath);
+  const caCovers = permitted !== null && hostNames.every((name) => permitted.includes(name));
+  if (!existsSync(caKeyPath) || !existsSync(caCertPath) || !caCovers) {
+    const names = [...new Set([...CA_BASE_NAMES, ...(permitted ?? []), ...hostNames])];
     openssl(
       [
         'req',
@@ -90,10 +123,13 @@ export function ensureCertificates(
         'basicConstraints=critical,CA:TRUE',
         '-addext',
         'keyUsage=critical,keyCertSign,cRLSign',
+        '-addext',
+        nameConstraints(names),
       ],
       dir,
     );
     chmodSync(caKeyPath, 0o600);
+    writeFileSync(namesPath, `${JSON.stringify(names)}\n`);
     rmSync(certPath, { force: true });
   }
   const ca = readFileSync(caCertPath, 'utf8');

@@ -1,9 +1,10 @@
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '../serving/guard';
 import {
   Accounts,
   DEFAULT_LOCKOUT,
@@ -178,7 +179,7 @@ export function createCloud(options: CloudOptions): Cloud {
       for (const module of modules) {
         if (module.handleUpgrade?.(req, socket, head)) return;
       }
-      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      endSocketWith(socket, 404, 'Not Found');
     },
     async close() {
       for (const module of [...modules].reverse()) await module.close?.();
@@ -196,6 +197,8 @@ export interface StartCloudOptions extends Omit<CloudOptions, 'origin'> {
   hostNames?: string[];
   /** Public origin when it is not https://localhost:<port>. */
   origin?: string;
+  /** Deadlines and the connection cap of the HTTPS server. */
+  listenerLimits?: Partial<ListenerLimits>;
 }
 
 export interface RunningCloud {
@@ -214,18 +217,20 @@ export interface RunningCloud {
 export async function startCloud(options: StartCloudOptions): Promise<RunningCloud> {
   const certificates = ensureCertificates(options.dataDir, options.hostNames);
   let cloud: Cloud | undefined;
-  const server = createServer({ cert: certificates.cert, key: certificates.key }, (req, res) => {
-    if (!cloud) {
-      res.writeHead(503).end();
-      return;
-    }
-    void cloud.handleRequest(req, res);
-  });
-  server.on('upgrade', (req, socket, head) => {
-    if (cloud) cloud.handleUpgrade(req, socket, head);
-    else socket.destroy();
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  const server = createGuardedHttpsServer(
+    { cert: certificates.cert, key: certificates.key },
+    {
+      request(req, res) {
+        if (!cloud) res.writeHead(503).end();
+        else return cloud.handleRequest(req, res);
+      },
+      upgrade(req, socket, head) {
+        if (cloud) cloud.handleUpgrade(req, socket, head);
+        else endSocketWith(socket, 503, 'Service Unavailable');
+      },
+    },
+    options.listenerLimits,
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {

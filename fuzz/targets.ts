@@ -44,6 +44,7 @@ import { decodeFrame, decodeMessage, encodeFrame, encodeMessage } from '../zone-
 import { readOldCredentials } from '../zone-sim/setup-old-routes';
 import { rawExchange } from '../zone-sim/testing/zone-http';
 import { jsonObjectLike, jsonValue, mutatedBytes, mutatedText } from './inputs';
+import { everyServerRequests } from './serverTargets';
 import { SETUP_FUZZ_TARGETS } from './setupTargets';
 
 export interface PreparedTarget {
@@ -587,5 +588,6 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   cloudGraphql,
   cloudRealtime,
   cloudJson,
+  everyServerRequests,
   ...SETUP_FUZZ_TARGETS,
 ];

@@ -36,6 +36,9 @@ export function hostIpAddress(): string {
 
 const POLL_MS = 3000;
 
+const isLoopback = (address: string) =>
+  /^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address);
+
 /** The host's own network, for use with real Zones on the LAN. */
 export function createRealNetwork(readAddress: () => string = hostIpAddress): BridgeNetwork & {
   close(): void;
@@ -60,7 +63,9 @@ export function createRealNetwork(readAddress: () => string = hostIpAddress): Br
       return () => listeners.delete(listener);
     },
     route: (host, port) => ({ host, port }),
-    deliver: (_datagram, from) => ({ address: from.address }),
+    // Zones are on the LAN: a datagram from this machine itself is another local program's, and
+    // must not make the page able to reach the machine's own services.
+    deliver: (_datagram, from) => (isLoopback(from.address) ? null : { address: from.address }),
     close: () => clearInterval(timer),
   };
 }

@@ -1,4 +1,4 @@
-import { readSsdpZone } from './bridge-policy';
+import { readSsdpZone, zoneAddressToAllow } from './bridge-policy';
 
 // What the bridge reads of the datagrams it relays from the network.
 
@@ -23,5 +23,36 @@ describe('readSsdpZone', () => {
       '\r\n',
     );
     expect(readSsdpZone(Buffer.from(datagram), '10.0.0.9')).toBeNull();
+  });
+});
+
+describe('zoneAddressToAllow', () => {
+  const answer = (lines: string[], first = 'HTTP/1.1 200 OK') =>
+    [first, ...lines, '', ''].join('\r\n');
+  it.each([
+    ['a Zone naming its own address', answer([USN, 'LOCATION: http://10.0.0.9:80/']), '10.0.0.9'],
+    ['a Zone naming no address', answer([USN, 'LOCATION: /description.xml']), '10.0.0.9'],
+    ['an announcement', answer([USN, 'LOCATION: 10.0.0.9'], 'NOTIFY * HTTP/1.1'), '10.0.0.9'],
+    ['an answer naming another address', answer([USN, 'LOCATION: http://10.0.0.5:80/']), null],
+    ['an answer naming loopback', answer([USN, 'LOCATION: http://127.0.0.99:80/']), null],
+    ['an answer without LOCATION', answer([USN]), null],
+    [
+      'a Zone in setup mode',
+      answer([USN.replace('3f2a9c10', '00000000'), 'LOCATION: 10.0.0.9']),
+      null,
+    ],
+    [
+      'a Zone serving another port',
+      answer([USN, 'LOCATION: 10.0.0.9', 'com.revazudorazor.sp: 81']),
+      null,
+    ],
+    [
+      'another device',
+      answer(['USN: uuid:1234::urn:other:device:x:1', 'LOCATION: 10.0.0.9']),
+      null,
+    ],
+    ['a search', answer([USN, 'LOCATION: 10.0.0.9'], 'M-SEARCH * HTTP/1.1'), null],
+  ])('%s from 10.0.0.9 opens %s', (_what, datagram, allowed) => {
+    expect(zoneAddressToAllow(datagram, '10.0.0.9')).toBe(allowed);
   });
 });

@@ -26,6 +26,8 @@ export interface SsdpZone {
   servicePort: number;
   /** The address the datagram names (LOCATION), else its sender's. */
   address: string;
+  /** The address LOCATION names, or null when it names none (the app then takes the sender's). */
+  locationAddress: string | null;
   /** The uuid has the all-zero prefix of a Zone in setup mode. */
   setupMode: boolean;
 }
@@ -54,8 +56,26 @@ export function readSsdpZone(datagram: Buffer | string, senderAddress: string): 
     deviceVersion: usn[2],
     servicePort,
     address: dotted ? dotted[1] : senderAddress,
+    locationAddress: dotted ? dotted[1] : null,
     setupMode: usn[1].startsWith(SETUP_UUID_PREFIX),
   };
+}
+
+/**
+ * The address a page may reach after a datagram from `senderAddress`, or null: only a Zone's
+ * answer in normal mode serving the command port, and only the sender's own address, which the
+ * datagram must name as its LOCATION (or name none). Whatever address the text claims, a
+ * datagram never opens another one.
+ */
+export function zoneAddressToAllow(
+  datagram: Buffer | string,
+  senderAddress: string,
+): string | null {
+  const zone = readSsdpZone(datagram, senderAddress);
+  if (!zone || zone.setupMode || zone.servicePort !== ZONE_PORT) return null;
+  if (!isIPv4(senderAddress)) return null;
+  if (zone.locationAddress !== null && zone.locationAddress !== senderAddress) return null;
+  return senderAddress;
 }
 
 /** Refusal text for a UDP send, or null when it may go out. */

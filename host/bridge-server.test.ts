@@ -283,6 +283,39 @@ describe('the platform bridge', () => {
       zone.requests.length = 0;
     });
 
+    it('learns only the sender of a Zone answer, never an address its LOCATION claims', async () => {
+      await client.request('udp.create', { socket: 2 });
+      await client.request('udp.bind', { socket: 2, port: 0 });
+      const listening = await client.waitForEvent((e) => e.event === 'udp.listening');
+      const bridgePort = listening.event === 'udp.listening' ? listening.port : 0;
+      // Another program on the machine, not a Zone, sends forged answers to the bridge's port.
+      const forger = dgram.createSocket('udp4');
+      const forged = (location: string, uuid = zone.uuid) =>
+        'HTTP/1.1 200 OK\r\n' +
+        `LOCATION: ${location}\r\n` +
+        `USN: uuid:${uuid}::urn:vantiro:device:doVizivArezizuvaz:2\r\n\r\n`;
+      for (const text of [forged('http://127.0.0.99:80/'), forged('http://10.1.2.3/')]) {
+        const heard = client.waitForEvent(
+          (e) => e.event === 'udp.message' && Buffer.from(e.data, 'base64').toString() === text,
+        );
+        forger.send(text, bridgePort, '127.0.0.1');
+        await heard;
+      }
+      forger.close();
+      const tries = [
+        ['http.request', { url: 'http://127.0.0.99/command/up/1', method: 'POST' }],
+        ['http.request', { url: 'http://10.1.2.3/', method: 'GET' }],
+        ['tcp.connect', { socket: 1, host: '127.0.0.99', port: 80 }],
+        ['http.request', { url: 'http://127.0.0.1/', method: 'GET' }],
+      ] as const;
+      for (const [op, fields] of tries) {
+        const reply = await client.request(op, fields);
+        expect({ op, fields, reply }).toMatchObject({
+          reply: { ok: false, error: expect.stringMatching(/not a Zone that answered/) },
+        });
+      }
+    });
+
     it('closes the sockets a page forgot when its connection ends', async () => {
       await client.request('udp.create', { socket: 1 });
       await client.request('udp.bind', { socket: 1, port: 1900 });

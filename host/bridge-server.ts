@@ -18,17 +18,18 @@ import {
   type BridgeRequest,
   type BridgeServerMessage,
 } from '../src/platform/bridge/protocol';
+import { readRequestTarget } from '../serving/guard';
+import { createRefusalLog, refusalLine } from '../serving/refusal-log';
 import type { BridgeNetwork } from './bridge-network';
 import {
   HTTP_METHODS,
   readHttpTarget,
-  readSsdpZone,
   refuseMembership,
   refuseTarget,
   refuseUdpBind,
   refuseUdpSend,
   relayedHeaders,
-  ZONE_PORT,
+  zoneAddressToAllow,
 } from './bridge-policy';
 import type { PageTokens } from './page-tokens';
 
@@ -40,8 +41,12 @@ export interface BridgeOptions {
   /** The origins whose pages may connect, e.g. "https://localhost:8443". */
   allowedOrigins: () => readonly string[];
   limits?: Partial<BridgeLimits>;
+  /** Open connections one page token may have at once (a page and its reconnects). */
+  maxConnectionsPerToken?: number;
   log?: (line: string) => void;
 }
+
+export const DEFAULT_CONNECTIONS_PER_TOKEN = 4;
 
 export interface Bridge {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
@@ -60,8 +65,13 @@ class Refusal extends Error {
   }
 }
 
-function refuseUpgrade(socket: Duplex, status: 401 | 403 | 404, message: string): void {
-  const reason = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }[status];
+function refuseUpgrade(socket: Duplex, status: 401 | 403 | 404 | 429, message: string): void {
+  const reason = {
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not Found',
+    429: 'Too Many Requests',
+  }[status];
   const body = Buffer.from(message + '\n');
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
@@ -74,14 +84,19 @@ export function createBridge(options: BridgeOptions): Bridge {
   const log = options.log ?? (() => {});
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
   const connections = new Set<BridgeConnection>();
+  const perToken = new Map<string, number>();
+  const maxPerToken = options.maxConnectionsPerToken ?? DEFAULT_CONNECTIONS_PER_TOKEN;
+  const refusalLog = createRefusalLog();
+  const refused = (cause: string) =>
+    refusalLog.refused(cause, (more) => log(refusalLine(cause, more)));
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'https://bridge.invalid');
-    if (url.pathname !== BRIDGE_PATH) return false;
+    const url = readRequestTarget(req.url);
+    if (url?.pathname !== BRIDGE_PATH) return false;
     const origin = req.headers.origin;
     const allowed = options.allowedOrigins();
     if (!origin || !allowed.includes(origin)) {
-      log(`bridge: refused a connection from origin ${origin ?? '(none)'}`);
+      refused(`bridge: refused a connection from origin ${origin ?? '(none)'}`);
       refuseUpgrade(
         socket,
         403,
@@ -95,10 +110,29 @@ export function createBridge(options: BridgeOptions): Bridge {
       return true;
     }
     if (!options.tokens.isValid(token)) {
-      log('bridge: refused a connection with an unknown page token');
+      refused('bridge: refused a connection with an unknown page token');
       refuseUpgrade(socket, 403, 'bridge connection refused: page token not recognised');
       return true;
     }
+    const open = perToken.get(token) ?? 0;
+    if (open >= maxPerToken) {
+      refused('bridge: refused a connection over the limit of its page token');
+      refuseUpgrade(
+        socket,
+        429,
+        `bridge connection refused: at most ${maxPerToken} connections per page`,
+      );
+      return true;
+    }
+    perToken.set(token, open + 1);
+    const release = () => {
+      const left = (perToken.get(token) ?? 1) - 1;
+      if (left > 0) perToken.set(token, left);
+      else perToken.delete(token);
+    };
+    // A page that connected keeps its token through any number of later page loads by others.
+    options.tokens.claim(token);
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new BridgeConnection(ws, options.network, limits, log);
       connections.add(connection);
@@ -366,9 +400,8 @@ class BridgeConnection {
     const heard = this.network.deliver(data, { address: from.address, port: from.port });
     if (!heard) return;
     const bytes = heard.data ?? data;
-    const zone = readSsdpZone(bytes, heard.address);
-    if (zone && !zone.setupMode && zone.servicePort === ZONE_PORT)
-      this.knownZones.add(zone.address);
+    const zoneAddress = zoneAddressToAllow(bytes, heard.address);
+    if (zoneAddress) this.knownZones.add(zoneAddress);
     this.send({
       type: 'event',
       event: 'udp.message',

@@ -2,11 +2,12 @@
 // and the local cloud's modules, so that the browser has one certificate to accept.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { CloudModule } from '../cloud/module';
+import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '../serving/guard';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
 import type { BridgeNetwork } from './bridge-network';
 import { createBridge, type Bridge, type BridgeLimits } from './bridge-server';
@@ -29,6 +30,8 @@ export interface HostServerOptions {
   /** Path of the lab page when the lab runs, told to each page. */
   labPath?: string;
   bridgeLimits?: Partial<BridgeLimits>;
+  /** Deadlines and the connection cap of the origin's HTTPS server. */
+  listenerLimits?: Partial<ListenerLimits>;
   log?: (line: string) => void;
 }
 
@@ -79,6 +82,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No page of the origin (the app, the lab, the cloud's) may be framed by another site.
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
     for (const module of modules) {
       if (await module.handleRequest(req, res)) return;
     }
@@ -93,22 +99,21 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     await serveStatic(req, res);
   }
 
-  const server = createServer({ cert: options.certPem, key: options.keyPem }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`host: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${String(error)}`);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end('Internal error');
-    });
-  });
-
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => {});
-    if (bridge.handleUpgrade(req, socket, head)) return;
-    for (const module of modules) {
-      if (module.handleUpgrade?.(req, socket, head)) return;
-    }
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-  });
+  const server = createGuardedHttpsServer(
+    { cert: options.certPem, key: options.keyPem },
+    {
+      request: handle,
+      upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+        if (bridge.handleUpgrade(req, socket, head)) return;
+        for (const module of modules) {
+          if (module.handleUpgrade?.(req, socket, head)) return;
+        }
+        endSocketWith(socket, 404, 'Not Found');
+      },
+      log: (line) => log(`host: ${line}`),
+    },
+    options.listenerLimits,
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

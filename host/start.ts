@@ -15,7 +15,7 @@ import { startHostServer } from './host-server';
 import { createLabModule, LAB_PATH } from './lab-page';
 import { createLabScheduleModule } from './lab-schedules';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
-import { readStartOptions, USAGE } from './options';
+import { certificateNames, offAidLines, readStartOptions, USAGE } from './options';
 import { exportWebBuild, webBuildOutOfDate } from './web-build';
 
 const projectDir = path.resolve(__dirname, '..');
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     exportWebBuild(projectDir, options.webDir);
   }
 
-  const certificates = ensureCertificates(options.dataDir);
+  // The origin's certificate (and its CA's constraints) cover loopback and the --host address.
+  const certificates = ensureCertificates(options.dataDir, certificateNames(options.listenHost));
   const cleanups: (() => Promise<void> | void)[] = [];
   const stopAll = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     let labZones: LabZones | undefined;
     let network: BridgeNetwork;
     const lab = options.network === 'lab' ? new Lab() : undefined;
+    const labPage = lab && options.labPage ? lab : undefined;
     if (lab) {
       network = lab;
     } else {
@@ -65,14 +67,14 @@ async function main(): Promise<void> {
       listenHost: options.listenHost,
       port: options.port,
       network,
-      labPath: lab ? LAB_PATH : undefined,
+      labPath: labPage ? LAB_PATH : undefined,
     });
     cleanups.push(() => host.close());
     const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
     // Every lab Zone runs its motors and schedule on the lab clock, which the lab page moves.
     const labClock = new ZoneClock();
-    if (lab) host.mount(createLabScheduleModule(lab, labClock, () => allowedOrigins));
-    if (lab) host.mount(createLabModule(lab, () => allowedOrigins));
+    if (labPage) host.mount(createLabScheduleModule(labPage, labClock, () => allowedOrigins));
+    if (labPage) host.mount(createLabModule(labPage, () => allowedOrigins));
 
     const cloud: Cloud = createCloud({
       dataDir: options.dataDir,
@@ -80,6 +82,7 @@ async function main(): Promise<void> {
       // The app's scheme for Android, and the served page itself for the browser build.
       redirectSignIn: ['vantiroapp://', '/'],
       redirectSignOut: ['vantiroapp://logout', '/'],
+      outbox: options.outbox,
       modules: (context) => storeModules(context),
     });
     cleanups.push(() => cloud.close());
@@ -125,7 +128,10 @@ async function main(): Promise<void> {
       `               or open ${url} and accept the warning once.`,
       `               Node clients: NODE_EXTRA_CA_CERTS=${certificates.caCertPath}`,
       `               Chromium: --ignore-certificate-errors-spki-list=${certificates.spkiHash}`,
-      `  Outbox       codes the cloud would e-mail: ${host.origin}/outbox`,
+      ...(options.outbox
+        ? [`  Outbox       codes the cloud would e-mail: ${host.origin}/outbox`]
+        : []),
+      ...offAidLines(options),
     ];
     if (seed && password) {
       lines.push(
@@ -134,9 +140,11 @@ async function main(): Promise<void> {
       );
     }
     if (labZones) {
-      lines.push(
-        `  Lab          ${host.origin}${LAB_PATH}  (Wi-Fi networks, Zone switches, commands received)`,
-      );
+      if (labPage) {
+        lines.push(
+          `  Lab          ${host.origin}${LAB_PATH}  (Wi-Fi networks, Zone switches, commands received)`,
+        );
+      } else lines.push('  Lab Zones    simulated, without their page:');
       for (const { identity, handle } of labZones.zones) {
         lines.push(
           `               ${identity.name}: hardware ${identity.hwVersion}, ${identity.mode} mode, ` +
@@ -159,7 +167,7 @@ async function main(): Promise<void> {
           caPath: certificates.caCertPath,
           spkiPin: certificates.spkiHash,
           network: options.network,
-          labUrl: labZones ? `${host.origin}${LAB_PATH}` : null,
+          labUrl: labZones && labPage ? `${host.origin}${LAB_PATH}` : null,
           zones: labZones?.zones.map(({ identity }) => identity) ?? [],
           demo: seed ? { email: seed.email, password } : null,
         }),

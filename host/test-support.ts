@@ -11,6 +11,7 @@ import type { BridgeNetworkState, BridgeServerMessage } from '../src/platform/br
 import type { BridgeNetwork } from './bridge-network';
 import type { BridgeLimits } from './bridge-server';
 import { ensureCertificates } from '../cloud/certificates';
+import type { ListenerLimits } from '../serving/guard';
 import { startHostServer, type HostServer, type OriginModule } from './host-server';
 
 export interface TestOrigin {
@@ -25,7 +26,9 @@ export async function startTestOrigin(
   network: BridgeNetwork,
   options: {
     bridgeLimits?: Partial<BridgeLimits>;
+    listenerLimits?: Partial<ListenerLimits>;
     modules?: OriginModule[];
+    log?: (line: string) => void;
     labPath?: string;
   } = {},
 ): Promise<TestOrigin> {

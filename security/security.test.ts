@@ -5,7 +5,10 @@ import path from 'node:path';
 import { MIN_REFUSED_CELLS, runAuthMatrix } from './authMatrix';
 import { startCloudProcess } from './cloudProcess';
 import { runCrashSafety } from './crashSafety';
+import { runForgedSsdp } from './forgedSsdp';
+import { runMalformedRequests } from './listenerCampaigns';
 import { scanLogs } from './logScan';
+import { runQueryCost } from './queryCost';
 
 // A bounded run of the security campaigns against cloud processes of their own; `npm run security`
 // runs them in full.
@@ -39,5 +42,22 @@ describe('security campaigns (bounded)', () => {
     const report = await runCrashSafety(folder(), 1, 500);
     expect(report.acknowledged).toBeGreaterThan(0);
     expect(report).toMatchObject({ lost: 0, integrity: 'ok' });
+  });
+
+  it('answers malformed requests to every server with a 4xx, and no forged SSDP answer opens an address', async () => {
+    expect((await runMalformedRequests()).wrong).toEqual([]);
+    const ssdp = await runForgedSsdp();
+    expect(ssdp.allowed).toEqual([]);
+    expect(ssdp.refused).toBeGreaterThan(0);
+  });
+
+  it('refuses the breadth query up front while another client is served', async () => {
+    const cloud = await startCloudProcess(folder());
+    try {
+      const report = await runQueryCost(cloud, { zones: 200, rounds: 1 });
+      expect(report.broadRefused).toBe(report.broadQueries);
+    } finally {
+      await cloud.stop();
+    }
   });
 });

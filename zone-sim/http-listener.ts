@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { guardHttpServer, serverDeadlineOptions, type ListenerLimits } from '../serving/guard';
 import type { ZoneFaults } from './faults';
 import type { ZoneLog } from './log';
 import { listenOn } from './listen';
@@ -14,7 +15,8 @@ import {
 
 /**
  * An HTTP server on one address and port that hands each request to the routes (normal-mode
- * commands, or the new setup protocol). Bodies are capped; a larger one gets 413 at once.
+ * commands, or the new setup protocol). Bodies are capped; a larger one gets 413 at once. A
+ * request must arrive whole within the limits' deadlines, and connections are capped.
  */
 export class HttpListener {
   private readonly server: http.Server;
@@ -24,14 +26,13 @@ export class HttpListener {
     private readonly faults: ZoneFaults,
     private readonly log: ZoneLog,
     private readonly maxBodyBytes: number,
+    limits: ListenerLimits,
   ) {
-    this.server = http.createServer((req, res) => this.onRequest(req, res));
-    this.server.on('clientError', (error, socket) => {
+    this.server = http.createServer(serverDeadlineOptions(limits));
+    this.server.on('clientError', (error) => {
       log.add('bad-input', { reason: `malformed HTTP: ${error.message}` });
-      if (socket.writable) {
-        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      }
     });
+    guardHttpServer(this.server, { request: (req, res) => this.onRequest(req, res) }, limits);
   }
 
   listen(address: string, port: number): Promise<number> {

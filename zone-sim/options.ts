@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { listenerLimits, type ListenerLimits } from '../serving/guard';
 import { ZoneClock } from './clock';
 import { defaultFaults, type ZoneFaults } from './faults';
 import type { ZoneLogEntry } from './log';
@@ -52,6 +53,8 @@ export interface ZoneOptions {
   travelMs?: number;
   stepPercent?: number;
   maxBodyBytes?: number;
+  /** Request deadlines and the connection cap of each port (small, as a Zone's are). */
+  listenerLimits?: Partial<ListenerLimits>;
   linkBackoffMinMs?: number;
   linkBackoffMaxMs?: number;
   faults?: Partial<ZoneFaults>;
@@ -64,9 +67,18 @@ export interface ZoneOptions {
 export interface ZoneSettings extends Required<
   Omit<
     ZoneOptions,
-    'cloud' | 'ca' | 'linkKey' | 'idToken' | 'faults' | 'onLog' | 'homeAddress' | 'clock'
+    | 'cloud'
+    | 'ca'
+    | 'linkKey'
+    | 'idToken'
+    | 'faults'
+    | 'onLog'
+    | 'homeAddress'
+    | 'clock'
+    | 'listenerLimits'
   >
 > {
+  listenerLimits: ListenerLimits;
   homeAddress: string;
   cloud: string | null | undefined;
   ca?: string;
@@ -179,6 +191,7 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     travelMs: checkPositive('travelMs', options.travelMs ?? 20000),
     stepPercent: checkPositive('stepPercent', options.stepPercent ?? 10),
     maxBodyBytes: checkPositive('maxBodyBytes', options.maxBodyBytes ?? 64 * 1024),
+    listenerLimits: listenerLimits({ maxConnections: 64, ...options.listenerLimits }),
     linkBackoffMinMs: checkPositive('linkBackoffMinMs', options.linkBackoffMinMs ?? 500),
     linkBackoffMaxMs: checkPositive('linkBackoffMaxMs', options.linkBackoffMaxMs ?? 30000),
     faults: { ...defaultFaults(), ...options.faults },

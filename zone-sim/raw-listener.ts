@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { capRawServer, requestDeadline, type ListenerLimits } from '../serving/guard';
 import type { ZoneFaults } from './faults';
 import { ZoneInputError } from './input-error';
 import type { ZoneLog } from './log';
@@ -16,11 +17,14 @@ import {
 } from './requests';
 
 const IDLE_MS = 15000;
+const CLOSE_AFTER_REPLY_MS = 1000;
 
 /**
  * The old-protocol port: a plain TCP server that reads one HTTP/1.1 request per connection itself
  * (as small firmware does), so the raw `POST /setup` exchange and the HTTP endpoints share it.
- * Every reply closes the connection.
+ * Every reply closes the connection. A connection that stays silent for 15 s, or has not sent its
+ * headers by the limits' headers deadline or its whole request by the request deadline, gets 408;
+ * connections are capped.
  */
 export class RawListener {
   private readonly server: net.Server;
@@ -31,8 +35,10 @@ export class RawListener {
     private readonly faults: ZoneFaults,
     private readonly log: ZoneLog,
     private readonly maxBodyBytes: number,
+    private readonly limits: ListenerLimits,
   ) {
     this.server = net.createServer({ allowHalfOpen: true }, (socket) => this.onConnection(socket));
+    capRawServer(this.server, limits);
   }
 
   listen(address: string, port: number): Promise<number> {
@@ -57,8 +63,16 @@ export class RawListener {
       this.log.add('bad-input', { reason });
       write(socket, errorReply(status, reason));
     };
+    const refuseLate = (reason: string) => refuse(408, reason);
     socket.on('timeout', () => {
-      if (!taken) refuse(408, 'request incomplete');
+      if (!taken) refuseLate('request incomplete');
+    });
+    const stopDeadline = requestDeadline(socket, this.limits.requestTimeoutMs, () => {
+      if (!taken) refuseLate('request not complete within its deadline');
+    });
+    let headersDone = false;
+    const stopHeadersDeadline = requestDeadline(socket, this.limits.headersTimeoutMs, () => {
+      if (!taken && !headersDone) refuseLate('request headers not complete within their deadline');
     });
     socket.on('end', () => {
       if (!taken)
@@ -70,6 +84,10 @@ export class RawListener {
     socket.on('data', (chunk: Buffer) => {
       if (taken) return;
       received = Buffer.concat([received, chunk]);
+      if (!headersDone && received.includes('\r\n\r\n')) {
+        headersDone = true;
+        stopHeadersDeadline();
+      }
       let request;
       try {
         request = readRawRequest(received, this.maxBodyBytes);
@@ -82,6 +100,8 @@ export class RawListener {
       if (!target) return refuse(400, 'request target is not a path');
       taken = true;
       socket.setTimeout(0);
+      stopDeadline();
+      stopHeadersDeadline();
       const zoneRequest = {
         method: request.method,
         path: target.path,
@@ -114,6 +134,9 @@ function write(socket: net.Socket, reply: ZoneReply): void {
     'latin1',
   );
   const whole = Buffer.concat([head, body]);
+  // Every reply closes the connection: a client that keeps its own side open (still sending a
+  // body it was refused, or just holding on) loses it shortly after the reply went out.
+  socket.once('finish', () => setTimeout(() => socket.destroy(), CLOSE_AFTER_REPLY_MS).unref());
   if (!reply.chunked) {
     socket.end(whole, () => reply.afterSent?.());
     return;

@@ -240,6 +240,7 @@ export class Zone {
       s.faults,
       this.log,
       s.maxBodyBytes,
+      s.listenerLimits,
     );
     this.httpPort = await this.http.listen(address, port);
     this.ssdp.announce(this.announcement(address, this.httpPort), s.notifyIntervalMs);
@@ -260,11 +261,23 @@ export class Zone {
     };
     let nominalPort: number;
     if (s.hwVersion === 1) {
-      this.old = new RawListener(setupOldRoutes(context), s.faults, this.log, s.maxBodyBytes);
+      this.old = new RawListener(
+        setupOldRoutes(context),
+        s.faults,
+        this.log,
+        s.maxBodyBytes,
+        s.listenerLimits,
+      );
       this.oldPort = await this.old.listen(s.address, s.oldPort);
       nominalPort = 88;
     } else {
-      this.http = new HttpListener(setupNewRoutes(context), s.faults, this.log, s.maxBodyBytes);
+      this.http = new HttpListener(
+        setupNewRoutes(context),
+        s.faults,
+        this.log,
+        s.maxBodyBytes,
+        s.listenerLimits,
+      );
       this.httpPort = await this.http.listen(s.address, s.httpPort);
       nominalPort = 80;
     }

@@ -14,6 +14,12 @@ import {
   UserPoolError,
 } from './errors';
 import { AttemptWindow, type WindowLimit } from './attemptWindow';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimiter,
+  sourceKey,
+  type SignInLimits,
+} from './sourceLimits';
 import { UnknownNameLocks } from './unknownNameLocks';
 import { hashPassword, passwordMatches, type PasswordHashCost } from './passwords';
 import * as srp from './srp';
@@ -61,6 +67,8 @@ export interface PoolSettings {
   passwordHashCost: PasswordHashCost;
   /** Limits on codes: how many are sent, how many are checked (default `DEFAULT_CODE_LIMITS`). */
   codeLimits?: Partial<CodeLimits>;
+  /** Limits on sign-in attempts per source (default `DEFAULT_SIGN_IN_LIMITS`). */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface CodeLimits {
@@ -158,6 +166,8 @@ export class Accounts {
   /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
   private readonly unknownNames: UnknownNameLocks;
   private placeholderHashMade: Promise<string> | undefined;
+  /** Every password check of a caller goes through it, by the caller's address. */
+  readonly signInLimiter: SignInLimiter;
 
   constructor(
     db: CloudDatabase,
@@ -176,10 +186,12 @@ export class Accounts {
     this.codeChecksBySource = new AttemptWindow(limits.checksPerSource);
     this.codeRequestsBySource = new AttemptWindow(limits.requestsPerSource);
     this.unknownNames = new UnknownNameLocks(settings.lockout.maxLockSeconds * 1000);
+    this.signInLimiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...settings.signInLimits });
   }
 
-  /** Counts one attempt of a source (its address) against a window; none is counted without one. */
-  private limitSource(window: AttemptWindow, source: string | undefined): void {
+  /** Counts one attempt of a source (its network) against a window; none without an address. */
+  private limitSource(window: AttemptWindow, address: string | undefined): void {
+    const source = sourceKey(address);
     if (source !== undefined && !window.take(source)) {
       this.log.warn('too many code attempts from one source', {});
       throw limitExceeded();

@@ -73,22 +73,24 @@ export function createUserPoolApi(
 ): CloudModule {
   const paths = new Set([endpointPath, endpointPath.replace(/\/+$/, '') || '/']);
 
-  const signInWith = async (body: Body): Promise<unknown> => {
+  const signInWith = async (body: Body, source: string | undefined): Promise<unknown> => {
     const flow = body.AuthFlow;
     const parameters = requireObject(body, 'AuthParameters');
     switch (flow) {
       case 'USER_SRP_AUTH':
-        return {
+        return accounts.signInLimiter.attempt(source, () => ({
           ChallengeName: 'PASSWORD_VERIFIER',
           ChallengeParameters: accounts.startSrp(
             requireString(parameters, 'USERNAME'),
             requireString(parameters, 'SRP_A'),
           ),
-        };
+        }));
       case 'USER_PASSWORD_AUTH': {
-        const user = await accounts.checkPassword(
-          requireString(parameters, 'USERNAME'),
-          requireString(parameters, 'PASSWORD'),
+        const user = await accounts.signInLimiter.attempt(source, () =>
+          accounts.checkPassword(
+            requireString(parameters, 'USERNAME'),
+            requireString(parameters, 'PASSWORD'),
+          ),
         );
         return {
           AuthenticationResult: accounts.openSession(user, API_SCOPE),
@@ -126,11 +128,14 @@ export function createUserPoolApi(
       CodeDeliveryDetails: accounts.resendConfirmationCode(requireString(body, 'Username'), source),
     }),
     InitiateAuth: signInWith,
-    RespondToAuthChallenge: async (body) => {
+    RespondToAuthChallenge: async (body, source) => {
       if (body.ChallengeName !== 'PASSWORD_VERIFIER') {
         throw invalidParameter(`Unsupported ChallengeName: ${String(body.ChallengeName)}`);
       }
-      const user = await accounts.finishSrp(requireObject(body, 'ChallengeResponses'));
+      // Not a new attempt: it finishes the one its InitiateAuth counted; a wrong proof counts.
+      const user = await accounts.signInLimiter.check(source, () =>
+        accounts.finishSrp(requireObject(body, 'ChallengeResponses')),
+      );
       return {
         AuthenticationResult: accounts.openSession(user, API_SCOPE),
         ChallengeParameters: {},

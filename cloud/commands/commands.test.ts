@@ -328,6 +328,16 @@ describe('Zone registration and the link socket', () => {
     expect((await post('/staging/api2/zone', alice.idToken, body)).status).toBe(400);
   });
 
+  it('logs a refused link once however often a Zone with a stale key retries', async () => {
+    const before = cloud.logs.filter((entry) => entry.msg === 'zone link refused').length;
+    for (let attempt = 0; attempt < 38; attempt += 1) {
+      expect(await openLink(randomUUID(), 'stale-key')).toEqual({ status: 401 });
+    }
+    const after = cloud.logs.filter((entry) => entry.msg === 'zone link refused').length;
+    expect(after - before).toBeLessThanOrEqual(1);
+    expect(after).toBeGreaterThanOrEqual(1);
+  });
+
   it('answers link messages that do not parse with an error and keeps the link', async () => {
     const uuid = randomUUID();
     const { body } = await register(alice, uuid);

@@ -210,7 +210,9 @@ export function createHostedSignIn(
     try {
       user =
         request.provider === 'COGNITO'
-          ? await accounts.checkPassword(email, form.get('password') ?? '')
+          ? await accounts.signInLimiter.attempt(req.socket.remoteAddress, () =>
+              accounts.checkPassword(email, form.get('password') ?? ''),
+            )
           : accounts.federatedUser(request.provider, email);
     } catch (error) {
       if (error instanceof UserPoolError) {

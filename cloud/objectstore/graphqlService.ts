@@ -19,6 +19,7 @@ import {
 } from 'graphql';
 
 import { formatError, validationError, type ServiceError } from './graphqlErrors';
+import { refuseQueryCost } from './queryCost';
 
 export const MAX_DOCUMENT_TOKENS = 5000;
 /** Root fields (each alias counted) one operation may select. */
@@ -110,11 +111,19 @@ export function prepareOperation(
     : specifiedRules;
   const problems = validate(schema, document, rules);
   if (problems.length > 0) return { errors: problems.map((problem) => formatError(problem)) };
-  return {
+  const operation = {
     document,
     variables: (variables as Record<string, unknown> | null) ?? {},
     operationName: (operationName as string | null) ?? undefined,
   };
+  const tooCostly = refuseQueryCost(
+    schema,
+    operation.document,
+    operation.variables,
+    operation.operationName,
+  );
+  if (tooCostly) return { errors: [validationError(tooCostly)] };
+  return operation;
 }
 
 function toServiceResult(

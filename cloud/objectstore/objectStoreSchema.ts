@@ -23,6 +23,8 @@ export interface CallerContext {
 }
 
 export const MAX_SYNC_LIMIT = 1000;
+/** Records of a sync page when the request names no limit. */
+export const DEFAULT_SYNC_LIMIT = 100;
 
 interface SyncCursor {
   after: string;
@@ -130,7 +132,7 @@ export function buildObjectStoreSchema(store: RecordStore): GraphQLSchema {
         context,
       ) => {
         const filter = usableCondition(args.filter);
-        const limit = args.limit ?? 100;
+        const limit = args.limit ?? DEFAULT_SYNC_LIMIT;
         if (limit < 1) throw new StoreError('ValidationError', 'The limit must be at least 1.');
         const cursor = args.nextToken ? decodeCursor(args.nextToken) : undefined;
         const startedAt = cursor?.startedAt ?? Date.now();

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { createRefusalLog } from '../../serving/refusal-log';
 import type { Logger } from '../log';
 import type { RecordStore, StoredRecord } from '../objectstore';
 import { parseZoneMessage, type CloudMessage } from './messages';
@@ -43,6 +44,8 @@ export function parseZoneAuthorization(
 }
 
 export class ZoneLinks {
+  /** Refused links are logged once a minute, however often a Zone with a stale key retries. */
+  private readonly refusals = createRefusalLog();
   private readonly server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_LINK_MESSAGE_BYTES,
@@ -112,7 +115,12 @@ export class ZoneLinks {
     const presented = parseZoneAuthorization(req.headers.authorization);
     const zone = presented && this.registry.authenticate(presented.uuid, presented.key);
     if (!zone) {
-      this.log.info('zone link refused', { uuid: presented?.uuid ?? null });
+      this.refusals.refused('zone link refused', (more) =>
+        this.log.info('zone link refused', {
+          uuid: presented?.uuid ?? null,
+          ...(more ? { moreSinceLastLine: more } : {}),
+        }),
+      );
       socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
     }
