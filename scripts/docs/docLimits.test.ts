@@ -124,7 +124,9 @@ describe('the limits the docs state', () => {
   });
 
   it("reliability.md's fuzz table names every target as the run prints it, with its inputs", () => {
-    const rows = [...doc('reliability.md').matchAll(/\| ([^|*]+?) +\| ([\d,]+) +\| [\d]+ ms +\|/g)];
+    const rows = [
+      ...doc('reliability.md').matchAll(/\| ([^|*]+?) +\| ([\d,]+) +\| [\d,]+ ms +\|/g),
+    ];
     const table = rows.map(([, name, inputs]) => [name, amount(inputs)]);
     expect(table).toEqual(FUZZ_TARGETS.map((target) => [target.name, target.runs]));
     const total = doc('reliability.md').match(/\| \*\*total\*\* +\| ([\d,]+) /);
