@@ -1,0 +1,81 @@
+// POST /staging/api2/zone/command with the user's ID token and the command record as JSON. The
+// command is kept under its id for its owner; the same id sent again, or sent with status
+// "interrupted" (a re-check), answers `{"id", "status"}` of the stored command. A Zone must be
+// registered to the caller. Until Zones link to this deployment, a new command is stored as
+// "zoneIsUnreachable", the status the local cloud gives a command for a Zone that is not linked.
+
+import { ConditionalCheckFailedException, DynamoDBClient } from '@aws-sdk/client-dynamodb';
+import { DynamoDBDocumentClient, GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
+
+import { bodyOf, callerOf, handleRest, RestError, type RestEvent } from './restEvent';
+import { normalizeZoneUuid, VERBS } from './zoneFacts';
+
+const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const db = DynamoDBDocumentClient.from(new DynamoDBClient({}));
+
+function bad(message: string): RestError {
+  return new RestError(400, 'BadRequest', message);
+}
+
+async function stored(id: string): Promise<Record<string, unknown> | undefined> {
+  return (await db.send(new GetCommand({ TableName: process.env.COMMANDS_TABLE, Key: { id } })))
+    .Item;
+}
+
+export function handler(event: RestEvent) {
+  return handleRest(event, async () => {
+    const caller = callerOf(event);
+    const input = bodyOf(event);
+    if (typeof input.id !== 'string' || !ID_PATTERN.test(input.id)) throw bad('"id" must be a UUID');
+    const id = input.id.toLowerCase();
+    const existing = await stored(id);
+    if (existing && existing.owner !== caller.sub) {
+      // Another account's command looks like none at all.
+      if (input.status === 'interrupted') throw new RestError(404, 'NotFound', 'No such command');
+      throw new RestError(409, 'Conflict', 'This command id is already in use');
+    }
+    if (existing) return { id, status: existing.status };
+    if (input.status === 'interrupted') throw new RestError(404, 'NotFound', 'No such command');
+
+    if (typeof input.command !== 'string' || !VERBS.includes(input.command)) {
+      throw bad(`"command" must be one of ${VERBS.join(', ')}`);
+    }
+    const uuid = normalizeZoneUuid(input.uuid);
+    if (!uuid) throw bad('"uuid" must be the Zone\u2019s uuid');
+    const channel = input.channel ?? 0;
+    if (typeof channel !== 'number' || !Number.isInteger(channel) || channel < 0 || channel > 255)
+      throw bad('"channel" must be a channel number');
+    const registered = (
+      await db.send(new GetCommand({ TableName: process.env.ZONES_TABLE, Key: { uuid } }))
+    ).Item;
+    if (!registered) throw new RestError(404, 'NotFound', 'No such Zone');
+    if (registered.ownerSub !== caller.sub)
+      throw new RestError(403, 'Forbidden', 'This Zone belongs to another account');
+
+    const command = {
+      id,
+      owner: caller.sub,
+      zoneId: typeof input.zone === 'string' ? input.zone : null,
+      uuid,
+      command: input.command,
+      channel,
+      args: input.args && typeof input.args === 'object' ? JSON.stringify(input.args) : null,
+      status: 'zoneIsUnreachable',
+      issued: Math.floor(Date.now() / 1000),
+      source: 'cloud',
+    };
+    try {
+      await db.send(
+        new PutCommand({
+          TableName: process.env.COMMANDS_TABLE,
+          Item: command,
+          ConditionExpression: 'attribute_not_exists(id)',
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+      return { id, status: (await stored(id))?.status }; // the same id raced in; answer it
+    }
+    return { id, status: command.status };
+  });
+}

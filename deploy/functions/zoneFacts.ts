@@ -1,0 +1,4 @@
+// The Zone rules the functions share with the local cloud, from where the local cloud keeps them.
+export { normalizeZoneUuid } from '../../cloud/zonelink/routes';
+export { homeIntegrationCode } from '../../cloud/zonelink/homeCode';
+export { VERBS } from '../../cloud/commands/routes';

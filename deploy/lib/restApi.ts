@@ -1,0 +1,105 @@
+// The REST API the app and the Zones call, stage "staging": the user check (open), and the Zone
+// registration, home-integration code and command routes behind the user pool's ID token. Each
+// route is one function bundled with esbuild at synth time, granted only what it touches.
+
+import * as path from 'node:path';
+
+import { Duration, Stack } from 'aws-cdk-lib';
+import * as apigateway from 'aws-cdk-lib/aws-apigateway';
+import type { IUserPool } from 'aws-cdk-lib/aws-cognito';
+import type { ITable } from 'aws-cdk-lib/aws-dynamodb';
+import * as iam from 'aws-cdk-lib/aws-iam';
+import { Runtime } from 'aws-cdk-lib/aws-lambda';
+import * as lambda from 'aws-cdk-lib/aws-lambda-nodejs';
+import * as logs from 'aws-cdk-lib/aws-logs';
+import type { ISecret } from 'aws-cdk-lib/aws-secretsmanager';
+import { Construct } from 'constructs';
+
+import { REST_API_NAME, REST_PATHS, REST_STAGE_PATH } from './appFacts';
+
+const FUNCTIONS_DIR = path.join(__dirname, '..', 'functions');
+export const STAGE_NAME = REST_STAGE_PATH.replace(/^\//, '');
+
+export interface RestApiProps {
+  userPool: IUserPool;
+  /** Zone registrations by lower-cased uuid. */
+  zones: ITable;
+  commands: ITable;
+  /** The object store's Zone records, read to check who owns a Zone. */
+  zoneRecords: ITable;
+  codeSecret: ISecret;
+}
+
+export class RestApi extends Construct {
+  readonly api: apigateway.RestApi;
+  readonly functions: Record<'userCheck' | 'zoneRegistration' | 'homeIntegrationCode' | 'zoneCommand', lambda.NodejsFunction>;
+
+  constructor(scope: Construct, id: string, props: RestApiProps) {
+    super(scope, id);
+    this.api = new apigateway.RestApi(this, 'Api', {
+      restApiName: REST_API_NAME,
+      deployOptions: { stageName: STAGE_NAME, throttlingRateLimit: 200, throttlingBurstLimit: 400 },
+      endpointTypes: [apigateway.EndpointType.REGIONAL],
+    });
+    const authorizer = new apigateway.CognitoUserPoolsAuthorizer(this, 'IdToken', {
+      cognitoUserPools: [props.userPool],
+    });
+
+    const fn = (name: string, environment: Record<string, string>) =>
+      new lambda.NodejsFunction(this, name, {
+        entry: path.join(FUNCTIONS_DIR, `${name}.ts`),
+        runtime: Runtime.NODEJS_22_X,
+        memorySize: 256,
+        timeout: Duration.seconds(10),
+        environment,
+        logGroup: new logs.LogGroup(this, `${name}Log`, {
+          retention: logs.RetentionDays.ONE_MONTH,
+        }),
+        bundling: { minify: true, sourceMap: false, target: 'node22', externalModules: ['@aws-sdk/*'] },
+      });
+    const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
+    userCheck.addToRolePolicy(
+      new iam.PolicyStatement({
+        actions: ['cognito-idp:ListUsers'],
+        resources: [props.userPool.userPoolArn],
+      }),
+    );
+    const zoneRegistration = fn('zoneRegistration', { ZONES_TABLE: props.zones.tableName });
+    props.zones.grant(zoneRegistration, 'dynamodb:PutItem');
+    const homeIntegrationCode = fn('homeIntegrationCode', {
+      ZONES_TABLE: props.zones.tableName,
+      ZONE_RECORDS_TABLE: props.zoneRecords.tableName,
+      CODE_SECRET_ARN: props.codeSecret.secretArn,
+    });
+    props.zones.grant(homeIntegrationCode, 'dynamodb:GetItem');
+    props.zoneRecords.grant(homeIntegrationCode, 'dynamodb:GetItem');
+    props.codeSecret.grantRead(homeIntegrationCode);
+    const zoneCommand = fn('zoneCommand', {
+      ZONES_TABLE: props.zones.tableName,
+      COMMANDS_TABLE: props.commands.tableName,
+    });
+    props.zones.grant(zoneCommand, 'dynamodb:GetItem');
+    props.commands.grant(zoneCommand, 'dynamodb:GetItem', 'dynamodb:PutItem');
+    this.functions = { userCheck, zoneRegistration, homeIntegrationCode, zoneCommand };
+
+    const route = (routePath: string, handler: lambda.NodejsFunction, signedIn: boolean) => {
+      const resource = this.api.root.resourceForPath(routePath);
+      resource.addMethod(
+        'POST',
+        new apigateway.LambdaIntegration(handler),
+        signedIn
+          ? { authorizer, authorizationType: apigateway.AuthorizationType.COGNITO }
+          : { authorizationType: apigateway.AuthorizationType.NONE },
+      );
+    };
+    route(REST_PATHS.userCheck, userCheck, false);
+    route(REST_PATHS.zoneRegistration, zoneRegistration, true);
+    route(REST_PATHS.homeIntegrationCode, homeIntegrationCode, true);
+    route(REST_PATHS.command, zoneCommand, true);
+  }
+
+  /** The REST API's host name (without the stage). */
+  get host(): string {
+    return `${this.api.restApiId}.execute-api.${Stack.of(this).region}.${Stack.of(this).urlSuffix}`;
+  }
+}
