@@ -34,6 +34,7 @@ module.exports = defineConfig([
       'android/*',
       '.expo/*',
       'coverage/*',
+      'deploy/cdk.out/*',
       'node_modules/*',
       '**/*.json',
     ],

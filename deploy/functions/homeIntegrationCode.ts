@@ -30,7 +30,9 @@ export function handler(event: RestEvent) {
       throw new RestError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
     }
     const zone = (
-      await db.send(new GetCommand({ TableName: process.env.ZONE_RECORDS_TABLE, Key: { id: zoneId } }))
+      await db.send(
+        new GetCommand({ TableName: process.env.ZONE_RECORDS_TABLE, Key: { id: zoneId } }),
+      )
     ).Item;
     const uuid = zone && !zone._deleted ? normalizeZoneUuid(zone.uuid) : undefined;
     const registered = uuid

@@ -26,7 +26,8 @@ export function handler(event: RestEvent) {
   return handleRest(event, async () => {
     const caller = callerOf(event);
     const input = bodyOf(event);
-    if (typeof input.id !== 'string' || !ID_PATTERN.test(input.id)) throw bad('"id" must be a UUID');
+    if (typeof input.id !== 'string' || !ID_PATTERN.test(input.id))
+      throw bad('"id" must be a UUID');
     const id = input.id.toLowerCase();
     const existing = await stored(id);
     if (existing && existing.owner !== caller.sub) {

@@ -58,7 +58,7 @@ export class Accounts extends Construct {
     const providers: cognito.UserPoolClientIdentityProvider[] = [
       cognito.UserPoolClientIdentityProvider.COGNITO,
     ];
-    const idps: cognito.UserPoolIdentityProviderBase[] = [];
+    const idps: cognito.IUserPoolIdentityProvider[] = [];
     if (options.apple) {
       const apple = options.apple;
       idps.push(

@@ -110,10 +110,10 @@ export class CommandApi extends Construct {
       table: props.commands,
       readOnlyAccess: true,
     }).createResolver('GetZoneCommand', {
-        typeName: 'Query',
-        fieldName: 'getZoneCommand',
-        runtime,
-        code: appsync.Code.fromInline(GET_OWN_COMMAND),
-      });
+      typeName: 'Query',
+      fieldName: 'getZoneCommand',
+      runtime,
+      code: appsync.Code.fromInline(GET_OWN_COMMAND),
+    });
   }
 }

@@ -60,7 +60,8 @@ function modelSdl(model: AppModel, models: AppModel[]): string {
       lines.push(`${field.name}: ${typeNameOf(field)} @belongsTo(fields: ["${key}"])`);
     } else if (association?.connectionType === 'HAS_MANY') {
       const child = models.find((m) => m.name === typeNameOf(field));
-      const back = child && (child.fields as Record<string, AppField>)[association.associatedWith[0]];
+      const back =
+        child && (child.fields as Record<string, AppField>)[association.associatedWith[0]];
       if (back?.association?.connectionType !== 'BELONGS_TO') {
         throw new Error(`${model.name}.${field.name} has no matching BELONGS_TO field`);
       }
@@ -78,6 +79,8 @@ function modelSdl(model: AppModel, models: AppModel[]): string {
 
 export function objectStoreDefinitionSdl(source: AppSchema = schema): string {
   const models = Object.values(source.models) as AppModel[];
-  const enums = Object.values(source.enums).map((e) => `enum ${e.name} {\n  ${e.values.join('\n  ')}\n}`);
+  const enums = Object.values(source.enums).map(
+    (e) => `enum ${e.name} {\n  ${e.values.join('\n  ')}\n}`,
+  );
   return [...enums, ...models.map((model) => modelSdl(model, models))].join('\n\n') + '\n';
 }

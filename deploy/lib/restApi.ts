@@ -32,7 +32,10 @@ export interface RestApiProps {
 
 export class RestApi extends Construct {
   readonly api: apigateway.RestApi;
-  readonly functions: Record<'userCheck' | 'zoneRegistration' | 'homeIntegrationCode' | 'zoneCommand', lambda.NodejsFunction>;
+  readonly functions: Record<
+    'userCheck' | 'zoneRegistration' | 'homeIntegrationCode' | 'zoneCommand',
+    lambda.NodejsFunction
+  >;
 
   constructor(scope: Construct, id: string, props: RestApiProps) {
     super(scope, id);
@@ -55,7 +58,12 @@ export class RestApi extends Construct {
         logGroup: new logs.LogGroup(this, `${name}Log`, {
           retention: logs.RetentionDays.ONE_MONTH,
         }),
-        bundling: { minify: true, sourceMap: false, target: 'node22', externalModules: ['@aws-sdk/*'] },
+        bundling: {
+          minify: true,
+          sourceMap: false,
+          target: 'node22',
+          externalModules: ['@aws-sdk/*'],
+        },
       });
     const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
     userCheck.addToRolePolicy(

@@ -4,7 +4,7 @@
 import { CfnOutput, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
 import * as secretsmanager from 'aws-cdk-lib/aws-secretsmanager';
-import { Construct } from 'constructs';
+import { type Construct } from 'constructs';
 
 import { Accounts } from './accounts';
 import { CommandApi } from './commandApi';
@@ -53,7 +53,10 @@ export class VantiroStack extends Stack {
       removalPolicy: RemovalPolicy.RETAIN,
     });
 
-    const commandApi = new CommandApi(this, 'CommandApi', { userPool: accounts.userPool, commands });
+    const commandApi = new CommandApi(this, 'CommandApi', {
+      userPool: accounts.userPool,
+      commands,
+    });
     const rest = new RestApi(this, 'Rest', {
       userPool: accounts.userPool,
       zones,
