@@ -73,6 +73,8 @@ function modelSdl(model: AppModel, models: AppModel[]): string {
       lines.push(`${field.name}: ${typeNameOf(field)}${field.isRequired ? '!' : ''}`);
     }
   }
+  // The local cloud gives every model an `owner` field, declared or not; so does this schema.
+  if (!('owner' in model.fields)) lines.push('owner: String');
   const rules = authRulesOf(model).map(ruleSdl).join(', ');
   return `type ${model.name} @model @auth(rules: [${rules}]) {\n  ${lines.join('\n  ')}\n}`;
 }
