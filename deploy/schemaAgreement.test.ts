@@ -5,7 +5,7 @@ import type { CommandStore } from '../cloud/commands/commandStore';
 import { COMMAND_API_SDL } from './lib/commandApi';
 import { appSchema, buildLocalCommandSchema, localObjectStoreSdl } from './lib/appFacts';
 import { buildAppSyncSchema, schemaDisagreements } from './lib/schemaAgreement';
-import { synthesize } from './test-support/synthesize';
+import { removeSyntheses, synthesize } from './test-support/synthesize';
 
 const MODELS = Object.keys(appSchema.models);
 
@@ -25,6 +25,7 @@ beforeAll(() => {
   expect(schemas).toHaveLength(1);
   deployedSdl = readFileSync(path.join(outdir, schemas[0]), 'utf8');
 }, 120_000);
+afterAll(removeSyntheses);
 
 test('the deployed object store serves every model, field, query, mutation and subscription of the local one', () => {
   const local = buildAppSyncSchema(localObjectStoreSdl());

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { Match, type Template } from 'aws-cdk-lib/assertions';
 
 import { OAUTH_SCOPES, REGION } from './lib/appFacts';
-import { synthesize, type Synthesized } from './test-support/synthesize';
+import { removeSyntheses, synthesize, type Synthesized } from './test-support/synthesize';
 
 type Resources = Record<string, { Type: string; Properties?: Record<string, unknown> }>;
 
@@ -16,6 +16,7 @@ let plain: Synthesized;
 beforeAll(() => {
   plain = synthesize({ VANTIRO_WEB_ORIGIN: 'https://app.example.test' });
 }, 120_000);
+afterAll(removeSyntheses);
 
 test('the stack lives in the app region', () => {
   expect(plain.stack.region).toBe(REGION);
@@ -114,7 +115,7 @@ describe('object store', () => {
   });
 
   test.each(['User', 'House', 'Zone', 'Shade', 'Schedule', 'ZoneCommand'])(
-    '%s: versioned table, delta sync, VERSION / AUTOMERGE on every write, owner rule',
+    '%s: kept, versioned table, delta sync, VERSION / AUTOMERGE on every write, owner rule',
     (model) => {
       const name = Object.keys(plain.nested).find(
         (n) =>
@@ -122,6 +123,12 @@ describe('object store', () => {
           !n.slice(`VantiroObjectStoreApi${model}`.length).match(/^[A-Z][a-z]/),
       );
       const template = plain.nested[name as string];
+      template.hasResource('AWS::DynamoDB::Table', {
+        DeletionPolicy: 'Retain',
+        Properties: Match.objectLike({
+          PointInTimeRecoverySpecification: { PointInTimeRecoveryEnabled: true },
+        }),
+      });
       template.hasResourceProperties('AWS::AppSync::DataSource', {
         DynamoDBConfig: Match.objectLike({
           Versioned: true,

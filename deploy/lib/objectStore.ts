@@ -4,6 +4,7 @@
 // model (which gives each model its versioned table and the API its delta-sync table).
 
 import { AmplifyGraphqlApi, AmplifyGraphqlDefinition } from '@aws-amplify/graphql-api-construct';
+import { RemovalPolicy } from 'aws-cdk-lib';
 import type { IUserPool } from 'aws-cdk-lib/aws-cognito';
 import { Construct } from 'constructs';
 
@@ -25,6 +26,13 @@ export class ObjectStore extends Construct {
       conflictResolution: { project: { detectionType: 'VERSION', handlerType: 'AUTOMERGE' } },
       translationBehavior: { sandboxModeEnabled: false },
     });
+    // Households' records outlive the stack and can be restored to any point of the last weeks;
+    // the delta-sync table is a 30-minute journal and goes with the stack.
+    for (const [name, table] of Object.entries(this.api.resources.cfnResources.cfnTables)) {
+      if (name.includes('DataStore')) continue;
+      table.applyRemovalPolicy(RemovalPolicy.RETAIN);
+      table.pointInTimeRecoverySpecification = { pointInTimeRecoveryEnabled: true };
+    }
   }
 
   /** The table that holds one model's records. */

@@ -1,7 +1,7 @@
-// Synthesizes the stack once per test file into a temporary folder, with the given deployment
-// choices, and hands back the root template and every nested one by file name.
+// Synthesizes the stack into a temporary folder, with the given deployment choices, and hands
+// back the root template and every nested one by file name; `removeSyntheses` deletes the folders.
 
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -19,8 +19,15 @@ export interface Synthesized {
   outdir: string;
 }
 
+const outdirs: string[] = [];
+
+export function removeSyntheses(): void {
+  for (const outdir of outdirs.splice(0)) rmSync(outdir, { recursive: true, force: true });
+}
+
 export function synthesize(env: Record<string, string> = {}): Synthesized {
   const outdir = mkdtempSync(path.join(tmpdir(), 'vantiro-synth-'));
+  outdirs.push(outdir);
   const app = new App({ outdir });
   const stack = new VantiroStack(app, 'Vantiro', {
     env: { region: REGION },
