@@ -16,7 +16,12 @@ const OUTPUTS_FILE = path.join(OUT_DIR, 'outputs.json');
 const CDK = path.join(DEPLOY_DIR, '..', 'node_modules', '.bin', 'cdk');
 
 function run(command: string, args: string[]): number {
-  const result = spawnSync(command, args, { cwd: DEPLOY_DIR, stdio: 'inherit' });
+  const result = spawnSync(command, args, {
+    cwd: DEPLOY_DIR,
+    stdio: 'inherit',
+    // The CLI reports usage to its maker unless told not to; a deployment tool should not.
+    env: { ...process.env, CDK_DISABLE_CLI_TELEMETRY: 'true' },
+  });
   if (result.error) throw result.error;
   return result.status ?? 1;
 }
