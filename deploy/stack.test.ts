@@ -211,9 +211,10 @@ describe('commands', () => {
   });
 
   test.each([
-    ['userCheck', ['cognito-idp:ListUsers']],
-    ['zoneRegistration', ['dynamodb:PutItem']],
+    ['Rest', 'userCheck', ['cognito-idp:ListUsers']],
+    ['Rest', 'zoneRegistration', ['dynamodb:PutItem']],
     [
+      'Rest',
       'homeIntegrationCode',
       [
         'dynamodb:GetItem',
@@ -222,10 +223,34 @@ describe('commands', () => {
         'secretsmanager:GetSecretValue',
       ],
     ],
-    ['zoneCommand', ['dynamodb:GetItem', 'dynamodb:GetItem', 'dynamodb:PutItem']],
-  ])('%s may do only %j, on named resources', (name, actions) => {
+    [
+      'Rest',
+      'zoneCommand',
+      [
+        'appsync:GraphQL',
+        'dynamodb:GetItem',
+        'dynamodb:GetItem',
+        'dynamodb:GetItem',
+        'dynamodb:PutItem',
+        'dynamodb:UpdateItem',
+        'execute-api:ManageConnections',
+      ],
+    ],
+    [
+      'ZoneLink',
+      'zoneLink',
+      [
+        'appsync:GraphQL',
+        'dynamodb:DeleteItem',
+        'dynamodb:GetItem',
+        'dynamodb:GetItem',
+        'dynamodb:PutItem',
+        'dynamodb:UpdateItem',
+      ],
+    ],
+  ])('%s/%s may do only %j, on named resources', (scope, name, actions) => {
     const functions = resourcesOf(plain.root, 'AWS::Lambda::Function');
-    const [, fn] = Object.entries(functions).find(([id]) => id.startsWith(`Rest${name}`)) ?? [];
+    const [, fn] = Object.entries(functions).find(([id]) => id.startsWith(`${scope}${name}`)) ?? [];
     expect(fn?.Properties?.Runtime).toMatch(/^nodejs/);
     const roleId = (fn?.Properties?.Role as { 'Fn::GetAtt': string[] })['Fn::GetAtt'][0];
     const statements = Object.values(resourcesOf(plain.root, 'AWS::IAM::Policy'))
@@ -245,6 +270,17 @@ describe('commands', () => {
   });
 });
 
+test('the Zone link: a WebSocket API with stage "staging" and its three routes', () => {
+  plain.root.hasResourceProperties('AWS::ApiGatewayV2::Api', { ProtocolType: 'WEBSOCKET' });
+  plain.root.hasResourceProperties('AWS::ApiGatewayV2::Stage', { StageName: 'staging' });
+  const routes = Object.values(resourcesOf(plain.root, 'AWS::ApiGatewayV2::Route'));
+  expect(routes.map((route) => route.Properties?.RouteKey).sort()).toEqual([
+    '$connect',
+    '$default',
+    '$disconnect',
+  ]);
+});
+
 test('the outputs are the settings the app needs', () => {
   const outputs = Object.keys(plain.root.findOutputs('*'));
   expect(outputs).toEqual(
@@ -255,6 +291,7 @@ test('the outputs are the settings the app needs', () => {
       'RestHost',
       'GraphqlHost',
       'CommandGraphqlHost',
+      'ZoneLinkUrl',
     ]),
   );
 });

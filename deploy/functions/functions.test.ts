@@ -1,26 +1,43 @@
-// The route functions against a DynamoDB-compatible server on loopback.
+// The route and link functions against a DynamoDB-compatible server on loopback, with the link's
+// connection management and the command API recorded by a loopback server.
 
 import type { RestEvent, RestResult } from './restEvent';
+import type { LinkEvent } from './zoneLink';
 import { startDynamoServer, type DynamoServer } from '../test-support/dynamoServer';
+import { startRecordingServer, type RecordingServer } from '../test-support/recordingServer';
 
 type Handler = (event: RestEvent) => Promise<RestResult>;
 
 let dynamo: DynamoServer;
+let recorder: RecordingServer;
 let register: Handler;
 let command: Handler;
+let link: (event: LinkEvent) => Promise<{ statusCode: number }>;
 
 beforeAll(async () => {
+  recorder = await startRecordingServer();
   Object.assign(process.env, {
     ZONES_TABLE: 'zone-registrations',
     COMMANDS_TABLE: 'zone-commands',
+    CONNECTIONS_TABLE: 'zone-link-connections',
+    LINK_ENDPOINT: recorder.url,
+    COMMAND_GRAPHQL_URL: `${recorder.url}/graphql`,
   });
-  dynamo = await startDynamoServer({ 'zone-registrations': 'uuid', 'zone-commands': 'id' });
+  dynamo = await startDynamoServer({
+    'zone-registrations': 'uuid',
+    'zone-commands': 'id',
+    'zone-link-connections': 'pk',
+  });
   // Loaded only now: their clients read the server's address from the environment.
   register = jest.requireActual<typeof import('./zoneRegistration')>('./zoneRegistration').handler;
   command = jest.requireActual<typeof import('./zoneCommand')>('./zoneCommand').handler;
+  link = jest.requireActual<typeof import('./zoneLink')>('./zoneLink').handler;
 }, 30_000);
 
-afterAll(() => dynamo.close());
+afterAll(async () => {
+  await dynamo.close();
+  await recorder.close();
+});
 
 function as(sub: string, body: unknown): RestEvent {
   return {
@@ -138,5 +155,104 @@ describe('commands', () => {
     ],
   ])('refused: %s', async (_what, sub, body, status) => {
     expect((await call(command, as(sub, body))).status).toBe(status);
+  });
+});
+
+describe('the Zone link', () => {
+  const id = '6b6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11';
+  let key: string;
+
+  function linkEvent(routeKey: string, connectionId: string, extra: Partial<LinkEvent> = {}) {
+    return { requestContext: { routeKey, connectionId }, ...extra };
+  }
+
+  beforeAll(async () => {
+    key = String((await call(register, as('erin', { uuid: 'zone-e1', mac: MAC }))).body.linkKey);
+  });
+
+  test.each([
+    ['no authorization', undefined, 401],
+    ['a wrong key', 'Zone zone-e1:not-the-key', 401],
+    ['an unregistered Zone', 'Zone zone-nobody:whatever', 401],
+  ])('a link with %s is refused', async (_what, authorization, status) => {
+    const headers = authorization ? { Authorization: authorization } : {};
+    expect((await link(linkEvent('$connect', 'c0', { headers }))).statusCode).toBe(status);
+  });
+
+  test('a command goes down the link, and the Zone\u2019s result reaches its owner', async () => {
+    const headers = { authorization: `Zone ZONE-E1:${key}` };
+    expect((await link(linkEvent('$connect', 'c1', { headers }))).statusCode).toBe(200);
+    const sent = await call(
+      command,
+      as('erin', { id, command: 'set', uuid: 'zone-e1', channel: 2, args: { p: 40 } }),
+    );
+    expect(sent.body).toEqual({ id, status: 'sent' });
+    expect(recorder.requests.at(-1)).toMatchObject({
+      path: '/@connections/c1',
+      body: { type: 'command', id, command: 'set', channel: 2, args: { p: 40 } },
+      signed: true,
+    });
+
+    // A result from another Zone's connection changes nothing.
+    const other = await call(register, as('frank', { uuid: 'zone-f1', mac: MAC }));
+    const otherHeaders = { authorization: `Zone zone-f1:${String(other.body.linkKey)}` };
+    expect(
+      (await link(linkEvent('$connect', 'c-other', { headers: otherHeaders }))).statusCode,
+    ).toBe(200);
+    await link(
+      linkEvent('$default', 'c-other', {
+        body: JSON.stringify({ type: 'result', id, status: 'success' }),
+      }),
+    );
+    expect(await call(command, as('erin', { id, status: 'interrupted' }))).toMatchObject({
+      body: { status: 'sent' },
+    });
+
+    await link(
+      linkEvent('$default', 'c1', {
+        body: JSON.stringify({ type: 'result', id, status: 'success' }),
+      }),
+    );
+    expect(await call(command, as('erin', { id, status: 'interrupted' }))).toMatchObject({
+      body: { status: 'success' },
+    });
+    expect(recorder.requests.at(-1)).toMatchObject({
+      path: '/graphql',
+      signed: true,
+      body: { variables: { input: { id, status: 'success', owner: 'erin', command: 'set' } } },
+    });
+  });
+
+  test('a link replaced by a newer one leaves the newer in place when it closes', async () => {
+    const headers = { authorization: `Zone zone-e1:${key}` };
+    await link(linkEvent('$connect', 'old', { headers }));
+    await link(linkEvent('$connect', 'new', { headers }));
+    await link(linkEvent('$disconnect', 'old'));
+    const second = '7b6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11';
+    await call(command, as('erin', { id: second, command: 'open', uuid: 'zone-e1' }));
+    expect(recorder.requests.at(-1)?.path).toBe('/@connections/new');
+  });
+
+  test('a command whose link is gone is unreachable, and its owner is told', async () => {
+    const headers = { authorization: `Zone zone-e1:${key}` };
+    await link(linkEvent('$connect', 'vanished', { headers }));
+    recorder.gone.add('vanished');
+    const third = '8b6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11';
+    expect(
+      (await call(command, as('erin', { id: third, command: 'stop', uuid: 'zone-e1' }))).body,
+    ).toEqual({
+      id: third,
+      status: 'zoneIsUnreachable',
+    });
+    expect(recorder.requests.at(-1)).toMatchObject({
+      path: '/graphql',
+      body: { variables: { input: { id: third, status: 'zoneIsUnreachable' } } },
+    });
+    await link(linkEvent('$disconnect', 'vanished'));
+    const fourth = '9b6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11';
+    expect(
+      (await call(command, as('erin', { id: fourth, command: 'stop', uuid: 'zone-e1' }))).body
+        .status,
+    ).toBe('zoneIsUnreachable');
   });
 });

@@ -1,14 +1,22 @@
 // POST /staging/api2/zone/command with the user's ID token and the command record as JSON. The
 // command is kept under its id for its owner; the same id sent again, or sent with status
 // "interrupted" (a re-check), answers `{"id", "status"}` of the stored command. A Zone must be
-// registered to the caller. Until Zones link to this deployment, a new command is stored as
-// "zoneIsUnreachable", the status the local cloud gives a command for a Zone that is not linked.
+// registered to the caller. A new command for a linked Zone is stored as "sent" and handed down
+// its link; for a Zone that is not linked (or whose link is gone) it is "zoneIsUnreachable".
 
 import { ConditionalCheckFailedException, DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DynamoDBDocumentClient, GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
+import {
+  DynamoDBDocumentClient,
+  GetCommand,
+  PutCommand,
+  UpdateCommand,
+} from '@aws-sdk/lib-dynamodb';
 
+import { connectionOf } from './linkConnections';
+import { handDown } from './linkSend';
+import { publishCommand, publishedFields } from './publishCommand';
 import { bodyOf, callerOf, handleRest, RestError, type RestEvent } from './restEvent';
-import { normalizeZoneUuid, VERBS } from './zoneFacts';
+import { normalizeZoneUuid, VERBS, type CommandMessage } from './zoneFacts';
 
 const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const db = DynamoDBDocumentClient.from(new DynamoDBClient({}));
@@ -53,6 +61,7 @@ export function handler(event: RestEvent) {
     if (registered.ownerSub !== caller.sub)
       throw new RestError(403, 'Forbidden', 'This Zone belongs to another account');
 
+    const connectionId = await connectionOf(uuid);
     const command = {
       id,
       owner: caller.sub,
@@ -61,7 +70,7 @@ export function handler(event: RestEvent) {
       command: input.command,
       channel,
       args: input.args && typeof input.args === 'object' ? JSON.stringify(input.args) : null,
-      status: 'zoneIsUnreachable',
+      status: connectionId ? 'sent' : 'zoneIsUnreachable',
       issued: Math.floor(Date.now() / 1000),
       source: 'cloud',
     };
@@ -76,6 +85,34 @@ export function handler(event: RestEvent) {
     } catch (error) {
       if (!(error instanceof ConditionalCheckFailedException)) throw error;
       return { id, status: (await stored(id))?.status }; // the same id raced in; answer it
+    }
+    if (connectionId) {
+      const message: CommandMessage = {
+        type: 'command',
+        id,
+        command: command.command,
+        channel,
+        args: (input.args && typeof input.args === 'object' ? input.args : {}) as Record<
+          string,
+          unknown
+        >,
+      };
+      if (!(await handDown(connectionId, message))) {
+        command.status = 'zoneIsUnreachable';
+        await db.send(
+          new UpdateCommand({
+            TableName: process.env.COMMANDS_TABLE,
+            Key: { id },
+            UpdateExpression: 'SET #status = :unreachable',
+            ConditionExpression: '#status = :sent',
+            ExpressionAttributeNames: { '#status': 'status' },
+            ExpressionAttributeValues: { ':unreachable': 'zoneIsUnreachable', ':sent': 'sent' },
+          }),
+        );
+        await publishCommand(publishedFields(command)).catch((error: unknown) =>
+          console.error('publishing failed', error),
+        );
+      }
     }
     return { id, status: command.status };
   });

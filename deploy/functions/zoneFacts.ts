@@ -2,3 +2,5 @@
 export { normalizeZoneUuid } from '../../cloud/zonelink/routes';
 export { homeIntegrationCode } from '../../cloud/zonelink/homeCode';
 export { VERBS } from '../../cloud/commands/routes';
+export { parseZoneAuthorization } from '../../cloud/zonelink/links';
+export { parseZoneMessage, type CommandMessage } from '../../cloud/zonelink/messages';

@@ -1,23 +1,21 @@
 // The REST API the app and the Zones call, stage "staging": the user check (open), and the Zone
 // registration, home-integration code and command routes behind the user pool's ID token. Each
-// route is one function bundled with esbuild at synth time, granted only what it touches.
+// route is one function, granted only what it touches.
 
-import * as path from 'node:path';
-
-import { Duration, Stack } from 'aws-cdk-lib';
+import { Stack } from 'aws-cdk-lib';
 import * as apigateway from 'aws-cdk-lib/aws-apigateway';
 import type { IUserPool } from 'aws-cdk-lib/aws-cognito';
 import type { ITable } from 'aws-cdk-lib/aws-dynamodb';
+import type * as appsync from 'aws-cdk-lib/aws-appsync';
 import * as iam from 'aws-cdk-lib/aws-iam';
-import { Runtime } from 'aws-cdk-lib/aws-lambda';
-import * as lambda from 'aws-cdk-lib/aws-lambda-nodejs';
-import * as logs from 'aws-cdk-lib/aws-logs';
+import type * as lambda from 'aws-cdk-lib/aws-lambda-nodejs';
 import type { ISecret } from 'aws-cdk-lib/aws-secretsmanager';
 import { Construct } from 'constructs';
 
 import { REST_API_NAME, REST_PATHS, REST_STAGE_PATH } from './appFacts';
+import { bundledFunction } from './bundledFunction';
+import type { ZoneLink } from './zoneLink';
 
-const FUNCTIONS_DIR = path.join(__dirname, '..', 'functions');
 export const STAGE_NAME = REST_STAGE_PATH.replace(/^\//, '');
 
 export interface RestApiProps {
@@ -28,6 +26,8 @@ export interface RestApiProps {
   /** The object store's Zone records, read to check who owns a Zone. */
   zoneRecords: ITable;
   codeSecret: ISecret;
+  link: ZoneLink;
+  commandApi: appsync.GraphqlApi;
 }
 
 export class RestApi extends Construct {
@@ -48,23 +48,7 @@ export class RestApi extends Construct {
       cognitoUserPools: [props.userPool],
     });
 
-    const fn = (name: string, environment: Record<string, string>) =>
-      new lambda.NodejsFunction(this, name, {
-        entry: path.join(FUNCTIONS_DIR, `${name}.ts`),
-        runtime: Runtime.NODEJS_22_X,
-        memorySize: 256,
-        timeout: Duration.seconds(10),
-        environment,
-        logGroup: new logs.LogGroup(this, `${name}Log`, {
-          retention: logs.RetentionDays.ONE_MONTH,
-        }),
-        bundling: {
-          minify: true,
-          sourceMap: false,
-          target: 'node22',
-          externalModules: ['@aws-sdk/*'],
-        },
-      });
+    const fn = (name: string, env: Record<string, string>) => bundledFunction(this, name, env);
     const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
     userCheck.addToRolePolicy(
       new iam.PolicyStatement({
@@ -85,9 +69,19 @@ export class RestApi extends Construct {
     const zoneCommand = fn('zoneCommand', {
       ZONES_TABLE: props.zones.tableName,
       COMMANDS_TABLE: props.commands.tableName,
+      CONNECTIONS_TABLE: props.link.connections.tableName,
+      LINK_ENDPOINT: props.link.managementEndpoint,
+      COMMAND_GRAPHQL_URL: props.commandApi.graphqlUrl,
     });
     props.zones.grant(zoneCommand, 'dynamodb:GetItem');
-    props.commands.grant(zoneCommand, 'dynamodb:GetItem', 'dynamodb:PutItem');
+    props.commands.grant(
+      zoneCommand,
+      'dynamodb:GetItem',
+      'dynamodb:PutItem',
+      'dynamodb:UpdateItem',
+    );
+    props.link.grantHandDown(zoneCommand);
+    props.commandApi.grantMutation(zoneCommand, 'updateZoneCommand');
     this.functions = { userCheck, zoneRegistration, homeIntegrationCode, zoneCommand };
 
     const route = (routePath: string, handler: lambda.NodejsFunction, signedIn: boolean) => {

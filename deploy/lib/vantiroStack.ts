@@ -1,5 +1,6 @@
 // The whole back end the app talks to, in one stack: accounts, the object store, the command
-// GraphQL API and the REST API with its functions. Its outputs are the app's deployment settings.
+// GraphQL API, the REST API with its functions and the Zones' link. Its outputs are the app's
+// deployment settings and the link's address.
 
 import { CfnOutput, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
@@ -11,6 +12,7 @@ import { CommandApi } from './commandApi';
 import type { DeployOptions } from './deployOptions';
 import { ObjectStore } from './objectStore';
 import { RestApi } from './restApi';
+import { ZoneLink } from './zoneLink';
 
 /** The host of an AppSync GraphQL URL ("https://HOST/graphql"). */
 function hostOf(url: string): string {
@@ -26,6 +28,9 @@ export const OUTPUTS = {
   graphqlHost: 'GraphqlHost',
   commandGraphqlHost: 'CommandGraphqlHost',
 } as const;
+
+/** Where Zones link to: not an app setting, handed to the Zones' configuration. */
+export const ZONE_LINK_OUTPUT = 'ZoneLinkUrl';
 
 export class VantiroStack extends Stack {
   constructor(scope: Construct, id: string, props: StackProps & { options: DeployOptions }) {
@@ -57,7 +62,10 @@ export class VantiroStack extends Stack {
       userPool: accounts.userPool,
       commands,
     });
+    const link = new ZoneLink(this, 'ZoneLink', { zones, commands, commandApi: commandApi.api });
     const rest = new RestApi(this, 'Rest', {
+      link,
+      commandApi: commandApi.api,
       userPool: accounts.userPool,
       zones,
       commands,
@@ -72,5 +80,6 @@ export class VantiroStack extends Stack {
     output(OUTPUTS.restHost, rest.host);
     output(OUTPUTS.graphqlHost, hostOf(objectStore.api.graphqlUrl));
     output(OUTPUTS.commandGraphqlHost, hostOf(commandApi.api.graphqlUrl));
+    output(ZONE_LINK_OUTPUT, link.stage.url);
   }
 }
