@@ -1,9 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import type { CommandStore } from '../cloud/commands/commandStore';
-import { COMMAND_API_SDL } from './lib/commandApi';
-import { appSchema, buildLocalCommandSchema, localObjectStoreSdl } from './lib/appFacts';
+import { commandApiSdl } from './lib/commandApi';
+import {
+  appSchema,
+  buildLocalCommandSchema,
+  localObjectStoreSdl,
+  type CommandStore,
+} from './lib/appFacts';
 import { buildAppSyncSchema, schemaDisagreements } from './lib/schemaAgreement';
 import { removeSyntheses, synthesize } from './test-support/synthesize';
 
@@ -55,7 +59,7 @@ test.each([
 
 test('the deployed command API serves the local command endpoint\u2019s type, query and subscription', () => {
   const local = buildLocalCommandSchema({} as CommandStore);
-  expect(schemaDisagreements(local, buildAppSyncSchema(COMMAND_API_SDL), ['ZoneCommand'])).toEqual(
+  expect(schemaDisagreements(local, buildAppSyncSchema(commandApiSdl()), ['ZoneCommand'])).toEqual(
     [],
   );
 });

@@ -12,3 +12,4 @@ export {
 export { schema as appSchema } from '../../src/model/schema';
 export { objectStoreSdl as localObjectStoreSdl } from '../../cloud/objectstore/schemaSdl';
 export { buildCommandSchema as buildLocalCommandSchema } from '../../cloud/commands/commandSchema';
+export type { CommandStore } from '../../cloud/commands/commandStore';

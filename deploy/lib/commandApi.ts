@@ -7,41 +7,47 @@ import * as appsync from 'aws-cdk-lib/aws-appsync';
 import type { IUserPool } from 'aws-cdk-lib/aws-cognito';
 import type { ITable } from 'aws-cdk-lib/aws-dynamodb';
 import { Construct } from 'constructs';
+import type { GraphQLObjectType } from 'graphql';
 
-export const COMMAND_API_SDL = `
+import { buildLocalCommandSchema, type CommandStore } from './appFacts';
+
+/**
+ * The command API's schema: the local command endpoint's `ZoneCommand`, query and subscription,
+ * with the service's auth directives, and the IAM-only mutation that publishes a change (its
+ * input is the command's own fields, `owner` required so that the subscription can filter on it).
+ */
+export function commandApiSdl(): string {
+  const local = buildLocalCommandSchema({} as CommandStore);
+  const type = local.getType('ZoneCommand') as GraphQLObjectType;
+  const fields = Object.values(type.getFields());
+  const typeFields = fields.map((field) => `${field.name}: ${String(field.type)}`);
+  const inputFields = fields.map((field) =>
+    field.name === 'owner' ? 'owner: String!' : `${field.name}: ${String(field.type)}`,
+  );
+  const query = local.getQueryType()?.getFields().getZoneCommand;
+  const subscription = local.getSubscriptionType()?.getFields().onUpdateZoneCommand;
+  if (!query || !subscription) throw new Error('The local command schema lost a root field');
+  const args = (field: typeof query) =>
+    field.args.map((arg) => `${arg.name}: ${String(arg.type)}`).join(', ');
+  return `
 type ZoneCommand @aws_cognito_user_pools @aws_iam {
-  id: ID!
-  command: String!
-  channel: Int
-  args: String
-  status: String!
-  issued: Int
-  source: String!
-  owner: String
-  zoneId: ID
+  ${typeFields.join('\n  ')}
 }
 input UpdateZoneCommandInput {
-  id: ID!
-  command: String!
-  channel: Int
-  args: String
-  status: String!
-  issued: Int
-  source: String!
-  owner: String!
-  zoneId: ID
+  ${inputFields.join('\n  ')}
 }
 type Query {
-  getZoneCommand(id: ID!): ZoneCommand
+  getZoneCommand(${args(query)}): ZoneCommand
 }
 type Mutation {
   updateZoneCommand(input: UpdateZoneCommandInput!): ZoneCommand @aws_iam
 }
 type Subscription {
-  onUpdateZoneCommand(owner: String!): ZoneCommand
+  onUpdateZoneCommand(${args(subscription)}): ZoneCommand
     @aws_subscribe(mutations: ["updateZoneCommand"])
 }
 `;
+}
 
 const OWN_SUBSCRIPTION_ONLY = `
 import { util, extensions } from '@aws-appsync/utils';
@@ -80,7 +86,7 @@ export class CommandApi extends Construct {
       definition: appsync.Definition.fromSchema({
         bind: (api) => ({
           apiId: (api as appsync.IGraphqlApi).apiId,
-          definition: COMMAND_API_SDL,
+          definition: commandApiSdl(),
         }),
       }),
       authorizationConfig: {
