@@ -210,6 +210,27 @@ describe('commands', () => {
     );
   });
 
+  test('the web origin may call the REST API, and read its refusals', () => {
+    plain.root.hasResourceProperties('AWS::ApiGateway::Method', {
+      HttpMethod: 'OPTIONS',
+      Integration: Match.objectLike({
+        IntegrationResponses: [
+          Match.objectLike({
+            ResponseParameters: Match.objectLike({
+              'method.response.header.Access-Control-Allow-Origin': "'https://app.example.test'",
+            }),
+          }),
+        ],
+      }),
+    });
+    plain.root.hasResourceProperties('AWS::ApiGateway::GatewayResponse', {
+      ResponseType: 'DEFAULT_4XX',
+      ResponseParameters: {
+        'gatewayresponse.header.Access-Control-Allow-Origin': "'https://app.example.test'",
+      },
+    });
+  });
+
   test.each([
     ['Rest', 'userCheck', ['cognito-idp:ListUsers']],
     ['Rest', 'zoneRegistration', ['dynamodb:PutItem']],

@@ -30,7 +30,10 @@ export class RestError extends Error {
 export function reply(status: number, body: unknown): RestResult {
   return {
     statusCode: status,
-    headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+    headers: {
+      'content-type': 'application/json',
+      'access-control-allow-origin': process.env.ALLOWED_ORIGIN ?? '*',
+    },
     body: JSON.stringify(body),
   };
 }

@@ -28,6 +28,8 @@ export interface RestApiProps {
   codeSecret: ISecret;
   link: ZoneLink;
   commandApi: appsync.GraphqlApi;
+  /** The web app's origin; without it any origin may call (the calls carry bearer tokens). */
+  webOrigin?: string;
 }
 
 export class RestApi extends Construct {
@@ -39,16 +41,31 @@ export class RestApi extends Construct {
 
   constructor(scope: Construct, id: string, props: RestApiProps) {
     super(scope, id);
+    const allowedOrigin = props.webOrigin ?? '*';
     this.api = new apigateway.RestApi(this, 'Api', {
       restApiName: REST_API_NAME,
       deployOptions: { stageName: STAGE_NAME, throttlingRateLimit: 200, throttlingBurstLimit: 400 },
       endpointTypes: [apigateway.EndpointType.REGIONAL],
+      // The web app calls from its own origin.
+      defaultCorsPreflightOptions: {
+        allowOrigins: [allowedOrigin],
+        allowMethods: ['POST', 'OPTIONS'],
+        allowHeaders: apigateway.Cors.DEFAULT_HEADERS,
+      },
     });
+    // Refusals by the gateway itself (no token, throttled) must be readable by the web app too.
+    for (const type of [apigateway.ResponseType.DEFAULT_4XX, apigateway.ResponseType.DEFAULT_5XX]) {
+      this.api.addGatewayResponse(`Cors${type.responseType}`, {
+        type,
+        responseHeaders: { 'Access-Control-Allow-Origin': `'${allowedOrigin}'` },
+      });
+    }
     const authorizer = new apigateway.CognitoUserPoolsAuthorizer(this, 'IdToken', {
       cognitoUserPools: [props.userPool],
     });
 
-    const fn = (name: string, env: Record<string, string>) => bundledFunction(this, name, env);
+    const fn = (name: string, env: Record<string, string>) =>
+      bundledFunction(this, name, { ...env, ALLOWED_ORIGIN: allowedOrigin });
     const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
     userCheck.addToRolePolicy(
       new iam.PolicyStatement({

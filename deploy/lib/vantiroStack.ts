@@ -66,6 +66,7 @@ export class VantiroStack extends Stack {
     const rest = new RestApi(this, 'Rest', {
       link,
       commandApi: commandApi.api,
+      webOrigin: props.options.webOrigin,
       userPool: accounts.userPool,
       zones,
       commands,
