@@ -232,7 +232,7 @@ describe('commands', () => {
   });
 
   test.each([
-    ['Rest', 'userCheck', ['cognito-idp:ListUsers']],
+    ['Rest', 'userCheck', ['cognito-idp:AdminGetUser']],
     ['Rest', 'zoneRegistration', ['dynamodb:PutItem']],
     [
       'Rest',

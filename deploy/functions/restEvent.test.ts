@@ -1,4 +1,4 @@
-import { emailFilter } from './userCheck';
+import { checkedEmail } from './userCheck';
 import { bodyOf, callerOf, handleRest, RestError } from './restEvent';
 
 describe('request bodies', () => {
@@ -56,15 +56,12 @@ describe('replies', () => {
   });
 });
 
-describe('the user check filter', () => {
-  test('an address becomes an exact e-mail filter', () => {
-    expect(emailFilter(' a@b.test ')).toBe('email = "a@b.test"');
+describe('the user check address', () => {
+  test('an address is looked up trimmed', () => {
+    expect(checkedEmail(' a@b.test ')).toBe('a@b.test');
   });
 
-  test.each([['a"@b.test'], ['a\\@b.test'], [''], [42], ['x'.repeat(321)]])(
-    '%j is refused before it reaches the filter',
-    (email) => {
-      expect(() => emailFilter(email)).toThrow(expect.objectContaining({ status: 400 }));
-    },
-  );
+  test.each([[''], ['   '], [42], [null], ['x'.repeat(321)]])('%j is refused', (email) => {
+    expect(() => checkedEmail(email)).toThrow(expect.objectContaining({ status: 400 }));
+  });
 });

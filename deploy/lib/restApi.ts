@@ -69,7 +69,7 @@ export class RestApi extends Construct {
     const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
     userCheck.addToRolePolicy(
       new iam.PolicyStatement({
-        actions: ['cognito-idp:ListUsers'],
+        actions: ['cognito-idp:AdminGetUser'],
         resources: [props.userPool.userPoolArn],
       }),
     );
