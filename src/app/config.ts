@@ -50,6 +50,7 @@ export interface CloudEndpoints {
 export const REST_PATHS = {
   userCheck: '/api2/user',
   homeIntegrationCode: '/api2/zone/ahk',
+  scheduleDelivery: '/api2/zone/schedules',
   command: '/api2/zone/command',
   zoneRegistration: '/api2/zone',
 } as const;

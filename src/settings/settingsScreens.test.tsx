@@ -147,6 +147,34 @@ describe('ShadeSettings', () => {
     ]);
     expect(alerts).toEqual([]);
   });
+
+  it.each([
+    ['a channel the Zone left out', 4, 'Schedule not on the Zone: no shade on channel 4'],
+    ['a channel the Zone runs', 1, null],
+  ])('on %s, says whether the schedule is on the Zone', async (_case, channel, notice) => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0, { channel })]);
+    const post = jest.fn(async () => ({
+      undelivered: [{ channel: 4, reason: 'no shade on channel 4' }],
+    }));
+    const { ports } = fakeSettingsPorts({ restApi: { post } } as never);
+    renderSettingsScreen({
+      name: 'ShadeSettings',
+      component: ShadeSettings,
+      params: { shadeId: 's1' },
+      store,
+      ports,
+    });
+    await screen.findByTestId('shade-settings');
+    await settle();
+    expect(post).toHaveBeenCalledWith(
+      'Vuz2Iri',
+      '/api2/zone/schedules',
+      JSON.stringify({ zoneId: 'z1' }),
+      expect.objectContaining({ Authorization: expect.stringMatching(/^Bearer /) }),
+    );
+    expect(screen.queryByTestId('shade-schedule-notice')?.props.children ?? null).toBe(notice);
+  });
 });
 
 describe('CreateShadeScreen', () => {
