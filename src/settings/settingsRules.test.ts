@@ -69,6 +69,13 @@ describe('name checks', () => {
   it.each([
     ['a one-letter name', 'H', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
     ['an empty name', '', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
+    ['spaces only', '   ', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
+    [
+      'tabs and a no-break space',
+      '\t\u00a0\t',
+      { kind: 'refused', message: 'Name should have 2 or more symbols' },
+    ],
+    ['one letter among spaces, long enough as typed', ' H ', { kind: 'save', name: ' H ' }],
     [
       'another House’s name',
       'Cabin',
@@ -90,6 +97,7 @@ describe('name checks', () => {
 
   it.each([
     ['S', { valid: false, message: 'Name should have 2 or more symbols' }],
+    ['    ', { valid: false, message: 'Name should have 2 or more symbols' }],
     ['Shade 1', { valid: false, message: 'Name Shade 1 is already taken for another shade' }],
     ['shade 1', { valid: true }],
   ])('new Shade named %j', (name, expected) => {

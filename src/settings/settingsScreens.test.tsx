@@ -195,13 +195,27 @@ describe('CreateShadeScreen', () => {
     const input = await screen.findByTestId('new-shade-name-input');
     expect(input.props.value).toBe('Shade 2');
 
+    fireEvent.changeText(input, 'S');
     fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S' } });
     // The enter key's own focus loss runs no second check.
     fireEvent(input, 'blur');
     expect(alerts.map((alert) => alert.message)).toEqual(['Name should have 2 or more symbols']);
     expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(true);
 
+    // Focus coming back and going again around the alert checks nothing new.
     act(() => press('OK'));
+    fireEvent(input, 'focus');
+    fireEvent(input, 'blur');
+    expect(alerts).toHaveLength(1);
+    fireEvent.changeText(input, 'Shade 1');
+    fireEvent(input, 'blur');
+    expect(alerts.map((alert) => alert.message)).toEqual([
+      'Name should have 2 or more symbols',
+      'Name Shade 1 is already taken for another shade',
+    ]);
+    act(() => press('OK'));
+    fireEvent(input, 'blur');
+    expect(alerts).toHaveLength(2);
     fireEvent.changeText(input, 'Porch');
     fireEvent(input, 'blur');
     expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(false);
