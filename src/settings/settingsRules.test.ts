@@ -295,10 +295,14 @@ describe('Zone info', () => {
     [
       'reachable locally',
       [{ uuid: 'abc', ip: '10.0.0.7' }],
-      { label: 'MAC / IP', value: 'AA:BB / 10.0.0.7' },
+      { label: 'MAC / IP', value: 'AA:BB / 10.0.0.7', ip: '10.0.0.7' },
     ],
-    ['on the cloud path', [{ uuid: 'abc', ip: null }], { label: 'MAC', value: 'AA:BB' }],
-    ['never heard of', [{ uuid: 'other', ip: '10.0.0.8' }], { label: 'MAC', value: 'AA:BB' }],
+    ['on the cloud path', [{ uuid: 'abc', ip: null }], { label: 'MAC', value: 'AA:BB', ip: null }],
+    [
+      'never heard of',
+      [{ uuid: 'other', ip: '10.0.0.8' }],
+      { label: 'MAC', value: 'AA:BB', ip: null },
+    ],
   ])('%s', (_, connections, expected) => {
     expect(addressItem(zone, connections)).toEqual(expected);
   });
