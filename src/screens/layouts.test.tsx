@@ -10,6 +10,7 @@ import {
 } from '../test-support/model/memoryRecordStore';
 import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
 import { renderInApp } from '../test-support/screens/renderApp';
+import { THEME } from '../ui/theme';
 import { MainLayout } from './MainLayout';
 
 jest.mock('react-native-worklets', () =>
@@ -78,6 +79,24 @@ async function layoutReady() {
   await settle();
 }
 
+/** The pane's Houses drawn as selected: the row around the House's button takes the page colour. */
+function paneSelected(): string[] {
+  const rowOf = (button: ReturnType<typeof screen.getByTestId>) => {
+    let node = button.parent;
+    while (node && ![node.props.style].flat(Infinity).some((part) => part?.height === 48))
+      node = node.parent;
+    return node;
+  };
+  return screen
+    .getAllByTestId(/^pane-house-/)
+    .filter((button) =>
+      [rowOf(button)?.props.style]
+        .flat(Infinity)
+        .some((part) => part?.backgroundColor === THEME.color6),
+    )
+    .map((button) => String(button.props.testID).replace('pane-house-', ''));
+}
+
 describe('tablet layout', () => {
   it('shows the first House by order and highlights it in the pane', async () => {
     seedAccount();
@@ -85,6 +104,7 @@ describe('tablet layout', () => {
     await layoutReady();
     expect(screen.getByTestId('house-screen-B')).toBeTruthy();
     expect(screen.getByTestId('heading-title')).toHaveTextContent('City');
+    expect(paneSelected()).toEqual(['B']);
     expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
     expect(screen.getByTestId('zone-card-zB2')).toBeTruthy();
   });
@@ -117,6 +137,29 @@ describe('tablet layout', () => {
     await layoutReady();
     expect(screen.queryByTestId('zone-screen-zB1')).toBeNull();
     expect(screen.getByTestId('house-screen-B')).toBeTruthy();
+  });
+
+  it('after a Zone of another House is deleted in its settings, the pane highlights that House', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
+    await layoutReady();
+    // City (B) is shown; through the settings to Lake's (A) Zone, which is deleted.
+    fireEvent.press(screen.getByTestId('heading-settings'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('houses-list-item-A'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('zones-list-item-zA'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('header-delete'));
+    act(() =>
+      platform.alerts
+        .at(-1)
+        ?.buttons?.find((b) => b.text === 'Yes')
+        ?.onPress?.(),
+    );
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-A')).toBeTruthy();
+    expect(paneSelected()).toEqual(['A']);
   });
 
   it('an account without Houses gets the welcome screen, then the first House created', async () => {

@@ -1,6 +1,7 @@
 import {
   useIsFocused,
   useNavigation,
+  useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -30,6 +31,13 @@ import { ZoneScreen } from './ZoneScreen';
 
 const HousesStack = createStackNavigator();
 
+/** The House that a navigation to `Houses` with `{screen: "House", params: {houseId}}` names. */
+function houseAskedBy(params: unknown): string | undefined {
+  const nested = params as { screen?: unknown; params?: { houseId?: unknown } } | undefined;
+  const houseId = nested?.screen === 'House' ? nested.params?.houseId : undefined;
+  return typeof houseId === 'string' ? houseId : undefined;
+}
+
 function TabletWelcome() {
   return <WelcomeScreen variant="tablet" />;
 }
@@ -44,6 +52,16 @@ export function HousesLayout() {
   const [selection, setSelection] = useState(NO_SELECTION);
   const [seenHouses, setSeenHouses] = useState(houses);
   const [seenLoading, setSeenLoading] = useState<boolean | null>(null);
+
+  // A screen that sends the user to a House (a Zone's settings after its deletion) names it in
+  // this route's params: the pane selects that House as if it were tapped.
+  const askedHouseId = houseAskedBy(useRoute().params);
+  const [seenAsked, setSeenAsked] = useState<string | undefined>(undefined);
+  if (seenAsked !== askedHouseId) {
+    setSeenAsked(askedHouseId);
+    if (askedHouseId && askedHouseId !== selection.id)
+      setSelection(selectHouse(askedHouseId, true));
+  }
 
   // The rules that answer changes of the houses list and of loading, in this order.
   if (seenHouses !== houses || seenLoading !== loading) {
