@@ -202,6 +202,52 @@ describe('tablet layout', () => {
   });
 });
 
+describe('the cloud out of reach', () => {
+  let cloudUp: boolean;
+  let probes: number;
+  beforeEach(() => {
+    cloudUp = false;
+    probes = 0;
+    jest.spyOn(global, 'fetch').mockImplementation(async () => {
+      probes += 1;
+      if (!cloudUp) throw new TypeError('Failed to fetch');
+      return new Response('{}', { status: 401 });
+    });
+  });
+
+  it.each(['phone', 'tablet'] as const)(
+    '%s, nothing stored: says the Houses cannot be loaded, not "Welcome", and Retry asks again',
+    async (deviceClass) => {
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform });
+      await layoutReady();
+      expect(screen.getByTestId('houses-unavailable')).toBeTruthy();
+      expect(screen.getByText('The Houses cannot be loaded now')).toBeTruthy();
+      expect(screen.queryByTestId('offline-note')).toBeNull();
+      cloudUp = true;
+      const before = probes;
+      fireEvent.press(screen.getByTestId('houses-retry'));
+      await layoutReady();
+      expect(probes).toBeGreaterThan(before);
+      expect(screen.queryByTestId('houses-unavailable')).toBeNull();
+      expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    },
+  );
+
+  it.each(['phone', 'tablet'] as const)(
+    '%s, Houses stored: shows them with a small offline note',
+    async (deviceClass) => {
+      seedAccount();
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform });
+      await layoutReady();
+      expect(screen.getByTestId('offline-note')).toHaveTextContent(
+        'Offline: showing what this device has stored',
+      );
+      expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
+      expect(screen.queryByTestId('houses-unavailable')).toBeNull();
+    },
+  );
+});
+
 describe('phone layout', () => {
   it('shows one tab per House and the Zone cards of the first', async () => {
     seedAccount();

@@ -7,9 +7,9 @@ import type { HouseRecord, ShadeRecord, ZoneRecord } from '../model/types';
 
 export type { LoadedList };
 
-/** All Houses of the account. */
-export function useHouses(): LoadedList<HouseRecord> {
-  return useOrderedRecords('House', 'houses');
+/** All Houses of the account; a new `attempt` reads them again. */
+export function useHouses(attempt = 0): LoadedList<HouseRecord> {
+  return useOrderedRecords('House', `houses:${attempt}`);
 }
 
 /** The Zones of one House. */

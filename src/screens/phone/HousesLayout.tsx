@@ -1,7 +1,7 @@
 import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
@@ -19,8 +19,11 @@ import {
   ZoneInfo,
   ZoneSettings,
 } from '../../settings';
+import { HousesUnavailable } from '../HousesUnavailable';
+import { OfflineNote } from '../OfflineNote';
 import { SettingsButton } from '../SettingsButton';
 import { useHouses } from '../storeHooks';
+import { useCloudReach } from '../useCloudReach';
 import { WelcomeScreen } from '../WelcomeScreen';
 import { HousesScreen } from './HousesScreen';
 import { ZoneScreen } from './ZoneScreen';
@@ -118,34 +121,54 @@ function useHousesBackKey(drawerOpen: boolean) {
  * removed with the last).
  */
 export function HousesLayout() {
-  const { list: houses, loading } = useHouses();
+  const [attempt, setAttempt] = useState(0);
+  const { list: houses, loading } = useHouses(attempt);
+  const { reach, retry } = useCloudReach();
   useHousesBackKey(useDrawerStatus() === 'open');
 
   if (loading) return <BusyScreen />;
-  if (houses.length === 0) return <WelcomeScreen variant="phone" />;
+  if (houses.length === 0) {
+    // No House stored here: only the cloud can say whether the account has one.
+    if (reach === 'unknown') return <BusyScreen />;
+    if (reach === 'unreachable') {
+      return (
+        <HousesUnavailable
+          onRetry={() => {
+            retry();
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
+    }
+    return <WelcomeScreen variant="phone" />;
+  }
   return (
-    <ShadeStates>
-      <ZoneCommanding>
-        <HousesStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h6')}>
-          <HousesStack.Screen
-            component={HousesScreen}
-            name="Houses"
-            options={housesScreenOptions}
-          />
-          <HousesStack.Screen component={ZoneScreen} name="Zone" />
-          <HousesStack.Screen component={HousesSettings} name="HousesSettings" />
-          <HousesStack.Screen component={HouseSettings} name="HouseSettings" />
-          <HousesStack.Screen component={ZoneSettings} name="ZoneSettings" />
-          <HousesStack.Screen component={ZoneInfo} name="ZoneInfo" />
-          <HousesStack.Screen component={ShadeSettings} name="ShadeSettings" />
-          <HousesStack.Screen component={CreateShadeScreen} name="CreateShade" />
-        </HousesStack.Navigator>
-      </ZoneCommanding>
-    </ShadeStates>
+    <View style={styles.frame}>
+      {reach === 'unreachable' ? <OfflineNote /> : null}
+      <ShadeStates>
+        <ZoneCommanding>
+          <HousesStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h6')}>
+            <HousesStack.Screen
+              component={HousesScreen}
+              name="Houses"
+              options={housesScreenOptions}
+            />
+            <HousesStack.Screen component={ZoneScreen} name="Zone" />
+            <HousesStack.Screen component={HousesSettings} name="HousesSettings" />
+            <HousesStack.Screen component={HouseSettings} name="HouseSettings" />
+            <HousesStack.Screen component={ZoneSettings} name="ZoneSettings" />
+            <HousesStack.Screen component={ZoneInfo} name="ZoneInfo" />
+            <HousesStack.Screen component={ShadeSettings} name="ShadeSettings" />
+            <HousesStack.Screen component={CreateShadeScreen} name="CreateShade" />
+          </HousesStack.Navigator>
+        </ZoneCommanding>
+      </ShadeStates>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   menu: { marginLeft: 8 },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
 });

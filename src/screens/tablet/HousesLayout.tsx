@@ -14,7 +14,10 @@ import { log } from '../../app/log';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
+import { HousesUnavailable } from '../HousesUnavailable';
+import { OfflineNote } from '../OfflineNote';
 import { useHouses } from '../storeHooks';
+import { useCloudReach } from '../useCloudReach';
 import {
   NO_SELECTION,
   routeForSelection,
@@ -48,7 +51,9 @@ function TabletWelcome() {
  */
 export function HousesLayout() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { list: houses, loading } = useHouses();
+  const [attempt, setAttempt] = useState(0);
+  const { list: houses, loading } = useHouses(attempt);
+  const { reach, retry } = useCloudReach();
   const [selection, setSelection] = useState(NO_SELECTION);
   const [seenHouses, setSeenHouses] = useState(houses);
   const [seenLoading, setSeenLoading] = useState<boolean | null>(null);
@@ -105,6 +110,7 @@ export function HousesLayout() {
         selectedId={selection.id}
       />
       <View style={styles.content}>
+        {reach === 'unreachable' && houses.length > 0 ? <OfflineNote /> : null}
         <ShadeStates>
           <ZoneCommanding>
             <SafeAreaView style={styles.content}>
@@ -120,6 +126,21 @@ export function HousesLayout() {
             </SafeAreaView>
           </ZoneCommanding>
         </ShadeStates>
+        {/* No House stored here: only the cloud can say whether the account has one. */}
+        {!loading && houses.length === 0 && reach !== 'reachable' ? (
+          <View style={StyleSheet.absoluteFill}>
+            {reach === 'unknown' ? (
+              <BusyScreen />
+            ) : (
+              <HousesUnavailable
+                onRetry={() => {
+                  retry();
+                  setAttempt((count) => count + 1);
+                }}
+              />
+            )}
+          </View>
+        ) : null}
       </View>
     </View>
   );
