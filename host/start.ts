@@ -12,6 +12,7 @@ import { createRealNetwork, type BridgeNetwork } from './bridge-network';
 import { demoPassword } from './demo-password';
 import { Lab } from './lab';
 import { startHostServer } from './host-server';
+import { createLabCloudCut } from './lab-cloud-cut';
 import { createLabModule, LAB_PATH } from './lab-page';
 import { createLabScheduleModule } from './lab-schedules';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
@@ -71,6 +72,14 @@ async function main(): Promise<void> {
     const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
     // Every lab Zone runs its motors and schedule on the lab clock, which the lab page moves.
     const labClock = new ZoneClock();
+    // Mounted before the cloud's modules, so that while it is on, no request of the app reaches them.
+    if (lab)
+      host.mount(
+        createLabCloudCut(
+          () => allowedOrigins,
+          (line) => console.log(line),
+        ),
+      );
     if (lab) host.mount(createLabScheduleModule(lab, labClock, () => allowedOrigins));
     if (lab) host.mount(createLabModule(lab, () => allowedOrigins));
 

@@ -12,6 +12,13 @@ it('seeds a demo account whose records sync to DataStore and whose Zones link as
   const first = await seedDemo(parts, { password });
   const again = await seedDemo(parts, { password });
   expect(again.houseId).toBe(first.houseId);
+  // Confirmed from the start: no sign-up code is made, shown or logged for it.
+  expect(parts.accounts.store.findByUsername(first.email)).toMatchObject({
+    status: 'CONFIRMED',
+    attributes: expect.objectContaining({ email_verified: 'true' }),
+  });
+  expect(parts.accounts.store.outboxMessages()).toEqual([]);
+  expect(cloud.logs.filter((entry) => /code/.test(String(entry.msg)))).toEqual([]);
   expect(again.zones.map((zone) => zone.id)).toEqual(first.zones.map((zone) => zone.id));
   expect(again.zones[0].linkKey).not.toBe(first.zones[0].linkKey);
 

@@ -83,17 +83,12 @@ export async function seedDemo(
   const email = options.email ?? DEMO_EMAIL;
   let user = accounts.store.findByUsername(email);
   if (!user) {
-    const { UserSub } = await accounts.signUp(email, options.password, {
+    // Made confirmed at once: no sign-up code goes out for an account nobody has to confirm.
+    const sub = await accounts.addConfirmedUser(email, options.password, {
       email,
       'custom:apiVersion': '2',
     });
-    user = accounts.store.findBySub(UserSub)!;
-    accounts.store.updateUser(
-      UserSub,
-      { status: 'CONFIRMED', attributes: { ...user.attributes, email_verified: 'true' } },
-      Date.now(),
-    );
-    user = accounts.store.findBySub(UserSub)!;
+    user = accounts.store.findBySub(sub)!;
   }
   const owner = user.username;
 
