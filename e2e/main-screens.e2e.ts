@@ -285,3 +285,55 @@ async function renameHouse(page: Page, from: string, to: string): Promise<void> 
   );
   expect(renamed).toMatchObject({ data: { updateHouse: { name: to } } });
 }
+
+describe.each([
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const)('the cloud cut by the lab on a %s', (device, viewport) => {
+  const cutCloud = async (cut: boolean) => {
+    const reply = await api.post('lab/api/cloud', { data: { cut } });
+    expect(await reply.json()).toEqual({ cut });
+  };
+
+  it('shows stored Houses with an offline note; with nothing stored, says they cannot be loaded, and Retry brings them', async () => {
+    const page = await signInDemo(browser, device, viewport);
+    const zoneButton = page.getByRole('button', { name: `Open ${zoneOf(1).name}` });
+    await zoneButton.waitFor({ timeout: 30000 });
+    try {
+      await cutCloud(true);
+      await page.getByTestId('offline-note').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('offline-note').textContent()).toBe(
+        'Offline: showing what this device has stored',
+      );
+      await zoneButton.waitFor();
+      await shot(page, `${device}-offline-note`);
+
+      // The local copy gone (the session kept), the app opened again while the cloud is cut.
+      const appUrl = page.url();
+      await page.goto(new URL('/lab', appUrl).toString());
+      // Given as text: the test's own compiled helpers do not exist in the page.
+      await page.evaluate(`(async () => {
+        for (const { name } of await indexedDB.databases()) {
+          await new Promise((done, fail) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = done;
+            request.onerror = fail;
+          });
+        }
+      })()`);
+      await page.goto(appUrl);
+      await page.getByTestId('houses-unavailable').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('welcome-screen').filter({ visible: true }).count()).toBe(0);
+      await shot(page, `${device}-houses-unavailable`);
+
+      await cutCloud(false);
+      await page.getByTestId('houses-retry').click();
+      await zoneButton.waitFor({ timeout: 60000 });
+      expect(await page.getByTestId('houses-unavailable').count()).toBe(0);
+      await page.getByTestId('offline-note').waitFor({ state: 'detached', timeout: 30000 });
+    } finally {
+      await cutCloud(false);
+      await page.close();
+    }
+  });
+});

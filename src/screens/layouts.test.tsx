@@ -109,6 +109,21 @@ describe('tablet layout', () => {
     expect(screen.getByTestId('zone-card-zB2')).toBeTruthy();
   });
 
+  it('a rename of the shown House changes its title at once, as well as the pane', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('pane-house-A'));
+    await layoutReady();
+    expect(screen.getByTestId('heading-title')).toHaveTextContent('Lake');
+    act(() =>
+      memoryStore.change('House', 'UPDATE', makeHouse('A', 1, { name: 'Shore', _version: 2 })),
+    );
+    await layoutReady();
+    expect(screen.getByTestId('pane-house-A')).toHaveTextContent('Shore');
+    expect(screen.getByTestId('heading-title')).toHaveTextContent('Shore');
+  });
+
   it('a tapped House stays selected when another House changes; untapped, the first returns', async () => {
     seedAccount();
     renderInApp(<MainLayout />, { store: memoryStore, platform });
@@ -268,6 +283,12 @@ describe('phone layout', () => {
 
   it.each([
     ['the only House renamed', makeHouse('A', 0, { name: 'Cove', _version: 2 }), 'Cove', ['Lake']],
+    [
+      'the only House renamed here while offline (its version unchanged until it syncs)',
+      makeHouse('A', 0, { name: 'Cove' }),
+      'Cove',
+      ['Lake'],
+    ],
     ['a second House added', makeHouse('B', 1), 'Houses', []],
   ])('the header title follows the store: %s', async (_name, changed, title, gone) => {
     memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);
