@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { HousesUnavailable } from '../HousesUnavailable';
 import { OfflineNote } from '../OfflineNote';
 import { useHouses } from '../storeHooks';
 import { useCloudReach } from '../useCloudReach';
+import type { CloudReach } from '../cloudReach';
 import {
   NO_SELECTION,
   routeForSelection,
@@ -41,7 +42,21 @@ function houseAskedBy(params: unknown): string | undefined {
   return typeof houseId === 'string' ? houseId : undefined;
 }
 
+/** What the content area shows while no House is stored: the cloud's reach, and how to retry. */
+const NoHousesContext = createContext<{ reach: CloudReach; onRetry: () => void }>({
+  reach: 'reachable',
+  onRetry: () => {},
+});
+
+/**
+ * The content area while the account shows no House: only the cloud can say whether it has one,
+ * so the welcome screen waits for it, and gives way to the notice that the Houses cannot be
+ * loaded while the cloud is out of reach.
+ */
 function TabletWelcome() {
+  const { reach, onRetry } = useContext(NoHousesContext);
+  if (reach === 'unknown') return <BusyScreen />;
+  if (reach === 'unreachable') return <HousesUnavailable onRetry={onRetry} />;
   return <WelcomeScreen variant="tablet" />;
 }
 
@@ -54,6 +69,16 @@ export function HousesLayout() {
   const [attempt, setAttempt] = useState(0);
   const { list: houses, loading } = useHouses(attempt);
   const { reach, retry } = useCloudReach();
+  const noHouses = useMemo(
+    () => ({
+      reach,
+      onRetry: () => {
+        retry();
+        setAttempt((count) => count + 1);
+      },
+    }),
+    [reach, retry],
+  );
   const [selection, setSelection] = useState(NO_SELECTION);
   const [seenHouses, setSeenHouses] = useState(houses);
   const [seenLoading, setSeenLoading] = useState<boolean | null>(null);
@@ -113,34 +138,21 @@ export function HousesLayout() {
         {reach === 'unreachable' && houses.length > 0 ? <OfflineNote /> : null}
         <ShadeStates>
           <ZoneCommanding>
-            <SafeAreaView style={styles.content}>
-              <HousesStack.Navigator
-                initialRouteName="Welcome"
-                screenOptions={{ headerShown: false, cardStyle: styles.card }}
-              >
-                <HousesStack.Screen component={BusyScreen} name="HouseLoading" />
-                <HousesStack.Screen component={TabletWelcome} name="Welcome" />
-                <HousesStack.Screen component={HouseScreen} name="House" />
-                <HousesStack.Screen component={ZoneScreen} name="Zone" />
-              </HousesStack.Navigator>
-            </SafeAreaView>
+            <NoHousesContext.Provider value={noHouses}>
+              <SafeAreaView style={styles.content}>
+                <HousesStack.Navigator
+                  initialRouteName="Welcome"
+                  screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                >
+                  <HousesStack.Screen component={BusyScreen} name="HouseLoading" />
+                  <HousesStack.Screen component={TabletWelcome} name="Welcome" />
+                  <HousesStack.Screen component={HouseScreen} name="House" />
+                  <HousesStack.Screen component={ZoneScreen} name="Zone" />
+                </HousesStack.Navigator>
+              </SafeAreaView>
+            </NoHousesContext.Provider>
           </ZoneCommanding>
         </ShadeStates>
-        {/* No House stored here: only the cloud can say whether the account has one. */}
-        {!loading && houses.length === 0 && reach !== 'reachable' ? (
-          <View style={StyleSheet.absoluteFill}>
-            {reach === 'unknown' ? (
-              <BusyScreen />
-            ) : (
-              <HousesUnavailable
-                onRetry={() => {
-                  retry();
-                  setAttempt((count) => count + 1);
-                }}
-              />
-            )}
-          </View>
-        ) : null}
       </View>
     </View>
   );
