@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BaseButton } from '../ui/BaseButton';
 import { STYLES, THEME } from '../ui/theme';
 import { REACH_PROBE_MS } from './cloudReach';
+import { HeaderIconButton } from './HeaderIconButton';
 
 export const HOUSES_UNAVAILABLE_TITLE = 'The Houses cannot be loaded now';
 
@@ -11,9 +12,25 @@ export const HOUSES_UNAVAILABLE_TITLE = 'The Houses cannot be loaded now';
  * Shown in place of the welcome screen while the account's Houses are not stored on this device
  * and the cloud cannot be reached: an empty list then says nothing about the account.
  */
-export function HousesUnavailable({ onRetry }: { onRetry: () => void }) {
+export function HousesUnavailable({
+  onRetry,
+  onOpenMenu,
+}: {
+  onRetry: () => void;
+  /** The phone's way to its drawer (sign-out, help), as the welcome screen has it. */
+  onOpenMenu?: () => void;
+}) {
   return (
     <SafeAreaView style={styles.frame} testID="houses-unavailable">
+      {onOpenMenu ? (
+        <HeaderIconButton
+          label="Menu"
+          onPress={onOpenMenu}
+          picture="ic_hmbrgr"
+          style={styles.menu}
+          testID="houses-unavailable-menu"
+        />
+      ) : null}
       <View style={styles.box}>
         <Text accessibilityRole="header" style={styles.title}>
           {HOUSES_UNAVAILABLE_TITLE}
@@ -29,6 +46,7 @@ export function HousesUnavailable({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: THEME.color6, justifyContent: 'center' },
+  menu: { position: 'absolute', top: 8, left: 8 },
   box: { alignSelf: 'center', maxWidth: 480, padding: 24 },
   title: { ...STYLES.text.h6, textAlign: 'center', marginBottom: 16 },
   text: { ...STYLES.text.b1, textAlign: 'center', marginBottom: 24 },

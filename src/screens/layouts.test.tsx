@@ -237,6 +237,10 @@ describe('the cloud out of reach', () => {
       await layoutReady();
       expect(screen.getByTestId('houses-unavailable')).toBeTruthy();
       expect(screen.getByText('The Houses cannot be loaded now')).toBeTruthy();
+      // The phone keeps its way to the drawer (sign-out, help), as on the welcome screen.
+      expect(screen.queryAllByTestId('houses-unavailable-menu')).toHaveLength(
+        deviceClass === 'phone' ? 1 : 0,
+      );
       expect(screen.queryByTestId('offline-note')).toBeNull();
       cloudUp = true;
       const before = probes;

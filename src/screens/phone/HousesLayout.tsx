@@ -1,8 +1,12 @@
 import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
@@ -64,6 +68,7 @@ function housesScreenOptions({
 }) {
   return {
     title: 'Houses',
+    headerTitle: HousesTitle,
     headerLeft: () => <MenuButton />,
     headerRight: () => (
       <View style={styles.headerRight}>
@@ -72,6 +77,30 @@ function housesScreenOptions({
       </View>
     ),
   };
+}
+
+type HeaderTitleProps = Parameters<
+  Extract<NonNullable<StackNavigationOptions['headerTitle']>, (...args: never[]) => unknown>
+>[0];
+
+/** Room the header's right side takes (help and settings buttons), kept clear on both sides. */
+const HEADER_SIDE_WIDTH = 104;
+
+/**
+ * The Houses screen's centred title, one line that ends in an ellipsis before it reaches the
+ * buttons on either side (the header alone would let a long House name run under them).
+ */
+function HousesTitle({ children, style }: HeaderTitleProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Animated.Text
+      numberOfLines={1}
+      style={[style, { maxWidth: Math.max(0, width - 2 * HEADER_SIDE_WIDTH) }]}
+      testID="houses-title"
+    >
+      {children}
+    </Animated.Text>
+  );
 }
 
 /** The phone back key on the Houses screen: two presses within one whole second close the app. */
@@ -121,6 +150,7 @@ function useHousesBackKey(drawerOpen: boolean) {
  * removed with the last).
  */
 export function HousesLayout() {
+  const navigation = useNavigation();
   const [attempt, setAttempt] = useState(0);
   const { list: houses, loading } = useHouses(attempt);
   const { reach, retry } = useCloudReach();
@@ -133,6 +163,7 @@ export function HousesLayout() {
     if (reach === 'unreachable') {
       return (
         <HousesUnavailable
+          onOpenMenu={() => navigation.dispatch(DrawerActions.openDrawer())}
           onRetry={() => {
             retry();
             setAttempt((count) => count + 1);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -11,6 +11,9 @@ import { useHouses } from '../storeHooks';
 import { HouseScreen } from './HouseScreen';
 
 type Tab = { key: string; title: string };
+
+/** The widest a tab grows, as a share of the window: the next tab's start stays in sight. */
+const TAB_MAX_SHARE = 0.7;
 
 /** The phone Houses screen: one tab per House, each page the House's screen. */
 export function HousesScreen() {
@@ -32,10 +35,28 @@ export function HousesScreen() {
     () => houses.map((house) => ({ key: house.id, title: house.name })),
     [houses],
   );
+  // The tab bar draws each label twice (its selected and unselected look, one over the other);
+  // the tab itself carries the House's name for screen readers, so neither copy is read out.
+  // A long name ends in an ellipsis within a tab narrower than the screen, so the next tab
+  // always shows beside it.
   const options = useMemo(
     () =>
       Object.fromEntries(
-        tabs.map((tab) => [tab.key, { labelStyle: [styles.label, { color: tabColor }] }]),
+        tabs.map((tab) => [
+          tab.key,
+          {
+            label: ({ labelText }: { labelText?: string }) => (
+              <Text
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                numberOfLines={1}
+                style={[styles.label, { color: tabColor }]}
+              >
+                {labelText}
+              </Text>
+            ),
+          },
+        ]),
       ),
     [tabs, tabColor],
   );
@@ -62,7 +83,7 @@ export function HousesScreen() {
                   options={options}
                   scrollEnabled
                   style={styles.tabBar}
-                  tabStyle={styles.tab}
+                  tabStyle={[styles.tab, { maxWidth: Math.round(layout.width * TAB_MAX_SHARE) }]}
                   testID="house-tabs"
                 />
               ) : null
