@@ -11,6 +11,7 @@ import { CreateShadeScreen } from './CreateShadeScreen';
 import { HouseSettings } from './HouseSettings';
 import { ShadeSettings } from './ShadeSettings';
 import { ZoneInfo } from './ZoneInfo';
+import { deleteShade } from './settingsWrites';
 
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -311,5 +312,25 @@ describe('ZoneInfo', () => {
     await settle();
     expect(screen.queryByTestId('zone-info-local-hint') !== null).toBe(shown);
     if (shown) expect(screen.getByText('Reached through the cloud only')).toBeTruthy();
+  });
+});
+
+describe('deleting a Shade', () => {
+  it('logs one "Delete schedule" line for each Schedule removed, its own and the orphaned', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0), makeShade('s2', 'z1', 1)]);
+    store.seed('Schedule', [
+      makeSchedule('c1', 's1'),
+      makeSchedule('c2', 's2'),
+      makeSchedule('orphan', 'gone'),
+    ]);
+    const logged: string[] = [];
+    await deleteShade(store, 's1', (line) => logged.push(line));
+    expect(logged.filter((line) => line.startsWith('Delete schedule'))).toEqual([
+      'Delete schedule c1',
+      'Delete schedule orphan',
+    ]);
+    expect(store.records('Schedule').map((schedule) => schedule.id)).toEqual(['c2']);
+    expect(store.records('Shade').map((shade) => shade.id)).toEqual(['s2']);
   });
 });
