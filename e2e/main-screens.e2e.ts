@@ -180,6 +180,20 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     const set = await commandAfter(v2.mac, since, (c) => c.verb === 'set');
     expect(set).toMatchObject({ via: 'local', ok: true });
     expect(Number(set.p)).toBe(shown);
+    // Once the Zone took the position the group bar stands again, inside the window, here and
+    // (the phone's bar hides for any pending shade) back on the House screen.
+    const barInWindow = async () => {
+      const bar = page.getByTestId('group-bar').filter({ visible: true }).last();
+      await bar.waitFor({ timeout: 15000 });
+      const { y, height } = (await bar.boundingBox())!;
+      expect(y + height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    };
+    await barInWindow();
+    if (device === 'phone') {
+      await page.goBack();
+      await page.getByRole('button', { name: `Open ${v2.name}` }).waitFor();
+      await barInWindow();
+    }
     await page.close();
   });
 
