@@ -182,13 +182,18 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     expect(Number(set.p)).toBe(shown);
     // Once the Zone took the position the group bar stands again, inside the window, here and
     // (the phone's bar hides for any pending shade) back on the House screen.
-    const barInWindow = async () => {
-      const bar = page.getByTestId('group-bar').filter({ visible: true }).last();
-      await bar.waitFor({ timeout: 15000 });
-      const { y, height } = (await bar.boundingBox())!;
-      expect(y + height).toBeLessThanOrEqual(page.viewportSize()!.height);
-    };
+    const barInWindow = () =>
+      eventually('the group bar inside the window', async () => {
+        const bar = page.getByTestId('group-bar').filter({ visible: true }).last();
+        const box = (await bar.count()) > 0 ? await bar.boundingBox() : null;
+        return box && box.y + box.height <= page.viewportSize()!.height ? box : undefined;
+      });
     await barInWindow();
+    // No link on the screen points at a made-up address (the back link included).
+    const hrefs = await page
+      .locator('a[href]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    expect(hrefs.filter((href) => /object/i.test(href ?? ''))).toEqual([]);
     if (device === 'phone') {
       await page.goBack();
       await page.getByRole('button', { name: `Open ${v2.name}` }).waitFor();
@@ -347,6 +352,56 @@ describe.each([
       await page.getByTestId('offline-note').waitFor({ state: 'detached', timeout: 30000 });
     } finally {
       await cutCloud(false);
+      await page.close();
+    }
+  });
+});
+
+describe('the phone header and House tabs', () => {
+  it('keep a long House name clear of the buttons, show the next tab, and name each tab once', async () => {
+    const page = await signInDemo(browser, 'phone', { width: 412, height: 915 });
+    await page.getByRole('button', { name: `Open ${zoneOf(1).name}` }).waitFor({ timeout: 30000 });
+    const store = await storeAs(api, page);
+    const long = 'The Very Long Name Of Our Summer Cottage By The Lake';
+    await renameHouse(page, 'Demo House', long);
+    let secondId: string | undefined;
+    try {
+      const title = page.getByTestId('houses-title');
+      await title.getByText(long).waitFor();
+      const titleBox = (await title.boundingBox())!;
+      const helpBox = (await page.getByRole('button', { name: 'Help' }).boundingBox())!;
+      expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(helpBox.x);
+      await shot(page, 'phone-long-title');
+
+      const made = await store(
+        'mutation ($input: CreateHouseInput!) { createHouse(input: $input) { id } }',
+        { input: { name: 'Second home in the mountains far away', timezone: 'EST', order: 1 } },
+      );
+      secondId = made.data?.createHouse?.id;
+      const tabs = page.getByRole('tab');
+      await tabs.nth(1).waitFor();
+      const [first, second] = [
+        (await tabs.nth(0).boundingBox())!,
+        (await tabs.nth(1).boundingBox())!,
+      ];
+      expect(first.x).toBeGreaterThanOrEqual(0);
+      expect(second.x).toBeLessThan(412);
+      expect(second.x).toBeGreaterThanOrEqual(first.x + first.width - 1);
+      // Each tab's name is read once: the drawn labels are hidden, the tab carries the name.
+      expect(await page.getByRole('tablist').ariaSnapshot()).toBe(
+        `- tablist:\n  - tab "${long}" [selected]\n  - tab "Second home in the mountains far away"`,
+      );
+      await shot(page, 'phone-two-tabs');
+    } finally {
+      if (secondId) {
+        const house = await store('query ($id: ID!) { getHouse(id: $id) { _version } }', {
+          id: secondId,
+        });
+        await store('mutation ($input: DeleteHouseInput!) { deleteHouse(input: $input) { id } }', {
+          input: { id: secondId, _version: house.data?.getHouse?._version },
+        });
+      }
+      await renameHouse(page, long, 'Demo House');
       await page.close();
     }
   });

@@ -155,6 +155,7 @@ describe('tablet layout', () => {
   });
 
   it('after a Zone of another House is deleted in its settings, the pane highlights that House', async () => {
+    const warn = jest.spyOn(console, 'warn');
     seedAccount();
     renderInApp(<MainLayout />, { store: memoryStore, platform });
     await layoutReady();
@@ -175,6 +176,8 @@ describe('tablet layout', () => {
     await layoutReady();
     expect(screen.getByTestId('house-screen-A')).toBeTruthy();
     expect(paneSelected()).toEqual(['A']);
+    // Every step went by the navigation calls of the current form, none deprecated.
+    expect(warn.mock.calls.filter(([text]) => /deprecated/i.test(String(text)))).toEqual([]);
   });
 
   it('an account without Houses gets the welcome screen, then the first House created', async () => {

@@ -69,6 +69,10 @@ export function AuthEmail() {
           setText(typed);
           setEntry((current) => nextEmailEntry(current, typed, deviceClass));
         }}
+        // Enter (the keyboard's "done") does what the page's main button does.
+        onSubmitEditing={() => {
+          if (entry.valid) void next();
+        }}
         placeholder="email"
         returnKeyType="done"
         style={{ marginBottom: keyboardShown ? 16 : 48 }}

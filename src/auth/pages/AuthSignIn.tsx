@@ -101,6 +101,8 @@ export function AuthSignIn() {
         autofocus
         keyboardType={isTablet ? 'email-address' : 'default'}
         onChangeText={setPassword}
+        // Enter (the keyboard's "done") does what the page's main button does.
+        onSubmitEditing={() => void signIn()}
         placeholder="password"
         returnKeyType="done"
         secureTextEntry

@@ -69,6 +69,10 @@ export function AuthSignUp() {
       />
       <BaseInput
         onChangeText={setConfirmation}
+        // Enter in the last field does what the page's main button does, once it may.
+        onSubmitEditing={() => {
+          if (valid) void signUp();
+        }}
         placeholder="password confirmation"
         secureTextEntry
         style={{ marginTop: gap, marginBottom: keyboardShown ? 16 : 48 }}

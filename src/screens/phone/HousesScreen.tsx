@@ -14,6 +14,7 @@ type Tab = { key: string; title: string };
 
 /** The widest a tab grows, as a share of the window: the next tab's start stays in sight. */
 const TAB_MAX_SHARE = 0.7;
+const TAB_PADDING = 16;
 
 /** The phone Houses screen: one tab per House, each page the House's screen. */
 export function HousesScreen() {
@@ -39,6 +40,9 @@ export function HousesScreen() {
   // the tab itself carries the House's name for screen readers, so neither copy is read out.
   // A long name ends in an ellipsis within a tab narrower than the screen, so the next tab
   // always shows beside it.
+  const tabMaxWidth = Math.round(layout.width * TAB_MAX_SHARE);
+  // The label gets the width itself: the tab bar's box around it grows with its text.
+  const labelMaxWidth = tabMaxWidth - 2 * TAB_PADDING;
   const options = useMemo(
     () =>
       Object.fromEntries(
@@ -50,7 +54,7 @@ export function HousesScreen() {
                 aria-hidden
                 importantForAccessibility="no-hide-descendants"
                 numberOfLines={1}
-                style={[styles.label, { color: tabColor }]}
+                style={[styles.label, { color: tabColor, maxWidth: labelMaxWidth }]}
               >
                 {labelText}
               </Text>
@@ -58,7 +62,7 @@ export function HousesScreen() {
           },
         ]),
       ),
-    [tabs, tabColor],
+    [tabs, tabColor, labelMaxWidth],
   );
 
   // Nothing is shown before the first read. A deleted House can leave the index past the last
@@ -83,7 +87,7 @@ export function HousesScreen() {
                   options={options}
                   scrollEnabled
                   style={styles.tabBar}
-                  tabStyle={[styles.tab, { maxWidth: Math.round(layout.width * TAB_MAX_SHARE) }]}
+                  tabStyle={[styles.tab, { maxWidth: tabMaxWidth }]}
                   testID="house-tabs"
                 />
               ) : null
@@ -98,7 +102,7 @@ export function HousesScreen() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: THEME.color6 },
   tabBar: { backgroundColor: THEME.color6, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', minWidth: 96, paddingHorizontal: 16 },
+  tab: { width: 'auto', minWidth: 96, paddingHorizontal: TAB_PADDING },
   indicator: { backgroundColor: THEME.color1 },
   label: { ...STYLES.text.button, color: THEME.color1 },
 });
