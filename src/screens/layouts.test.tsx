@@ -220,6 +220,25 @@ describe('tablet layout', () => {
   });
 });
 
+describe('a build without a web site', () => {
+  it.each(['phone', 'tablet'] as const)(
+    '%s: shows no links to its pages, on the welcome screen or in the menu',
+    async (deviceClass) => {
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform, site: false });
+      await layoutReady();
+      expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+      expect(screen.queryByText('Product information')).toBeNull();
+      for (const id of ['pane-license', 'pane-support', 'drawer-license']) {
+        expect(screen.queryByTestId(id)).toBeNull();
+      }
+      // The menu is there, only without those links.
+      expect(
+        screen.getByTestId(deviceClass === 'tablet' ? 'pane-command-log' : 'drawer-command-log'),
+      ).toBeTruthy();
+    },
+  );
+});
+
 describe('the cloud out of reach', () => {
   let cloudUp: boolean;
   let probes: number;

@@ -20,10 +20,13 @@ export function usePanel() {
   );
   const openPage = useCallback(
     (page: SitePage) => {
+      if (!endpoints.site) return;
       openUrl(endpoints.site[page]).catch((error) => log(`Page not opened: ${String(error)}`));
     },
     [endpoints, openUrl],
   );
   const signOut = useCallback(() => dispatch({ type: AUTH_SIGNOUT }), [dispatch]);
-  return { email: signedInEmail(auth), version, openPage, signOut };
+  // A build without a web site shows no links to its pages.
+  const hasSite = endpoints.site !== null;
+  return { email: signedInEmail(auth), version, openPage, hasSite, signOut };
 }

@@ -10,7 +10,7 @@ import { usePanel } from '../usePanel';
 
 /** The phone drawer panel: logo, setup, licence, logout, e-mail and version. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
-  const { email, version, openPage, signOut } = usePanel();
+  const { email, version, openPage, hasSite, signOut } = usePanel();
   const versionColor = useTextColor(THEME.color7);
   const out = useDrawerStatus() === 'open';
   return (
@@ -31,16 +31,18 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           testID="drawer-command-log"
           title="Command log"
         />
-        <PanelRow
-          compact
-          icon={IMAGES.ic_doc}
-          onPress={() => {
-            navigation.closeDrawer();
-            openPage('eula');
-          }}
-          testID="drawer-license"
-          title="License"
-        />
+        {hasSite ? (
+          <PanelRow
+            compact
+            icon={IMAGES.ic_doc}
+            onPress={() => {
+              navigation.closeDrawer();
+              openPage('eula');
+            }}
+            testID="drawer-license"
+            title="License"
+          />
+        ) : null}
         <PanelRow
           compact
           icon={IMAGES.ic_exit}
