@@ -239,7 +239,7 @@ describe('schedules in the lab', () => {
       const notice = 'Schedule not on the Zone: no shade on channel 4';
       for (const [device, viewport] of [
         ['phone', { width: 412, height: 915 }],
-        ['tablet', VIEWPORTS.tablet],
+        ['tablet', { width: 1280, height: 800 }],
       ] as const) {
         const page = await signInDemo(browser, device, viewport);
         await openZone(page, livingRoom.name);
