@@ -406,3 +406,20 @@ describe('the phone header and House tabs', () => {
     }
   });
 });
+
+describe('the web site the app links to', () => {
+  it('"License" in the tablet pane opens the site\u2019s licence page, with the notices of the packages', async () => {
+    const page = await signInDemo(browser, 'tablet', { width: 1280, height: 800 });
+    await page.getByTestId('pane-license').waitFor({ timeout: 30000 });
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('pane-license').click(),
+    ]);
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe('/site/pages/eula');
+    await opened.getByText('Third-party notices').waitFor();
+    expect(await opened.getByText('react-native-web', { exact: true }).count()).toBe(1);
+    await opened.close();
+    await page.close();
+  });
+});
