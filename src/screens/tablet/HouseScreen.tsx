@@ -4,16 +4,15 @@ import { View } from 'react-native';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeDisplayState } from '../../zone/controls/displayStates';
-import { useZoneCommanding } from '../../zone/controls/engine';
 import { GroupControl } from '../../zone/controls/GroupControl';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
-import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
-import { isTabletGroupBarShown } from '../groupBarRules';
+import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../navigation';
 import { useHouseRecord, useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
+import { TabletGroupBar } from './TabletGroupBar';
 
 type Params = { House: { houseId: string } };
 
@@ -23,7 +22,6 @@ export function HouseScreen() {
   const navigation = useNavigation();
   const house = useHouseRecord(houseId);
   const { list: zones, loading } = useHouseZones(houseId);
-  const [commands] = useZoneCommanding();
   const sendToHouse = useHouseCommand(zones);
 
   if (loading) return <BusyScreen />;
@@ -47,7 +45,7 @@ export function HouseScreen() {
         minItemWidth={320}
         testID="zone-grid"
       />
-      <GroupBar shown={isTabletGroupBarShown(commands.length, zones.length)}>
+      <TabletGroupBar memberCount={zones.length}>
         <View style={groupControlPlacement}>
           <GroupControl
             name="every Zone of the House"
@@ -55,7 +53,7 @@ export function HouseScreen() {
             state={ShadeDisplayState.STOPPED}
           />
         </View>
-      </GroupBar>
+      </TabletGroupBar>
     </BaseScreen>
   );
 }
