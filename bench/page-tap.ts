@@ -95,8 +95,58 @@ async function showCards(page: Page, url: string, count: number): Promise<void> 
   );
 }
 
+// In the page: when the pointer was last released, when the bridge last sent a Zone command, and
+// how many React commits came between (through the hook React looks for at start).
+const PAGE_PROBE = () => {
+  const probe = { up: 0, sent: 0, commits: 0, commitsAtUp: 0, commitsAtSend: 0 };
+  (window as unknown as { __tapProbe: typeof probe }).__tapProbe = probe;
+  window.addEventListener(
+    'pointerup',
+    () => {
+      probe.up = performance.now();
+      probe.commitsAtUp = probe.commits;
+    },
+    true,
+  );
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+    if (typeof data === 'string' && data.includes('/command/')) {
+      probe.sent = performance.now();
+      probe.commitsAtSend = probe.commits;
+    }
+    return send.call(this, data);
+  };
+  let nextId = 1;
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => nextId++,
+    onCommitFiberRoot: () => {
+      probe.commits += 1;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+};
+
+interface PageTimes {
+  upToSend: number;
+  commits: number;
+}
+
+async function pageTimes(page: Page): Promise<PageTimes> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __tapProbe: Record<string, number> }).__tapProbe;
+    return { upToSend: probe.sent - probe.up, commits: probe.commitsAtSend - probe.commitsAtUp };
+  });
+}
+
 /** The Living room card's control: up while idle, stop while moving; pressed and released. */
-async function tap(page: Page, zoneId: string): Promise<number> {
+async function tap(page: Page, zoneId: string): Promise<{ ms: number; inPage: PageTimes }> {
   const control = page
     .locator(
       `[data-testid="zone-control-up-${zoneId}"], [data-testid="zone-control-stop-${zoneId}"]`,
@@ -111,11 +161,12 @@ async function tap(page: Page, zoneId: string): Promise<number> {
   const started = performance.now();
   await page.mouse.up();
   const ended = await heard;
+  const inPage = await pageTimes(page);
   // The control leaves its spinner before the next round.
   await page
     .locator(`[data-testid="zone-control-busy-${zoneId}"]`)
     .waitFor({ state: 'detached', timeout: 30000 });
-  return ended - started;
+  return { ms: ended - started, inPage };
 }
 
 async function barePost(port: number): Promise<number> {
@@ -131,10 +182,12 @@ interface Run {
   cards: number;
   bare: number[];
   tap: number[];
+  upToSend: number[];
+  commits: number[];
 }
 
 async function measureAt(page: Page, zoneId: string, port: number, cards: number): Promise<Run> {
-  const run: Run = { cards, bare: [], tap: [] };
+  const run: Run = { cards, bare: [], tap: [], upToSend: [], commits: [] };
   for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
     // Paired rounds, the order turned each time, so that a slow moment of the machine falls on
     // both sides alike.
@@ -144,7 +197,9 @@ async function measureAt(page: Page, zoneId: string, port: number, cards: number
     const bare = first ? bareFirst : await barePost(port);
     if (round >= WARM_UP) {
       run.bare.push(bare);
-      run.tap.push(tapped);
+      run.tap.push(tapped.ms);
+      run.upToSend.push(tapped.inPage.upToSend);
+      run.commits.push(tapped.inPage.commits);
     }
   }
   return run;
@@ -166,6 +221,7 @@ async function main(): Promise<void> {
   const runs: Run[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(PAGE_PROBE);
     const url = new URL(system.url);
     url.searchParams.set('device', 'tablet');
     await page.goto(url.toString());

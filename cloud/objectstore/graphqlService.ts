@@ -18,6 +18,7 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 
+import { parsedDocument, validationProblems } from './documentCache';
 import { formatError, validationError, type ServiceError } from './graphqlErrors';
 
 export const MAX_DOCUMENT_TOKENS = 5000;
@@ -96,7 +97,7 @@ export function prepareOperation(
   }
   let document: DocumentNode;
   try {
-    document = parse(query, { maxTokens: MAX_DOCUMENT_TOKENS });
+    document = parsedDocument(query, () => parse(query, { maxTokens: MAX_DOCUMENT_TOKENS }));
   } catch (error) {
     return { errors: [formatError(error as GraphQLError)] };
   }
@@ -108,7 +109,10 @@ export function prepareOperation(
   const rules = withoutIntrospection.has(schema)
     ? [...specifiedRules, NoSchemaIntrospectionCustomRule]
     : specifiedRules;
-  const problems = validate(schema, document, rules);
+  const ruleSet = rules === specifiedRules ? 'specified' : 'without introspection';
+  const problems = validationProblems(schema, document, ruleSet, () =>
+    validate(schema, document, rules),
+  );
   if (problems.length > 0) return { errors: problems.map((problem) => formatError(problem)) };
   return {
     document,
