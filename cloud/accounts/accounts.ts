@@ -32,6 +32,7 @@ import {
   type SigningKey,
   type TokenSettings,
 } from './tokens';
+import { VerifiedTokens } from './verifiedTokens';
 
 // The user pool's rules: accounts, codes, password checks with lockout, sessions and tokens.
 
@@ -157,6 +158,7 @@ export class Accounts {
   /** Wrong passwords in a row for names without an account, to answer them as for real ones. */
   private readonly unknownUserFailures: AttemptWindow;
   private placeholderHashMade: Promise<string> | undefined;
+  private readonly verifiedTokens = new VerifiedTokens();
 
   constructor(
     db: CloudDatabase,
@@ -702,7 +704,7 @@ export class Accounts {
   /** Verifies a token fully: signature, claims, and that its session was not revoked. */
   verifyToken(token: string, expectedUse?: 'id' | 'access'): { claims: TokenClaims; user: User } {
     const claims = checkClaims(
-      decodeVerifiedJwt(this.signingKey, token),
+      this.verifiedTokens.payload(token, () => decodeVerifiedJwt(this.signingKey, token)),
       this.tokenSettings,
       expectedUse,
     );
