@@ -96,20 +96,17 @@ async function showCards(page: Page, url: string, count: number): Promise<void> 
 }
 
 // In the page: when the pointer was last released, when the bridge last sent a Zone command, and
-// how many React commits came between (through the hook React looks for at start).
-const PAGE_PROBE = () => {
+// how many React commits came between (through the hook React looks for at start). Plain text,
+// so that nothing of this process's compiled code goes with it.
+const PAGE_PROBE = `(() => {
   const probe = { up: 0, sent: 0, commits: 0, commitsAtUp: 0, commitsAtSend: 0 };
-  (window as unknown as { __tapProbe: typeof probe }).__tapProbe = probe;
-  window.addEventListener(
-    'pointerup',
-    () => {
-      probe.up = performance.now();
-      probe.commitsAtUp = probe.commits;
-    },
-    true,
-  );
+  window.__tapProbe = probe;
+  window.addEventListener('pointerup', () => {
+    probe.up = performance.now();
+    probe.commitsAtUp = probe.commits;
+  }, true);
   const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+  WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.includes('/command/')) {
       probe.sent = performance.now();
       probe.commitsAtSend = probe.commits;
@@ -117,21 +114,17 @@ const PAGE_PROBE = () => {
     return send.call(this, data);
   };
   let nextId = 1;
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
     renderers: new Map(),
     inject: () => nextId++,
-    onCommitFiberRoot: () => {
-      probe.commits += 1;
-    },
+    onCommitFiberRoot: () => { probe.commits += 1; },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
     checkDCE: () => {},
   };
-};
+})();`;
 
 interface PageTimes {
   upToSend: number;
@@ -139,10 +132,8 @@ interface PageTimes {
 }
 
 async function pageTimes(page: Page): Promise<PageTimes> {
-  return page.evaluate(() => {
-    const probe = (window as unknown as { __tapProbe: Record<string, number> }).__tapProbe;
-    return { upToSend: probe.sent - probe.up, commits: probe.commitsAtSend - probe.commitsAtUp };
-  });
+  const probe = (await page.evaluate('window.__tapProbe')) as Record<string, number>;
+  return { upToSend: probe.sent - probe.up, commits: probe.commitsAtSend - probe.commitsAtUp };
 }
 
 /** The Living room card's control: up while idle, stop while moving; pressed and released. */
@@ -221,7 +212,7 @@ async function main(): Promise<void> {
   const runs: Run[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(PAGE_PROBE);
+    await page.addInitScript({ content: PAGE_PROBE });
     const url = new URL(system.url);
     url.searchParams.set('device', 'tablet');
     await page.goto(url.toString());
