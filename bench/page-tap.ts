@@ -244,6 +244,7 @@ async function main(): Promise<void> {
     runs.flatMap((run, index) => {
       const bare = summarise(run.bare);
       const tapped = summarise(run.tap);
+      const inPage = summarise(run.upToSend);
       return [
         [
           `bare HTTP POST to the Zone, ${run.cards} cards (baseline)`,
@@ -258,6 +259,13 @@ async function main(): Promise<void> {
           fixed(tapped.p90),
           fixed(tapped.p99),
           fixed(ratios[index]),
+        ],
+        [
+          `in the page: pointer up → the bridge sends it, ${run.cards} cards (React commits between: ${summarise(run.commits).median})`,
+          fixed(inPage.median),
+          fixed(inPage.p90),
+          fixed(inPage.p99),
+          '',
         ],
       ];
     }),
