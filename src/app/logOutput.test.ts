@@ -1,30 +1,18 @@
-import { writeLogLine as writeInBrowser } from './logOutput.web';
-import { writeLogLine as writeOnDevice } from './logOutput';
+import { outputLogLine } from './logOutput.web';
 
-describe('log output', () => {
-  let written: string[];
-  beforeEach(() => {
-    written = [];
-    jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation((line: string) => written.push(line));
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+describe('log output in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
-  it('on the device, writes each line at once', () => {
-    writeOnDevice('one');
-    expect(written).toEqual(['one']);
-  });
-
-  it('in the browser, writes the lines of a task after it, in their order', () => {
-    writeInBrowser('pass 1');
-    writeInBrowser('pass 2');
+  it('writes the lines of a task after it, in their order', () => {
+    const written: string[] = [];
+    const write = (line: string) => written.push(line);
+    outputLogLine('pass 1', write);
+    outputLogLine('pass 2', write);
     expect(written).toEqual([]);
     jest.runOnlyPendingTimers();
     expect(written).toEqual(['pass 1', 'pass 2']);
-    writeInBrowser('next task');
+    outputLogLine('next task', write);
     jest.runOnlyPendingTimers();
     expect(written).toEqual(['pass 1', 'pass 2', 'next task']);
   });

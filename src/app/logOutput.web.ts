@@ -4,21 +4,21 @@
 // there and then, which costs a tap milliseconds. The lines keep their order; a page being left
 // writes what is still waiting.
 
-let waiting: string[] = [];
+let waiting: { line: string; write: (line: string) => void }[] = [];
 let scheduled = false;
 
 function flush(): void {
   scheduled = false;
   const lines = waiting;
   waiting = [];
-  for (const line of lines) console.log(line);
+  for (const { line, write } of lines) write(line);
 }
 
 if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
 
-/** Writes one log line once the current task is done. */
-export function writeLogLine(line: string): void {
-  waiting.push(line);
+/** Writes one log line by `write` once the current task is done. */
+export function outputLogLine(line: string, write: (line: string) => void): void {
+  waiting.push({ line, write });
   if (scheduled) return;
   scheduled = true;
   setTimeout(flush, 0);
