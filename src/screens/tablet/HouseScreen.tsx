@@ -1,11 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { View } from 'react-native';
+
+import type { ZoneRecord } from '../../model/types';
 
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeDisplayState } from '../../zone/controls/displayStates';
 import { GroupControl } from '../../zone/controls/GroupControl';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
+import type { ColumnGeometry } from '../columnGeometry';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../navigation';
@@ -16,6 +20,14 @@ import { TabletGroupBar } from './TabletGroupBar';
 
 type Params = { House: { houseId: string } };
 
+// One style object per card width, so that a card drawn again gets the style it had.
+const cardWidths = new Map<number, { width: number }>();
+function cardWidth(itemWidth: number): { width: number } {
+  let style = cardWidths.get(itemWidth);
+  if (!style) cardWidths.set(itemWidth, (style = { width: itemWidth - 16 }));
+  return style;
+}
+
 /** The tablet House screen: the House's Zones as cards in columns, and the group bar. */
 export function HouseScreen() {
   const { houseId } = useRoute<RouteProp<Params, 'House'>>().params;
@@ -23,6 +35,16 @@ export function HouseScreen() {
   const house = useHouseRecord(houseId);
   const { list: zones, loading } = useHouseZones(houseId);
   const sendToHouse = useHouseCommand(zones);
+  const openZone = useCallback(
+    (zoneId: string) => goTo(navigation, 'Zone', { zoneId }),
+    [navigation],
+  );
+  const cellRenderer = useCallback(
+    (zone: ZoneRecord, geometry: ColumnGeometry) => (
+      <ZoneCard onOpen={openZone} style={cardWidth(geometry.itemWidth)} zone={zone} />
+    ),
+    [openZone],
+  );
 
   if (loading) return <BusyScreen />;
   return (
@@ -32,13 +54,7 @@ export function HouseScreen() {
         title={house?.name ?? ''}
       />
       <AdaptiveColumnList
-        cellRenderer={(zone, geometry) => (
-          <ZoneCard
-            onOpen={(zoneId) => goTo(navigation, 'Zone', { zoneId })}
-            style={{ width: geometry.itemWidth - 16 }}
-            zone={zone}
-          />
-        )}
+        cellRenderer={cellRenderer}
         contentBottomInset={GROUP_BAR_HEIGHT + 16}
         data={zones}
         maxItemWidth={420}
