@@ -37,8 +37,8 @@ const SUBSCRIBERS = Number(process.argv[3] ?? 1000);
 const CONNECTIONS = 100;
 /** Rounds of each pair (baseline and measure in turn, the order turned every round). */
 const ROUNDS = 3;
-/** SRP steps per run: each leaves a pending challenge, and the pool keeps at most 10000. */
-const SRP_STEPS = 1500;
+/** Seconds of each SRP run: every step leaves a pending challenge, and the pool keeps 10000. */
+const SRP_SECONDS = Math.min(SECONDS, 2);
 const RECORDS = 1000;
 const GOALS: Record<string, { limit: number; margin: number }> = {
   'SRP sign-in step (InitiateAuth)': { limit: 5, margin: 0.3 },
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
         path: '/cognito-idp/',
         options: {
           method: 'POST',
-          amount: SRP_STEPS,
+          duration: SRP_SECONDS,
           headers: {
             'content-type': 'application/x-amz-json-1.1',
             'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
@@ -417,8 +417,8 @@ async function main(): Promise<void> {
       command: `npx tsx bench/cloud-load.ts ${SECONDS} ${SUBSCRIBERS}`,
       about: `The cloud runs by its command line in a process of its own on a fresh data folder with the
 demo account; this benchmark drives it from a second process over loopback. HTTP runs:
-autocannon, ${CONNECTIONS} connections, ${SECONDS} s each (the SRP step: ${SRP_STEPS} requests
-each, as every one leaves a pending challenge), with the user's ID token and, for the sync
+autocannon, ${CONNECTIONS} connections, ${SECONDS} s each (the SRP step: ${SRP_SECONDS} s, as every
+request leaves a pending challenge and the pool keeps at most 10000), with the user's ID token and, for the sync
 queries, the \`accept-encoding\` a browser sends. Every run is paired with the same run against a
 trivial HTTPS server (a process of its own with the cloud's certificate, answering \`{}\` once
 the body arrived), the two in turn, ${ROUNDS} rounds, the order turned every round; figures are
