@@ -313,13 +313,16 @@ async function main(): Promise<void> {
     };
     for (const measure of measures) await runPairs(measure);
     await addHouses(ready, authorized, RECORDS);
+    const bigSync = { query: syncDocument('House'), variables: { limit: RECORDS + 100 } };
+    const bigSyncKiB =
+      JSON.stringify(await postJson(ready, '/graphql', authorized, bigSync)).length / 1024;
     await runPairs({
       measure: `object-store sync query (${RECORDS} Houses more)`,
       path: '/graphql',
       options: {
         method: 'POST',
         headers: browserLike,
-        body: JSON.stringify({ query: syncDocument('House'), variables: { limit: RECORDS + 100 } }),
+        body: JSON.stringify(bigSync),
       },
     });
     process.kill(-trivial.child.pid!, 'SIGTERM');
@@ -452,7 +455,7 @@ document and the token's signature come from caches now), reads the page of reco
 and writes the JSON answer. A CPU profile of the cloud under this load put about 28 % of its
 busy time in GraphQL execution and 23 % in the SQLite reads (page, session, user); what is left
 is the HTTPS and HTTP work both servers share. With ${RECORDS} Houses more, each answer carries
-them all (some 400 KiB of JSON before compression), so that run shows the cost of the records
+them all (${bigSyncKiB.toFixed(0)} KiB of JSON before compression), so that run shows the cost of the records
 themselves, not of the request.`,
         '',
         plainTable(
