@@ -74,10 +74,19 @@ function main(): void {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const dir = path.join(out, '_expo', 'static', 'js', 'web');
-    const script = readdirSync(dir).find((name) => name.endsWith('.js'))!;
-    const code = readFileSync(path.join(dir, script), 'utf8');
-    const map = JSON.parse(readFileSync(path.join(dir, `${script}.map`), 'utf8')) as RawSourceMap;
-    const sizes = [...bytesByOwner(code, map).entries()].sort((a, b) => b[1] - a[1]);
+    // The first script and those loaded later (the signed-in screens), counted together.
+    const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    const byOwner = new Map<string, number>();
+    let code = '';
+    for (const script of scripts) {
+      const text = readFileSync(path.join(dir, script), 'utf8');
+      const map = JSON.parse(readFileSync(path.join(dir, `${script}.map`), 'utf8')) as RawSourceMap;
+      for (const [owner, bytes] of bytesByOwner(text, map)) {
+        byOwner.set(owner, (byOwner.get(owner) ?? 0) + bytes);
+      }
+      code += text;
+    }
+    const sizes = [...byOwner.entries()].sort((a, b) => b[1] - a[1]);
     const total = Buffer.byteLength(code);
     const served = servedBuild();
     const kib = (bytes: number) => (bytes / 1024).toFixed(0);
@@ -93,8 +102,9 @@ function main(): void {
     printSection({
       title: 'Web bundle contents',
       command: 'npx tsx bench/bundle-contents.ts',
-      about: `The production web export (minified, one script) with its source map; every byte of the
-script is put down to the package its source came from. The whole script is the baseline.
+      about: `The production web export (minified: ${scripts.length} scripts, the first and those loaded
+later) with its source maps; every byte is put down to the package its source came from. The
+scripts together are the baseline.
 Raw ${kib(total)} KiB, gzip -9 ${kib(gzipSync(code, { level: 9 }).length)} KiB, Brotli ${kib(brotliCompressSync(code).length)} KiB.
 ${served ? `The build the host serves (\`dist/\`, which also drops unused exports by Metro's tree shaking) is ${served.raw.toFixed(0)} KiB raw, ${served.brotli.toFixed(0)} KiB as the Brotli copies it sends.` : 'No build the host serves (`dist/`) was there to compare.'}`,
       body: plainTable(['source', 'KiB', '% of the script'], rows),
