@@ -17,6 +17,9 @@ describe('acceptedEncoding', () => {
     ['gzip;q=0', null],
     ['gzip;q=oops', null],
     [['deflate', 'gzip'], 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0, gzip', 'gzip'],
   ])('%j → %p', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
   });

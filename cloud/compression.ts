@@ -11,21 +11,21 @@ export const MIN_COMPRESSED_BYTES = 1024;
 export type Encoding = 'br' | 'gzip';
 
 /**
- * The encoding to use for an `Accept-Encoding` header: Brotli before gzip, each only when listed
- * without `q=0`; null for none.
+ * The encoding to use for an `Accept-Encoding` header: Brotli before gzip, each when listed (or
+ * covered by `*`) with a weight above 0; null for none.
  */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const accepted = new Set<string>();
+  const weights = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
     const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    accepted.add(name.trim());
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return null;
+  const wildcard = weights.get('*');
+  return (['br', 'gzip'] as const).find((name) => (weights.get(name) ?? wildcard ?? 0) > 0) ?? null;
 }
 
 function pack(
