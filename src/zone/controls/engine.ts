@@ -4,7 +4,7 @@ import type { Dispatch } from 'react';
 
 import { useStoreSelection } from '../../app/selectableStore';
 import type { ShadeDisplayList } from '../shadeStatesReducer';
-import { useShadeStates, useShadeStatesStore } from '../ShadeStates';
+import { useShadeStatesStore } from '../ShadeStates';
 import { useZoneCommandingStore } from '../ZoneCommanding';
 import type { ZoneCommandingAction } from '../zoneCommandingReducer';
 import type { CommandList } from '../zoneCommands';
@@ -16,11 +16,6 @@ export {
   ZoneCommandingStoreContext,
   useZoneCommanding,
 } from '../ZoneCommanding';
-
-/** Every display state; the reader renders again on every change of any of them. */
-export function useShadeDisplayEntries(): ShadeDisplayList {
-  return useShadeStates()[0];
-}
 
 /**
  * What `select` takes of the display states; the reader renders again only when that changes
