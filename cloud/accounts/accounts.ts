@@ -472,7 +472,7 @@ export class Accounts {
     return user;
   }
 
-  startSrp(username: string, srpA: string): Record<string, string> {
+  async startSrp(username: string, srpA: string): Promise<Record<string, string>> {
     const A = srp.parseHex(srpA);
     if (A === undefined || A % srp.N === 0n) throw invalidParameter('SRP_A is invalid');
     const user = this.store.findByUsername(username);
@@ -484,8 +484,8 @@ export class Accounts {
       user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKey(username)}`).slice(0, 32);
     const verifierHex =
       user?.srpVerifier ??
-      srp.hex(srp.modPow(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
-    const { b, B } = srp.serverEphemeral(verifierHex);
+      srp.hex(await srp.modPowAsync(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
+    const { b, B } = await srp.serverEphemeralAsync(verifierHex);
     const secretBlock = randomBytes(64).toString('base64');
     this.rememberChallenge(secretBlock, {
       sub: user && !user.provider ? user.sub : undefined,
@@ -535,13 +535,18 @@ export class Accounts {
     if (!user || !user.srpVerifier) {
       // The same key computation as for a real verifier; no signature can match it.
       return this.refuseUnknownUser(challenge.userId, () =>
-        srp.serverSessionKey(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
+        srp.serverSessionKeyAsync(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
       );
     }
-    await this.guardedCheck(user, () => {
+    await this.guardedCheck(user, async () => {
       const time = srp.parseSrpTimestamp(TIMESTAMP as string);
       if (time === undefined || Math.abs(time - Date.now()) > SRP_CLOCK_SKEW_MS) return false;
-      const key = srp.serverSessionKey(challenge.A, challenge.B, challenge.b, user.srpVerifier!);
+      const key = await srp.serverSessionKeyAsync(
+        challenge.A,
+        challenge.B,
+        challenge.b,
+        user.srpVerifier!,
+      );
       const expected = srp.claimSignature(
         key,
         this.poolName,

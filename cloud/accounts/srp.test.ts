@@ -99,3 +99,29 @@ describe('modPow over the group', () => {
     expect(srp.modPow(4n, 13n, 497n)).toBe(445n);
   });
 });
+
+describe('modular powers off the event loop', () => {
+  const random = (bytes: number) => BigInt(`0x${randomBytes(bytes).toString('hex')}`);
+
+  it('give what the loop gives, the inputs OpenSSL refuses included', async () => {
+    const cases: [bigint, bigint][] = [
+      ...Array.from({ length: 8 }, (): [bigint, bigint] => [random(384) % srp.N, random(32)]),
+      [0n, 5n],
+      [1n, 5n],
+      [srp.N - 1n, 3n],
+      [12345n, 0n],
+    ];
+    const answers = await Promise.all(cases.map(([base, e]) => srp.modPowAsync(base, e, srp.N)));
+    expect(answers).toEqual(cases.map(([base, e]) => srp.modPowBigInt(base, e, srp.N)));
+  });
+
+  it('make the same session key as the known-answer computation', async () => {
+    const v = srp.modPow(srp.g, random(32), srp.N);
+    const A = srp.modPow(srp.g, random(32), srp.N);
+    const { b, B } = await srp.serverEphemeralAsync(srp.hex(v));
+    expect(B).toBe(srp.serverEphemeral(srp.hex(v), b).B);
+    expect(await srp.serverSessionKeyAsync(A, B, b, srp.hex(v))).toEqual(
+      srp.serverSessionKey(A, B, b, srp.hex(v)),
+    );
+  });
+});

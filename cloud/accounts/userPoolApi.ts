@@ -80,7 +80,7 @@ export function createUserPoolApi(
       case 'USER_SRP_AUTH':
         return {
           ChallengeName: 'PASSWORD_VERIFIER',
-          ChallengeParameters: accounts.startSrp(
+          ChallengeParameters: await accounts.startSrp(
             requireString(parameters, 'USERNAME'),
             requireString(parameters, 'SRP_A'),
           ),
