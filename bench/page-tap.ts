@@ -200,23 +200,28 @@ async function measureAt(page: Page, zoneId: string, port: number, cards: number
   return run;
 }
 
-/** The measured reason why a tap stays above its target: the path after the page alone. */
-function whyNotYet(run: Run): string {
-  const tapped = summarise(run.tap).median;
-  const inPage = summarise(run.upToSend).median;
-  const bare = summarise(run.bare).median;
-  const after = tapped - inPage;
-  return `Where a tap's time goes (${run.cards} cards, medians): ${inPage.toFixed(1)} ms in the page
-from the pointer's release until the bridge sends the command (${summarise(run.commits).median}
-React commits: the command pass as it is planned, with no other card drawn again), and
-${after.toFixed(1)} ms after it (the page's WebSocket to the host's bridge, the bridge's HTTP
-request to the Zone, and the pointer event's trip from this process into Chromium), against
+/** The measured reasons why a tap stays above its targets. */
+function whyNotYet(runs: Run[]): string {
+  const [first] = runs;
+  const last = runs[runs.length - 1];
+  const inPage = (run: Run) => summarise(run.upToSend).median;
+  const after = (run: Run) => summarise(run.tap).median - inPage(run);
+  const bare = summarise(first.bare).median;
+  const commits = runs.map((run) => summarise(run.commits).median).join(', ');
+  return `Where a tap's time goes (${first.cards} cards, medians): ${inPage(first).toFixed(1)} ms in
+the page from the pointer's release until the bridge sends the command, and
+${after(first).toFixed(1)} ms after it (the page's WebSocket to the host's bridge, the bridge's
+HTTP request to the Zone, and the pointer event's trip from this process into Chromium), against
 ${bare.toFixed(1)} ms for the bare POST. The part after the page alone is
-${(after / bare).toFixed(1)}× the bare POST, so a tap cannot come within ${TAP_TARGET}× of it while
-the browser reaches Zones through the host's bridge. Beyond the first cards, more cards add no
-React work (the House list draws about the first ten; the ratio from 10 to 50 cards stays
-level); what grows from 2 to 10 cards lies in the page before the send, the browser's own work
-on a larger page (style, layout reads of react-native-web's measuring), not cards drawn again.`;
+${(after(first) / bare).toFixed(1)}× the bare POST, so a tap cannot come within ${TAP_TARGET}× of it
+while the browser reaches Zones through the host's bridge.
+
+From ${first.cards} to ${last.cards} cards the part in the page goes from ${inPage(first).toFixed(1)} to
+${inPage(last).toFixed(1)} ms and the part after the send from ${after(first).toFixed(1)} to
+${after(last).toFixed(1)} ms. The React commits between release and send stay the command pass as it
+is planned (medians by House size: ${commits}), and a change of one Zone re-renders only that
+Zone's controls (a component test counts the renders), so what grows is the browser's own work
+on a larger page (style and layout; the House list draws about the first ten cards).`;
 }
 
 async function main(): Promise<void> {
@@ -336,7 +341,7 @@ the tap ≤ ${Object.entries(TAP_LIMITS)
     body: [
       table,
       '',
-      whyNotYet(runs[0]),
+      whyNotYet(runs),
       '',
       `Ratio of the tap to its bare POST by House size: ${runs
         .map((run, index) => `${run.cards} cards ${ratios[index].toFixed(2)}×`)
