@@ -1,8 +1,8 @@
 // Modular powers on worker threads, so that SRP's arithmetic never holds the event loop: every
 // other request goes on while a sign-in step waits for its power. Each worker computes with
 // OpenSSL (Diffie-Hellman over the modulus, the exponent as private key). The workers do not keep
-// the process alive, and one that fails is replaced by the next call; a power that fails there is
-// the caller's to compute itself.
+// the process alive and stop after a while without work; one that fails is replaced by the next
+// call, and a power that fails there is the caller's to compute itself.
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -41,6 +41,28 @@ interface PoolWorker {
 
 const workers: (PoolWorker | undefined)[] = [];
 let nextId = 1;
+/** Workers left idle this long are stopped (and started again by the next call). */
+export const IDLE_MS = 2000;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Stops every worker; what they were computing is computed by its callers. */
+export function stopModPowWorkers(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = undefined;
+  workers.forEach((entry, slot) => {
+    workers[slot] = undefined;
+    void entry?.worker.terminate();
+  });
+}
+
+function stopWhenIdle(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined;
+    if (!workers.some((entry) => entry && entry.pending.size > 0)) stopModPowWorkers();
+  }, IDLE_MS);
+  idleTimer.unref();
+}
 
 function start(slot: number): PoolWorker {
   const worker = new Worker(WORKER_SOURCE, { eval: true });
@@ -52,6 +74,7 @@ function start(slot: number): PoolWorker {
     if (!waiting) return;
     if (typeof result === 'string') waiting.resolve(result);
     else waiting.reject(new Error(error ?? 'modular power failed'));
+    stopWhenIdle();
   });
   const fail = (error: Error) => {
     if (workers[slot] === entry) workers[slot] = undefined;
