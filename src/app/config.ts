@@ -43,13 +43,14 @@ export interface CloudEndpoints {
   commandGraphql: string;
   /** What a new Zone is handed so that it can register itself. */
   zoneLink: { host: string; path: string };
-  /** Maker's web pages. */
-  site: { home: string; faqs: string; eula: string; contactUs: string };
+  /** Maker's web pages; null for a build without a site, which shows no links to them. */
+  site: { home: string; faqs: string; eula: string; contactUs: string } | null;
 }
 
 export const REST_PATHS = {
   userCheck: '/api2/user',
   homeIntegrationCode: '/api2/zone/ahk',
+  scheduleDelivery: '/api2/zone/schedules',
   command: '/api2/zone/command',
   zoneRegistration: '/api2/zone',
 } as const;
@@ -83,17 +84,19 @@ export function buildCloudConfig(settings: DeploymentSettings): CloudConfig {
 }
 
 export function buildCloudEndpoints(settings: DeploymentSettings): CloudEndpoints {
-  const site = settings.webSite.replace(/\/+$/, '');
+  const site = settings.webSite?.replace(/\/+$/, '');
   return {
     command: `https://${settings.restHost}${REST_STAGE_PATH}${REST_PATHS.command}`,
     commandGraphql: `https://${settings.commandGraphqlHost}/graphql`,
     zoneLink: { host: settings.restHost, path: `${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}` },
-    site: {
-      home: site,
-      faqs: `${site}/pages/faqs`,
-      eula: `${site}/pages/eula`,
-      contactUs: `${site}/pages/contact-us`,
-    },
+    site: site
+      ? {
+          home: site,
+          faqs: `${site}/pages/faqs`,
+          eula: `${site}/pages/eula`,
+          contactUs: `${site}/pages/contact-us`,
+        }
+      : null,
   };
 }
 
