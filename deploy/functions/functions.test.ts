@@ -153,6 +153,23 @@ describe('commands', () => {
       },
       400,
     ],
+    [
+      'args that are not an object',
+      'carol',
+      { id: '5c6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11', command: 'open', uuid: 'zone-c1', args: [1] },
+      400,
+    ],
+    [
+      'a "set" without a percentage',
+      'carol',
+      {
+        id: '5d6f3c2e-6a0e-4c3b-9f6e-2b8f1f0f7a11',
+        command: 'set',
+        uuid: 'zone-c1',
+        args: { p: 101 },
+      },
+      400,
+    ],
   ])('refused: %s', async (_what, sub, body, status) => {
     expect((await call(command, as(sub, body))).status).toBe(status);
   });

@@ -54,6 +54,18 @@ export function handler(event: RestEvent) {
     const channel = input.channel ?? 0;
     if (typeof channel !== 'number' || !Number.isInteger(channel) || channel < 0 || channel > 255)
       throw bad('"channel" must be a channel number');
+    let args: Record<string, unknown> | null = null;
+    if (input.args !== undefined && input.args !== null) {
+      if (typeof input.args !== 'object' || Array.isArray(input.args))
+        throw bad('"args" must be an object');
+      args = input.args as Record<string, unknown>;
+    }
+    if (input.command === 'set') {
+      const p = args?.p;
+      if (typeof p !== 'number' || !Number.isInteger(p) || p < 0 || p > 100)
+        throw bad('"set" needs args.p, a whole percentage from 0 to 100');
+      args = { p };
+    }
     const registered = (
       await db.send(new GetCommand({ TableName: process.env.ZONES_TABLE, Key: { uuid } }))
     ).Item;
@@ -69,7 +81,7 @@ export function handler(event: RestEvent) {
       uuid,
       command: input.command,
       channel,
-      args: input.args && typeof input.args === 'object' ? JSON.stringify(input.args) : null,
+      args: args ? JSON.stringify(args) : null,
       status: connectionId ? 'sent' : 'zoneIsUnreachable',
       issued: Math.floor(Date.now() / 1000),
       source: 'cloud',
@@ -84,7 +96,11 @@ export function handler(event: RestEvent) {
       );
     } catch (error) {
       if (!(error instanceof ConditionalCheckFailedException)) throw error;
-      return { id, status: (await stored(id))?.status }; // the same id raced in; answer it
+      // The same id raced in: answer it if it is the caller's.
+      const raced = await stored(id);
+      if (raced?.owner !== caller.sub)
+        throw new RestError(409, 'Conflict', 'This command id is already in use');
+      return { id, status: raced.status };
     }
     if (connectionId) {
       const message: CommandMessage = {
@@ -92,23 +108,26 @@ export function handler(event: RestEvent) {
         id,
         command: command.command,
         channel,
-        args: (input.args && typeof input.args === 'object' ? input.args : {}) as Record<
-          string,
-          unknown
-        >,
+        args: args ?? {},
       };
       if (!(await handDown(connectionId, message))) {
+        try {
+          await db.send(
+            new UpdateCommand({
+              TableName: process.env.COMMANDS_TABLE,
+              Key: { id },
+              UpdateExpression: 'SET #status = :unreachable',
+              ConditionExpression: '#status = :sent',
+              ExpressionAttributeNames: { '#status': 'status' },
+              ExpressionAttributeValues: { ':unreachable': 'zoneIsUnreachable', ':sent': 'sent' },
+            }),
+          );
+        } catch (error) {
+          if (!(error instanceof ConditionalCheckFailedException)) throw error;
+          // The Zone's result came first: it stands.
+          return { id, status: (await stored(id))?.status };
+        }
         command.status = 'zoneIsUnreachable';
-        await db.send(
-          new UpdateCommand({
-            TableName: process.env.COMMANDS_TABLE,
-            Key: { id },
-            UpdateExpression: 'SET #status = :unreachable',
-            ConditionExpression: '#status = :sent',
-            ExpressionAttributeNames: { '#status': 'status' },
-            ExpressionAttributeValues: { ':unreachable': 'zoneIsUnreachable', ':sent': 'sent' },
-          }),
-        );
         await publishCommand(publishedFields(command)).catch((error: unknown) =>
           console.error('publishing failed', error),
         );
