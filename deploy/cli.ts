@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { buildApp, STACK_NAME } from './app';
+import { ZONE_LINK_OUTPUT } from './lib/vantiroStack';
 import { settingsFromOutputs, type StackOutputs } from './settingsFromOutputs';
 
 const DEPLOY_DIR = __dirname;
@@ -56,6 +57,7 @@ function deploy(args: string[]): number {
   ];
   console.log('\nThe app\u2019s deployment settings for this stack:\n');
   console.log(settingsFromOutputs(outputs, process.env.VANTIRO_WEB_SITE).join('\n'));
+  console.log(`\nThe Zones' link: ${outputs[ZONE_LINK_OUTPUT]}`);
   return 0;
 }
 

@@ -1,6 +1,8 @@
 // The route and link functions against a DynamoDB-compatible server on loopback, with the link's
 // connection management and the command API recorded by a loopback server.
 
+import { GetItemCommand } from '@aws-sdk/client-dynamodb';
+
 import type { RestEvent, RestResult } from './restEvent';
 import type { LinkEvent } from './zoneLink';
 import { startDynamoServer, type DynamoServer } from '../test-support/dynamoServer';
@@ -112,6 +114,13 @@ describe('commands', () => {
       status: 200,
       body: { id, status: 'zoneIsUnreachable' },
     });
+    // Kept for its re-checks for 30 days, then forgotten by the table.
+    const item = (
+      await dynamo.client.send(
+        new GetItemCommand({ TableName: 'zone-commands', Key: { id: { S: id } } }),
+      )
+    ).Item;
+    expect(Number(item?.expiresAt.N) - Number(item?.issued.N)).toBe(30 * 24 * 3600);
   });
 
   test.each([

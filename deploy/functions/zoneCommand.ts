@@ -18,6 +18,8 @@ import { publishCommand, publishedFields } from './publishCommand';
 import { bodyOf, callerOf, handleRest, RestError, type RestEvent } from './restEvent';
 import { normalizeZoneUuid, VERBS, type CommandMessage } from './zoneFacts';
 
+/** How long a command is kept for its re-checks: the table forgets it after that. */
+const KEPT_SECONDS = 30 * 24 * 3600;
 const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const db = DynamoDBDocumentClient.from(new DynamoDBClient({}));
 
@@ -74,6 +76,7 @@ export function handler(event: RestEvent) {
       throw new RestError(403, 'Forbidden', 'This Zone belongs to another account');
 
     const connectionId = await connectionOf(uuid);
+    const issued = Math.floor(Date.now() / 1000);
     const command = {
       id,
       owner: caller.sub,
@@ -83,8 +86,9 @@ export function handler(event: RestEvent) {
       channel,
       args: args ? JSON.stringify(args) : null,
       status: connectionId ? 'sent' : 'zoneIsUnreachable',
-      issued: Math.floor(Date.now() / 1000),
+      issued,
       source: 'cloud',
+      expiresAt: issued + KEPT_SECONDS,
     };
     try {
       await db.send(
