@@ -54,6 +54,7 @@ describe('deployment choices', () => {
     [{ VANTIRO_WEB_ORIGIN: 'not an address' }, 'is not an address'],
     [{ VANTIRO_WEB_ORIGIN: 'http://app.example.test' }, 'must be an https:// origin'],
     [{ VANTIRO_AUTH_DOMAIN_PREFIX: 'Has Spaces' }, 'lower-case letters'],
+    [{ VANTIRO_SES_FROM_EMAIL: 'nobody' }, 'must be an e-mail address'],
     [{ VANTIRO_FACEBOOK_APP_ID: 'id' }, 'Facebook sign-in needs VANTIRO_FACEBOOK_APP_SECRET_NAME'],
     [
       { VANTIRO_APPLE_SERVICES_ID: 'id', VANTIRO_APPLE_TEAM_ID: 'team' },

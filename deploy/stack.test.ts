@@ -74,7 +74,7 @@ describe('accounts', () => {
     plain.root.resourceCountIs('AWS::Cognito::UserPoolIdentityProvider', 0);
   });
 
-  test('each provider with its settings is deployed, its secret only as a reference', () => {
+  test('each provider with its settings is deployed, its secret only as a reference; SES when chosen', () => {
     const withProviders = synthesize({
       VANTIRO_GOOGLE_CLIENT_ID: 'google-id',
       VANTIRO_GOOGLE_CLIENT_SECRET_NAME: 'vantiro/google',
@@ -84,6 +84,13 @@ describe('accounts', () => {
       VANTIRO_APPLE_TEAM_ID: 'TEAM',
       VANTIRO_APPLE_KEY_ID: 'KEY',
       VANTIRO_APPLE_PRIVATE_KEY_SECRET_NAME: 'vantiro/apple',
+      VANTIRO_SES_FROM_EMAIL: 'accounts@example.test',
+    });
+    withProviders.root.hasResourceProperties('AWS::Cognito::UserPool', {
+      EmailConfiguration: Match.objectLike({
+        EmailSendingAccount: 'DEVELOPER',
+        From: 'accounts@example.test',
+      }),
     });
     const client = Object.values(resourcesOf(withProviders.root, 'AWS::Cognito::UserPoolClient'))[0]
       .Properties;

@@ -52,6 +52,14 @@ export class Accounts extends Construct {
         emailBody: 'Your verification code is {####}',
       },
       accountRecovery: cognito.AccountRecovery.EMAIL_ONLY,
+      ...(options.sesFromEmail
+        ? {
+            email: cognito.UserPoolEmail.withSES({
+              fromEmail: options.sesFromEmail,
+              sesRegion: Stack.of(this).region,
+            }),
+          }
+        : {}),
       removalPolicy: RemovalPolicy.RETAIN,
     });
 

@@ -23,6 +23,8 @@ export interface AppleOptions {
 export interface DeployOptions {
   /** The web app's origin (scheme, host, optional port), or undefined for the mobile app only. */
   webOrigin?: string;
+  /** The verified Amazon SES sender the pool's e-mails come from; undefined: Cognito's own. */
+  sesFromEmail?: string;
   /** The hosted sign-in domain's prefix; undefined: one made from the account id. */
   domainPrefix?: string;
   google?: GoogleOptions;
@@ -78,6 +80,13 @@ export function deployOptionsFrom(env: Env): DeployOptions {
       throw new Error('VANTIRO_AUTH_DOMAIN_PREFIX must be lower-case letters, digits and hyphens');
     }
     options.domainPrefix = domainPrefix;
+  }
+  const sesFromEmail = read(env, 'VANTIRO_SES_FROM_EMAIL');
+  if (sesFromEmail) {
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(sesFromEmail)) {
+      throw new Error('VANTIRO_SES_FROM_EMAIL must be an e-mail address');
+    }
+    options.sesFromEmail = sesFromEmail;
   }
   const google = group<GoogleOptions & Record<string, string>>(env, 'Google', {
     clientId: 'VANTIRO_GOOGLE_CLIENT_ID',
