@@ -274,6 +274,7 @@ describe('commands', () => {
         'dynamodb:GetItem',
         'dynamodb:PutItem',
         'dynamodb:UpdateItem',
+        'dynamodb:UpdateItem',
       ],
     ],
   ])('%s/%s may do only %j, on named resources', (scope, name, actions) => {

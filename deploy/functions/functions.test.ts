@@ -249,6 +249,25 @@ describe('the Zone link', () => {
     });
   });
 
+  test('after its hello, a Zone of hardware version 1 takes channels 1 to 6, 0 and 255', async () => {
+    const headers = { authorization: `Zone zone-e1:${key}` };
+    await link(linkEvent('$connect', 'c-hello', { headers }));
+    const hello = { type: 'hello', fwVersion: '1.2.3', hwVersion: '1' };
+    await link(linkEvent('$default', 'c-hello', { body: JSON.stringify(hello) }));
+    const cases: [string, number, number][] = [
+      ['a1a1a1a1-6a0e-4c3b-9f6e-2b8f1f0f7a11', 7, 400],
+      ['a2a2a2a2-6a0e-4c3b-9f6e-2b8f1f0f7a11', 6, 200],
+      ['a3a3a3a3-6a0e-4c3b-9f6e-2b8f1f0f7a11', 255, 200],
+    ];
+    for (const [commandId, channel, status] of cases) {
+      const reply = await call(
+        command,
+        as('erin', { id: commandId, command: 'open', uuid: 'zone-e1', channel }),
+      );
+      expect([channel, reply.status]).toEqual([channel, status]);
+    }
+  });
+
   test('a link replaced by a newer one leaves the newer in place when it closes', async () => {
     const headers = { authorization: `Zone zone-e1:${key}` };
     await link(linkEvent('$connect', 'old', { headers }));

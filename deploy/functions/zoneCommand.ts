@@ -16,7 +16,13 @@ import { connectionOf } from './linkConnections';
 import { handDown } from './linkSend';
 import { publishCommand, publishedFields } from './publishCommand';
 import { bodyOf, callerOf, handleRest, RestError, type RestEvent } from './restEvent';
-import { normalizeZoneUuid, VERBS, type CommandMessage } from './zoneFacts';
+import {
+  GROUP_CHANNEL,
+  MAX_CHANNEL,
+  normalizeZoneUuid,
+  VERBS,
+  type CommandMessage,
+} from './zoneFacts';
 
 /** How long a command is kept for its re-checks: the table forgets it after that. */
 const KEPT_SECONDS = 30 * 24 * 3600;
@@ -53,9 +59,6 @@ export function handler(event: RestEvent) {
     }
     const uuid = normalizeZoneUuid(input.uuid);
     if (!uuid) throw bad('"uuid" must be the Zone\u2019s uuid');
-    const channel = input.channel ?? 0;
-    if (typeof channel !== 'number' || !Number.isInteger(channel) || channel < 0 || channel > 255)
-      throw bad('"channel" must be a channel number');
     let args: Record<string, unknown> | null = null;
     if (input.args !== undefined && input.args !== null) {
       if (typeof input.args !== 'object' || Array.isArray(input.args))
@@ -74,6 +77,16 @@ export function handler(event: RestEvent) {
     if (!registered) throw new RestError(404, 'NotFound', 'No such Zone');
     if (registered.ownerSub !== caller.sub)
       throw new RestError(403, 'Forbidden', 'This Zone belongs to another account');
+    // Until the Zone has said its hardware version, the larger range of channels holds.
+    const maxChannel = registered.hwVersion === '1' ? MAX_CHANNEL['1'] : MAX_CHANNEL['2'];
+    const channel = input.channel ?? 0;
+    if (
+      typeof channel !== 'number' ||
+      !Number.isInteger(channel) ||
+      !((channel >= 0 && channel <= maxChannel) || channel === GROUP_CHANNEL)
+    ) {
+      throw bad(`"channel" must be 0 to ${maxChannel} or ${GROUP_CHANNEL} for this Zone`);
+    }
 
     const connectionId = await connectionOf(uuid);
     const issued = Math.floor(Date.now() / 1000);

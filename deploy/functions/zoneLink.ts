@@ -2,7 +2,8 @@
 // the Zone presents "Authorization: Zone <uuid>:<link key>" and is refused unless the key is the
 // one its registration issued; its connection replaces any earlier one. $disconnect forgets the
 // connection if it is still the Zone's. Messages: a command "result" moves a command sent to this
-// Zone from "sent" to its outcome and publishes it to the owner; "hello" and "error" are logged.
+// Zone from "sent" to its outcome and publishes it to the owner; "hello" records the Zone's
+// versions on its registration; "error" is logged.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 
@@ -58,6 +59,20 @@ async function message(event: LinkEvent): Promise<number> {
   }
   const uuid = await zoneOf(event.requestContext.connectionId);
   if (!uuid) return 200;
+  if (parsed.type === 'hello') {
+    // The Zone's versions: the hardware version bounds the channels a command may name.
+    await db.send(
+      new UpdateCommand({
+        TableName: process.env.ZONES_TABLE,
+        Key: { uuid },
+        UpdateExpression: 'SET hwVersion = :hw, fwVersion = :fw',
+        ConditionExpression: 'attribute_exists(#uuid)',
+        ExpressionAttributeNames: { '#uuid': 'uuid' },
+        ExpressionAttributeValues: { ':hw': parsed.hwVersion, ':fw': parsed.fwVersion },
+      }),
+    );
+    return 200;
+  }
   if (parsed.type !== 'result') {
     console.info('zone link message', { type: parsed.type });
     return 200;

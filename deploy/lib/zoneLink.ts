@@ -38,7 +38,7 @@ export class ZoneLink extends Construct {
       CONNECTIONS_TABLE: this.connections.tableName,
       COMMAND_GRAPHQL_URL: props.commandApi.graphqlUrl,
     });
-    props.zones.grant(link, 'dynamodb:GetItem');
+    props.zones.grant(link, 'dynamodb:GetItem', 'dynamodb:UpdateItem');
     props.commands.grant(link, 'dynamodb:UpdateItem');
     this.connections.grant(link, 'dynamodb:GetItem', 'dynamodb:PutItem', 'dynamodb:DeleteItem');
     props.commandApi.grantMutation(link, 'updateZoneCommand');
