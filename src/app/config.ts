@@ -1,10 +1,10 @@
 import type { ResourcesConfig } from 'aws-amplify';
 
+import { REST_PATHS, REST_STAGE_PATH } from '../../contracts/cloud';
 import { loadSettings, type DeploymentSettings } from './settings';
 
 export const REGION = 'us-east-2';
 export const REST_API_NAME = 'Vuz2Iri';
-export const REST_STAGE_PATH = '/staging';
 export const APP_SCHEME = 'vantiroapp';
 export const OAUTH_SCOPES = ['email', 'openid', 'profile', 'aws.cognito.signin.user.admin'];
 
@@ -41,18 +41,11 @@ export interface CloudEndpoints {
   command: string;
   /** The command-status GraphQL endpoint; distinct from the object store's. */
   commandGraphql: string;
-  /** What a new Zone is handed so that it can register itself. */
-  zoneLink: { host: string; path: string };
+  /** What a new Zone is handed so that it can register itself (the path is the route's own). */
+  zoneLink: { host: string };
   /** Maker's web pages. */
   site: { home: string; faqs: string; eula: string; contactUs: string };
 }
-
-export const REST_PATHS = {
-  userCheck: '/api2/user',
-  homeIntegrationCode: '/api2/zone/ahk',
-  command: '/api2/zone/command',
-  zoneRegistration: '/api2/zone',
-} as const;
 
 export function buildCloudConfig(settings: DeploymentSettings): CloudConfig {
   return {
@@ -87,7 +80,7 @@ export function buildCloudEndpoints(settings: DeploymentSettings): CloudEndpoint
   return {
     command: `https://${settings.restHost}${REST_STAGE_PATH}${REST_PATHS.command}`,
     commandGraphql: `https://${settings.commandGraphqlHost}/graphql`,
-    zoneLink: { host: settings.restHost, path: `${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}` },
+    zoneLink: { host: settings.restHost },
     site: {
       home: site,
       faqs: `${site}/pages/faqs`,

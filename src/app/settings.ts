@@ -6,7 +6,7 @@
 //   2. `EXPO_PUBLIC_VANTIRO_*` variables, inlined at build time;
 //   3. the defaults: the local cloud on the development origin.
 
-import { localCloudSettings } from '../../cloud/urls';
+import { localCloudSettings } from '../../contracts/cloud';
 
 export interface DeploymentSettings {
   /** User pool identifier: region, "_", and the pool's own code. */

@@ -3,11 +3,16 @@
 
 import { decodeUtf8 } from './utf8';
 
-import { SSDP_GROUP, SSDP_PORT } from '../app/zoneDevice';
+import {
+  SERVICE_PORT_HEADER,
+  SETUP_MODE_UUID_PREFIX,
+  SSDP_GROUP,
+  SSDP_PORT,
+  ZONE_DEVICE_URN,
+  ZONE_SEARCH_TARGET,
+} from '../../contracts/zone';
 
-export { SSDP_GROUP, SSDP_PORT };
-export const ZONE_SEARCH_TARGET = 'urn:vantiro:device:doVizivArezizuvaz:1';
-export const SETUP_MODE_UUID_PREFIX = '00000000';
+export { SETUP_MODE_UUID_PREFIX, SSDP_GROUP, SSDP_PORT, ZONE_SEARCH_TARGET };
 const DEFAULT_SERVICE_PORT = 80;
 /** A datagram larger than this is no Zone's (theirs are a few hundred bytes) and is not read. */
 export const MAX_SSDP_DATAGRAM_BYTES = 8192;
@@ -46,8 +51,7 @@ const REPLY_LINE = 'HTTP/1.1 200 OK';
 const NOTIFY_LINE = 'NOTIFY * HTTP/1.1';
 const NAME_CHARACTER = /[A-Za-z0-9._-]/;
 const WHITE_SPACE = /\s/;
-const USN_ZONE = /uuid:([0-9A-Fa-f-]*)::urn:vantiro:device:doVizivArezizuvaz:([0-9]+)/;
-const SERVICE_PORT_HEADER = 'com.revazudorazor.sp';
+const USN_ZONE = new RegExp(`uuid:([0-9A-Fa-f-]*)::${ZONE_DEVICE_URN}:([0-9]+)`);
 const LEADING_NUMBER = /^\s*([0-9]+)/;
 const DOTTED_ADDRESS = /(?:http:\/\/)?([0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3})/;
 

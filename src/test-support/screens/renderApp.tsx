@@ -42,7 +42,7 @@ export function renderInApp(
     endpoints: {
       command: '',
       commandGraphql: '',
-      zoneLink: { host: '', path: '' },
+      zoneLink: { host: '' },
       site: {
         home: 'https://maker.example/',
         faqs: 'https://maker.example/pages/faqs',
