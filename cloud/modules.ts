@@ -52,6 +52,7 @@ export function storeModules(
     store: objectStore.store,
     links: zoneLink.links,
     registry: zoneLink.registry,
+    verifier,
     log: context.log.child({ module: 'schedules' }),
   });
   return [objectStore, commands, zoneLink, schedules];

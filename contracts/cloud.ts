@@ -38,6 +38,7 @@ export const REST_STAGE_PATH = '/staging';
 export const REST_PATHS = {
   userCheck: '/api2/user',
   homeIntegrationCode: '/api2/zone/ahk',
+  scheduleDelivery: '/api2/zone/schedules',
   command: '/api2/zone/command',
   zoneRegistration: '/api2/zone',
 } as const;
@@ -64,6 +65,15 @@ export interface HomeIntegrationCodeRequest {
 /** `code` is shown to the user unchanged. */
 export interface HomeIntegrationCodeReply {
   code: string;
+}
+
+/** POST REST_PATHS.scheduleDelivery with "Bearer " and the ID token. */
+export interface ScheduleDeliveryRequest {
+  zoneId: string;
+}
+/** The channels of the Zone whose schedule is not on the Zone, each with the reason. */
+export interface ScheduleDeliveryReply {
+  undelivered: { channel: number; reason: string }[];
 }
 
 /** POST REST_PATHS.zoneRegistration with "Bearer " and the ID token; the Zone sends it on. */

@@ -173,6 +173,25 @@ describe.each(Object.keys(VIEWPORTS) as DeviceName[])('main screens on a %s', (d
     const set = await commandAfter(v2.mac, since, (c) => c.verb === 'set');
     expect(set).toMatchObject({ via: 'local', ok: true });
     expect(Number(set.p)).toBe(shown);
+    // Once the Zone took the position the group bar stands again, inside the window, here and
+    // (the phone's bar hides for any pending shade) back on the House screen.
+    const barInWindow = () =>
+      eventually('the group bar inside the window', async () => {
+        const bar = page.getByTestId('group-bar').filter({ visible: true }).last();
+        const box = (await bar.count()) > 0 ? await bar.boundingBox() : null;
+        return box && box.y + box.height <= page.viewportSize()!.height ? box : undefined;
+      });
+    await barInWindow();
+    // No link on the screen points at a made-up address (the back link included).
+    const hrefs = await page
+      .locator('a[href]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    expect(hrefs.filter((href) => /object/i.test(href ?? ''))).toEqual([]);
+    if (device === 'phone') {
+      await page.goBack();
+      await page.getByRole('button', { name: `Open ${v2.name}` }).waitFor();
+      await barInWindow();
+    }
     await page.close();
   });
 
@@ -278,3 +297,122 @@ async function renameHouse(page: Page, from: string, to: string): Promise<void> 
   );
   expect(renamed).toMatchObject({ data: { updateHouse: { name: to } } });
 }
+
+describe.each([
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const)('the cloud cut by the lab on a %s', (device, viewport) => {
+  const cutCloud = async (cut: boolean) => {
+    const reply = await api.post('lab/api/cloud', { data: { cut } });
+    expect(await reply.json()).toEqual({ cut });
+  };
+
+  it('shows stored Houses with an offline note; with nothing stored, says they cannot be loaded, and Retry brings them', async () => {
+    const page = await signInDemo(browser, device, viewport);
+    const zoneButton = page.getByRole('button', { name: `Open ${zoneOf(1).name}` });
+    await zoneButton.waitFor({ timeout: 30000 });
+    try {
+      await cutCloud(true);
+      await page.getByTestId('offline-note').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('offline-note').textContent()).toBe(
+        'Offline: showing what this device has stored',
+      );
+      await zoneButton.waitFor();
+      await shot(page, `${device}-offline-note`);
+
+      // The local copy gone (the session kept), the app opened again while the cloud is cut.
+      const appUrl = page.url();
+      await page.goto(new URL('/lab', appUrl).toString());
+      // Given as text: the test's own compiled helpers do not exist in the page.
+      await page.evaluate(`(async () => {
+        for (const { name } of await indexedDB.databases()) {
+          await new Promise((done, fail) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = done;
+            request.onerror = fail;
+          });
+        }
+      })()`);
+      await page.goto(appUrl);
+      await page.getByTestId('houses-unavailable').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('welcome-screen').filter({ visible: true }).count()).toBe(0);
+      await shot(page, `${device}-houses-unavailable`);
+
+      await cutCloud(false);
+      await page.getByTestId('houses-retry').click();
+      await zoneButton.waitFor({ timeout: 60000 });
+      expect(await page.getByTestId('houses-unavailable').count()).toBe(0);
+      await page.getByTestId('offline-note').waitFor({ state: 'detached', timeout: 30000 });
+    } finally {
+      await cutCloud(false);
+      await page.close();
+    }
+  });
+});
+
+describe('the phone header and House tabs', () => {
+  it('keep a long House name clear of the buttons, show the next tab, and name each tab once', async () => {
+    const page = await signInDemo(browser, 'phone', { width: 412, height: 915 });
+    await page.getByRole('button', { name: `Open ${zoneOf(1).name}` }).waitFor({ timeout: 30000 });
+    const store = await storeAs(api, page);
+    const long = 'The Very Long Name Of Our Summer Cottage By The Lake';
+    await renameHouse(page, 'Demo House', long);
+    let secondId: string | undefined;
+    try {
+      const title = page.getByTestId('houses-title');
+      await title.getByText(long).waitFor();
+      const titleBox = (await title.boundingBox())!;
+      const helpBox = (await page.getByRole('button', { name: 'Help' }).boundingBox())!;
+      expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(helpBox.x);
+      await shot(page, 'phone-long-title');
+
+      const made = await store(
+        'mutation ($input: CreateHouseInput!) { createHouse(input: $input) { id } }',
+        { input: { name: 'Second home in the mountains far away', timezone: 'EST', order: 1 } },
+      );
+      secondId = made.data?.createHouse?.id;
+      const tabs = page.getByRole('tab');
+      await tabs.nth(1).waitFor();
+      const [first, second] = [
+        (await tabs.nth(0).boundingBox())!,
+        (await tabs.nth(1).boundingBox())!,
+      ];
+      expect(first.x).toBeGreaterThanOrEqual(0);
+      expect(second.x).toBeLessThan(412);
+      expect(second.x).toBeGreaterThanOrEqual(first.x + first.width - 1);
+      // Each tab's name is read once: the drawn labels are hidden, the tab carries the name.
+      expect(await page.getByRole('tablist').ariaSnapshot()).toBe(
+        `- tablist:\n  - tab "${long}" [selected]\n  - tab "Second home in the mountains far away"`,
+      );
+      await shot(page, 'phone-two-tabs');
+    } finally {
+      if (secondId) {
+        const house = await store('query ($id: ID!) { getHouse(id: $id) { _version } }', {
+          id: secondId,
+        });
+        await store('mutation ($input: DeleteHouseInput!) { deleteHouse(input: $input) { id } }', {
+          input: { id: secondId, _version: house.data?.getHouse?._version },
+        });
+      }
+      await renameHouse(page, long, 'Demo House');
+      await page.close();
+    }
+  });
+});
+
+describe('the web site the app links to', () => {
+  it('"License" in the tablet pane opens the site\u2019s licence page, with the notices of the packages', async () => {
+    const page = await signInDemo(browser, 'tablet', { width: 1280, height: 800 });
+    await page.getByTestId('pane-license').waitFor({ timeout: 30000 });
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('pane-license').click(),
+    ]);
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe('/site/pages/eula');
+    await opened.getByText('Third-party notices').waitFor();
+    expect(await opened.getByText('react-native-web', { exact: true }).count()).toBe(1);
+    await opened.close();
+    await page.close();
+  });
+});

@@ -11,7 +11,7 @@ import { resolveSettings } from '../src/app/settings';
 import { settingsForOrigin } from '../host/web-page';
 import { pollUntil } from '../src/test-support/pollUntil';
 import { launchChromium, VIEWPORTS } from './support/chromium';
-import { openZoneSettings, signInDemo } from './support/demoApp';
+import { openZone, openZoneSettings, signInDemo } from './support/demoApp';
 import { ARTIFACTS_DIR, chromiumTrustArgs, systemInfo } from './support/system';
 
 interface System {
@@ -48,6 +48,8 @@ let api: APIRequestContext;
 let browser: Browser;
 let client: AmplifyClient;
 let original: { id: string; days: number; openAt: number; closeAt: number } | undefined;
+/** Records a flow added, deleted again at the end. */
+const added: { model: string; id: string }[] = [];
 
 beforeAll(async () => {
   api = await request.newContext({ baseURL: system().url, ignoreHTTPSErrors: true });
@@ -69,6 +71,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const { model, id } of added.reverse()) {
+    await client?.call({ op: 'delete', model, id }).catch(() => undefined);
+  }
   if (original) {
     const { id, ...fields } = original;
     await client
@@ -186,6 +191,83 @@ describe('schedules in the lab', () => {
     expect(shadeState.shades.find((s: { channel: number }) => s.channel === CHANNEL).target).toBe(
       100,
     );
+  });
+
+  it('a Shade on a channel the Zone does not drive is shown as not on the Zone, and does not hold up the others', async () => {
+    const livingRoom = system().zones.find((z) => z.mode === 'normal' && z.hwVersion === 1)!;
+    const zones = (await client.call({ op: 'query', model: 'Zone' })) as any[];
+    const zone = zones.find((z) => z.uuid.replace(/[{}]/g, '') === livingRoom.uuid);
+    const shades = (await client.call({ op: 'query', model: 'Shade' })) as any[];
+    const first = shades.find((s) => s.shadeZoneId === zone.id && s.channel === 1);
+    // The app lets a version 1 Zone have six Shades; the lab's drives three.
+    const extra = await client.call({
+      op: 'save',
+      model: 'Shade',
+      fields: { name: 'Porch', channel: 4, order: 9, percentage: 50, state: 'STOPPED' },
+      relations: { zone: { model: 'Zone', id: zone.id } },
+    });
+    added.push({ model: 'Shade', id: extra.id });
+    const extraSchedule = await client.call({
+      op: 'save',
+      model: 'Schedule',
+      fields: { days: 127, openAt: 400, closeAt: 1300 },
+      relations: { shade: { model: 'Shade', id: extra.id } },
+    });
+    added.push({ model: 'Schedule', id: extraSchedule.id });
+    const schedules = (await client.call({ op: 'query', model: 'Schedule' })) as any[];
+    const firstSchedule = schedules.find((c) => c.scheduleShadeId === first.id);
+    const kept = {
+      days: firstSchedule.days,
+      openAt: firstSchedule.openAt,
+      closeAt: firstSchedule.closeAt,
+    };
+
+    // A later change on a Shade the Zone drives still reaches the Zone.
+    await client.call({
+      op: 'update',
+      model: 'Schedule',
+      id: firstSchedule.id,
+      changes: { days: 127, openAt: 333 },
+    });
+    try {
+      await eventually(async () => {
+        const entries = (await labSchedules()).zones.find((z) => z.mac === livingRoom.mac)!
+          .schedules?.entries;
+        return entries?.some((e) => e.channel === 1 && e.openAt === 333) ? entries : undefined;
+      });
+
+      const notice = 'Schedule not on the Zone: no shade on channel 4';
+      for (const [device, viewport] of [
+        ['phone', { width: 412, height: 915 }],
+        ['tablet', { width: 1280, height: 800 }],
+      ] as const) {
+        const page = await signInDemo(browser, device, viewport);
+        await openZone(page, livingRoom.name);
+        const card = page.getByTestId(`shade-schedule-notice-${extra.id}`);
+        await card.scrollIntoViewIfNeeded({ timeout: 20000 });
+        expect(await card.textContent()).toBe(notice);
+        expect(await page.getByTestId(`shade-schedule-notice-${first.id}`).count()).toBe(0);
+        await page.screenshot({
+          path: path.join(ARTIFACTS_DIR, `schedules-not-on-zone-card-${device}.png`),
+        });
+        await page
+          .getByRole('button', { name: 'Settings', exact: true })
+          .filter({ visible: true })
+          .last()
+          .click();
+        await page.getByTestId(`shades-list-item-${extra.id}`).click({ timeout: 20000 });
+        await page.getByTestId('shade-schedule-notice').filter({ visible: true }).waitFor();
+        expect(
+          await page.getByTestId('shade-schedule-notice').filter({ visible: true }).textContent(),
+        ).toBe(notice);
+        await page.screenshot({
+          path: path.join(ARTIFACTS_DIR, `schedules-not-on-zone-settings-${device}.png`),
+        });
+        await page.close();
+      }
+    } finally {
+      await client.call({ op: 'update', model: 'Schedule', id: firstSchedule.id, changes: kept });
+    }
   });
 
   it('a weekday changed in the schedule editor reaches the Zone', async () => {

@@ -266,6 +266,18 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
       await page.getByTestId('create-shade-screen').waitFor();
       await expect(page.getByTestId('new-shade-name-input').inputValue()).resolves.toBe('Shade 2');
       await shot(page, `${device}-create-shade`);
+      // A name refused on Enter raises its alert once: "OK" closes it for good, and the name
+      // typed anew is taken.
+      const newName = page.getByTestId('new-shade-name-input');
+      await newName.fill('S');
+      await newName.press('Enter');
+      await page.getByTestId('alert-button-OK').click();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('alert').count()).toBe(0);
+      await newName.fill('Shade 2');
+      await newName.press('Enter');
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('alert').count()).toBe(0);
       await page.getByTestId('create-shade').click();
       await page.getByTestId('zone-settings').waitFor();
       const created = await eventually('the new Shade in the store', async () =>

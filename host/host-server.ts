@@ -1,5 +1,6 @@
 // The development origin: one HTTPS server for the web build, the platform bridge, the lab page
 // and the local cloud's modules, so that the browser has one certificate to accept.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
@@ -11,6 +12,7 @@ import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '..
 import { BRIDGE_PATH } from '../contracts/bridge';
 import type { BridgeNetwork } from './bridge-network';
 import { createBridge, type Bridge, type BridgeLimits } from './bridge-server';
+import { appFavicon, FAVICON_PATH } from './favicon';
 import { createPageTokens, type PageTokens } from './page-tokens';
 import { createStaticHandler, resolveStaticPath } from './static-files';
 import { renderAppPage, settingsForOrigin } from './web-page';
@@ -89,6 +91,21 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       if (await module.handleRequest(req, res)) return;
     }
     const file = resolveStaticPath(webDir, req.url ?? '/');
+    // A build without an icon of its own gets the app's logo, not a "Not found".
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      (req.url ?? '').split('?')[0] === FAVICON_PATH &&
+      !(file && existsSync(file))
+    ) {
+      const icon = appFavicon();
+      res.writeHead(200, {
+        'Content-Type': 'image/x-icon',
+        'Content-Length': icon.length,
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : icon);
+      return;
+    }
     if (
       (req.method === 'GET' || req.method === 'HEAD') &&
       file === path.join(webDir, 'index.html')

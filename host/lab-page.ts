@@ -131,6 +131,9 @@ const LAB_HTML = `<!DOCTYPE html>
 <p id="home" data-testid="lab-home"></p>
 <div id="networks"></div>
 <p><button id="leave" data-testid="lab-leave">Turn Wi-Fi off</button></p>
+<h2>The app's cloud</h2>
+<p><label><input type="checkbox" id="cloud-cut" data-testid="lab-cloud-cut"> Cut the app off the cloud</label>
+<span class="muted">sign-in, Houses, commands through the cloud; the Zones keep their own links</span></p>
 <h2>Simulated Zones</h2>
 <div id="zones"></div>
 <h2>Schedules</h2>
@@ -191,7 +194,12 @@ const LAB_HTML = `<!DOCTYPE html>
       onclick: () => api('/zones/' + z.mac + '/reset', {}).then(render, show) }, 'Reset to setup mode'));
   const show = (error) => { document.getElementById('status').textContent = 'Error: ' + error.message; };
   document.getElementById('leave').onclick = () => api('/join', { ssid: null }).then(render, show);
-  const refresh = () => api('/state').then(render, show);
+  const cloudCut = document.getElementById('cloud-cut');
+  cloudCut.onchange = () => api('/cloud', { cut: cloudCut.checked }).then((s) => { cloudCut.checked = s.cut; }, show);
+  const refresh = () => {
+    api('/cloud').then((s) => { cloudCut.checked = s.cut; }, show);
+    return api('/state').then(render, show);
+  };
   refresh();
   setInterval(refresh, 1000);
 </script>

@@ -1,4 +1,13 @@
-import { certificateNames, offAidLines, readStartOptions, type StartOptions } from './options';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  certificateNames,
+  offAidLines,
+  readStartOptions,
+  USAGE,
+  type StartOptions,
+} from './options';
 
 // The development aids that hand out codes and drive the lab: on for this machine alone, off on an
 // address others can reach unless asked for by name.
@@ -57,5 +66,18 @@ describe('the names of the origin certificate', () => {
     ['vantiro.lan', ['localhost', '127.0.0.1', '::1', 'vantiro.lan']],
   ])('listening on %s', (listenHost, names) => {
     expect(certificateNames(listenHost)).toEqual(names);
+  });
+});
+
+describe('npm start options', () => {
+  it('--help names every environment setting that the start reads', () => {
+    const read = ['options.ts', 'start.ts', 'demo-password.ts'].flatMap((file) =>
+      [...readFileSync(path.join(__dirname, file), 'utf8').matchAll(/env\.(VANTIRO_[A-Z_]+)/g)].map(
+        (match) => match[1],
+      ),
+    );
+    expect(read).toContain('VANTIRO_DEMO_PASSWORD');
+    expect([...new Set(read)].filter((name) => !USAGE.includes(name))).toEqual([]);
+    expect(readStartOptions(['--help'], {}, '/')).toEqual({ help: true });
   });
 });

@@ -30,6 +30,8 @@ export const USAGE = `Usage: npm start -- [options]
   --real-network     relay to the host's own network, for real Zones on the LAN
                      (VANTIRO_NETWORK=real; default: lab, simulated networks and Zones)
   --no-seed          do not create the demo account (VANTIRO_SEED=0)
+                     VANTIRO_DEMO_PASSWORD chooses the demo account's password; without it one
+                     is made at the first start and kept in the data folder
   --rebuild          export the web build even when it is current
   --json             print one machine-readable ready line (for test harnesses)
   --zone-log         print every lab Zone's log entries (VANTIRO_ZONE_LOG=1)

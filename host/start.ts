@@ -12,6 +12,8 @@ import { createRealNetwork, type BridgeNetwork } from './bridge-network';
 import { demoPassword } from './demo-password';
 import { Lab } from './lab';
 import { startHostServer } from './host-server';
+import { createLabCloudCut } from './lab-cloud-cut';
+import { createSitePages } from './site-pages';
 import { createLabModule, LAB_PATH } from './lab-page';
 import { createLabScheduleModule } from './lab-schedules';
 import { labZoneIdentities, startLabZones, type LabZones } from './lab-zones';
@@ -73,6 +75,16 @@ async function main(): Promise<void> {
     const allowedOrigins = [host.origin, `https://127.0.0.1:${host.port}`];
     // Every lab Zone runs its motors and schedule on the lab clock, which the lab page moves.
     const labClock = new ZoneClock();
+    // The web site the app links to (product information, licence, support).
+    host.mount(createSitePages());
+    // Mounted before the cloud's modules, so that while it is on, no request of the app reaches them.
+    if (labPage)
+      host.mount(
+        createLabCloudCut(
+          () => allowedOrigins,
+          (line) => console.log(line),
+        ),
+      );
     if (labPage) host.mount(createLabScheduleModule(labPage, labClock, () => allowedOrigins));
     if (labPage) host.mount(createLabModule(labPage, () => allowedOrigins));
 

@@ -147,20 +147,31 @@ describe('Zone link to the cloud', () => {
   it('keeps its schedule list across a link restart, runs it on its clock, and refuses a bad one', async () => {
     const { z, uuid } = await linkedZone();
     const entries = [{ channel: 2, days: 127, openAt: 450, closeAt: 1200 }];
-    cloud.send(uuid, { type: 'schedules', version: 4, timezone: 'PST', entries });
-    await z.waitFor('schedules', (e) => e.version === 4);
+    const unknownChannel = { ...entries[0], channel: 7 };
+    cloud.send(uuid, {
+      type: 'schedules',
+      version: 4,
+      timezone: 'PST',
+      entries: [...entries, unknownChannel],
+    });
+    const applied = await cloud.waitFor((m) => m.message.type === 'schedules-applied');
+    expect(applied.message).toEqual({
+      type: 'schedules-applied',
+      version: 4,
+      skipped: [{ channel: 7, reason: 'no shade on channel 7' }],
+    });
 
     const bad = {
       type: 'schedules',
       version: 5,
       timezone: 'PST',
-      entries: [{ ...entries[0], channel: 7 }],
+      entries: [{ ...entries[0], days: 128 }],
     };
     cloud.send(uuid, bad);
     const refusal = await cloud.waitFor((m) => m.message.type === 'error');
     expect(refusal.message).toEqual({
       type: 'error',
-      message: 'no shade on channel 7',
+      message: '"days" must be a weekday mask from 0 to 127',
       version: 5,
     });
     expect(z.linked).toBe(true);

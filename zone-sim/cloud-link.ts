@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import type { CommandOutcome, CommandRequest } from './commands';
 import type { ZoneFaults } from './faults';
 import type { ZoneLog } from './log';
+import type { ScheduleReceipt } from './schedule-runner';
 
 export interface LinkSettings {
   /** The cloud's origin; the link goes to wss://<host>/zone-link. */
@@ -20,8 +21,8 @@ const MAX_FRAME_BYTES = 64 * 1024;
 
 /**
  * The Zone's link to the cloud: a WebSocket that says hello, runs the commands that arrive and
- * reports each outcome, hands schedule lists to the schedule (answering a refused one with an
- * error frame), and reconnects with doubling back-off when it closes or cannot open.
+ * reports each outcome, hands schedule lists to the schedule (answering each with the version
+ * applied and the entries left out, or a refused one with an error frame), and reconnects with doubling back-off when it closes or cannot open.
  */
 export class CloudLink {
   up = false;
@@ -36,8 +37,8 @@ export class CloudLink {
     private readonly faults: ZoneFaults,
     private readonly log: ZoneLog,
     private readonly execute: (request: CommandRequest) => CommandOutcome,
-    /** Takes a schedule list; answers why it is refused, or null. */
-    private readonly receiveSchedules: (message: Record<string, unknown>) => string | null,
+    /** Takes a schedule list; answers what the Zone holds now, or why it is refused. */
+    private readonly receiveSchedules: (message: Record<string, unknown>) => ScheduleReceipt,
   ) {
     // A link the tests tell to "refuse" goes down at once and stays down until switched back.
     this.watch = setInterval(() => {
@@ -130,9 +131,16 @@ export class CloudLink {
       return;
     }
     if (message.type === 'schedules') {
-      const refusal = this.receiveSchedules(message);
+      const receipt = this.receiveSchedules(message);
       const version = typeof message.version === 'number' ? { version: message.version } : {};
-      if (refusal) this.send({ type: 'error', message: refusal, ...version });
+      if (receipt.refused !== null)
+        this.send({ type: 'error', message: receipt.refused, ...version });
+      else
+        this.send({
+          type: 'schedules-applied',
+          version: receipt.version,
+          skipped: receipt.skipped,
+        });
       return;
     }
     if (message.type !== 'command') {

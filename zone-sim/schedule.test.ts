@@ -218,9 +218,9 @@ describe('the schedule runner', () => {
     ['an unknown time zone', { timezone: 'GMT' }, /unknown time zone "GMT"/],
     ['entries that are not a list', { entries: {} }, /entries/],
     [
-      'a channel the Zone does not drive',
-      { entries: [{ channel: 3, days: 1, openAt: 1, closeAt: 2 }] },
-      /no shade on channel 3/,
+      'a channel that is no channel',
+      { entries: [{ channel: 0, days: 1, openAt: 1, closeAt: 2 }] },
+      /channel/,
     ],
     [
       'a mask beyond Saturday',
@@ -239,24 +239,53 @@ describe('the schedule runner', () => {
     const held = list([{ days: 62, openAt: 450, closeAt: 1200 }]);
     schedule.receive(message(held));
     const refused = { ...message(list([{ days: 1, openAt: 1, closeAt: 2 }], 'EST', 2)), ...fields };
-    expect(schedule.receive(refused)).toMatch(reason);
+    expect(schedule.receive(refused)).toEqual({ refused: expect.stringMatching(reason) });
     expect(schedule.current).toEqual(held);
     expect(log.entries.at(-1)).toMatchObject({ event: 'bad-input' });
+  });
+
+  it('runs the entries on its channels and reports each channel it does not drive once', () => {
+    const { clock, schedule, scheduled } = runner();
+    const entries = [
+      { channel: 4, days: 127, openAt: 450, closeAt: 1200 },
+      { channel: 1, days: 127, openAt: 450, closeAt: 1200 },
+      { channel: 4, days: 1, openAt: 10, closeAt: 20 },
+      { channel: 9, days: 1, openAt: 10, closeAt: 20 },
+    ];
+    const receipt = schedule.receive(message(list(entries, 'EST', 3)));
+    expect(receipt).toEqual({
+      refused: null,
+      version: 3,
+      skipped: [
+        { channel: 4, reason: 'no shade on channel 4' },
+        { channel: 9, reason: 'no shade on channel 9' },
+      ],
+    });
+    expect(schedule.current?.entries).toEqual([entries[1]]);
+    clock.advance(HOUR);
+    expect(scheduled()).toEqual(['open 1 Mon 2026-12-21 07:30 EST']);
+    // The same version again answers what was left out of it.
+    expect(schedule.receive(message(list(entries, 'EST', 3)))).toEqual(receipt);
   });
 
   it('applies a version once: the same or an older one changes nothing', () => {
     const { schedule, log } = runner();
     const second = list([{ days: 1, openAt: 1, closeAt: 2 }], 'EST', 2);
     schedule.receive(message(second));
-    expect(schedule.receive(message(list([], 'HST', 2)))).toBeNull();
-    expect(schedule.receive(message(list([], 'HST', 1)))).toBeNull();
+    const held = { refused: null, version: 2, skipped: [] };
+    expect(schedule.receive(message(list([], 'HST', 2)))).toEqual(held);
+    expect(schedule.receive(message(list([], 'HST', 1)))).toEqual(held);
     expect(schedule.current).toEqual(second);
     expect(log.entries.map((entry) => entry.event)).toEqual([
       'schedules',
       'schedules-unchanged',
       'schedules-unchanged',
     ]);
-    expect(schedule.receive(message({ version: 3, timezone: null, entries: [] }))).toBeNull();
+    expect(schedule.receive(message({ version: 3, timezone: null, entries: [] }))).toEqual({
+      refused: null,
+      version: 3,
+      skipped: [],
+    });
     expect(schedule.nextMoves(5)).toEqual([]);
   });
 

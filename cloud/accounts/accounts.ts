@@ -223,6 +223,30 @@ export class Accounts {
     attributes: Record<string, string>,
     source?: string,
   ): Promise<{ UserConfirmed: false; UserSub: string; CodeDeliveryDetails: CodeDeliveryDetails }> {
+    const sub = await this.insertNewUser(username, password, attributes, false, source);
+    const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
+    return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
+  }
+
+  /**
+   * A user made confirmed, with the e-mail address verified, and no code sent (the local demo
+   * account): the same rules for the name, password and attributes as a sign-up.
+   */
+  async addConfirmedUser(
+    username: string,
+    password: string,
+    attributes: Record<string, string>,
+  ): Promise<string> {
+    return this.insertNewUser(username, password, attributes, true);
+  }
+
+  private async insertNewUser(
+    username: string,
+    password: string,
+    attributes: Record<string, string>,
+    confirmed: boolean,
+    source?: string,
+  ): Promise<string> {
     if (isProviderName(username)) {
       throw invalidParameter('Username cannot begin with the name of an identity provider.');
     }
@@ -244,7 +268,7 @@ export class Accounts {
     if (this.store.findByUsername(username)) {
       throw new UserPoolError('UsernameExistsException', messages.userExists);
     }
-    this.limitSource(this.codeRequestsBySource, source);
+    if (!confirmed) this.limitSource(this.codeRequestsBySource, source);
     const sub = randomUUID();
     const credentials = await this.passwordCredentials(username, password);
     try {
@@ -252,8 +276,8 @@ export class Accounts {
         {
           sub,
           username,
-          attributes: { ...attributes, email, email_verified: 'false' },
-          status: 'UNCONFIRMED',
+          attributes: { ...attributes, email, email_verified: confirmed ? 'true' : 'false' },
+          status: confirmed ? 'CONFIRMED' : 'UNCONFIRMED',
           provider: null,
           ...credentials,
         },
@@ -266,9 +290,11 @@ export class Accounts {
       }
       throw error;
     }
-    this.log.info('user signed up', { sub, email: maskEmail(email) });
-    const delivery = this.sendCode(this.store.findBySub(sub)!, 'sign-up', SIGN_UP_CODE_MS);
-    return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: delivery };
+    this.log.info(confirmed ? 'user added, confirmed' : 'user signed up', {
+      sub,
+      email: maskEmail(email),
+    });
+    return sub;
   }
 
   confirmSignUp(username: string, code: string, source?: string): void {

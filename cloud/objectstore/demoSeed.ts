@@ -2,7 +2,11 @@
 // each with shades and their schedules, written through the record store like any client write.
 // The Zones are registered to the account with the fixed uuids of `DEMO_ZONES`, so simulated Zones
 // started with those uuids and the returned link keys link to the cloud as the demo's Zones.
-// Seeding again keeps the records and gives the Zones new link keys.
+// The House is seeded once, under an id made from the account's sub: seeding again (each start)
+// finds it by that id whatever the household renamed it to, and a House the household deleted
+// stays deleted. Seeding again keeps the records and gives the Zones new link keys.
+
+import { createHash } from 'node:crypto';
 
 import type { Accounts } from '../accounts/accounts';
 import type { CloudModule } from '../module';
@@ -30,6 +34,13 @@ export const DEMO_ZONES = [
   },
 ];
 
+/** The demo House's id for the account `sub`: a UUID made from it, the same at every start. */
+export function demoHouseId(sub: string): string {
+  const hex = createHash('sha256').update(`demo-house:${sub}`).digest('hex');
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
 export interface DemoSeedParts {
   accounts: Accounts;
   store: RecordStore;
@@ -41,7 +52,8 @@ export interface DemoSeed {
   sub: string;
   houseId: string;
   zones: {
-    id: string;
+    /** The Zone record, null when the household deleted the House and with it the Zone. */
+    id: string | null;
     uuid: string;
     mac: string;
     hwVersion: 1 | 2;
@@ -71,26 +83,27 @@ export async function seedDemo(
   const email = options.email ?? DEMO_EMAIL;
   let user = accounts.store.findByUsername(email);
   if (!user) {
-    const { UserSub } = await accounts.signUp(email, options.password, {
+    // Made confirmed at once: no sign-up code goes out for an account nobody has to confirm.
+    const sub = await accounts.addConfirmedUser(email, options.password, {
       email,
       'custom:apiVersion': '2',
     });
-    user = accounts.store.findBySub(UserSub)!;
-    accounts.store.updateUser(
-      UserSub,
-      { status: 'CONFIRMED', attributes: { ...user.attributes, email_verified: 'true' } },
-      Date.now(),
-    );
-    user = accounts.store.findBySub(UserSub)!;
+    user = accounts.store.findBySub(sub)!;
   }
   const owner = user.username;
 
   const userRecord =
     store.findLive('User', owner, 'sub', user.sub)[0] ??
     store.create('User', owner, { sub: user.sub, email });
+  // A seed from before the House had its own id is found through its demo Zones.
+  const seededZone = DEMO_ZONES.map(
+    (demo) => store.findLive('Zone', owner, 'uuid', demo.uuid)[0],
+  ).find((zone) => zone && typeof zone.zoneHouseId === 'string');
   const house =
-    store.findLive('House', owner, 'name', DEMO_HOUSE_NAME)[0] ??
+    store.get('House', demoHouseId(user.sub)) ??
+    (seededZone && store.get('House', String(seededZone.zoneHouseId))) ??
     store.create('House', owner, {
+      id: demoHouseId(user.sub),
       name: DEMO_HOUSE_NAME,
       timezone: 'EST',
       order: 0,
@@ -100,7 +113,8 @@ export async function seedDemo(
   const zones: DemoSeed['zones'] = [];
   for (const [order, demo] of DEMO_ZONES.entries()) {
     let zone = store.findLive('Zone', owner, 'uuid', demo.uuid)[0];
-    if (!zone) {
+    // A demo Zone the household deleted is made again only in the House while it is there.
+    if (!zone && !house._deleted) {
       zone = store.create('Zone', owner, {
         uuid: demo.uuid,
         mac: demo.mac,
@@ -130,7 +144,7 @@ export async function seedDemo(
     }
     const linkKey = registry.register(demo.uuid, demo.mac, user.sub, owner);
     zones.push({
-      id: zone.id,
+      id: zone?.id ?? null,
       uuid: demo.uuid,
       mac: demo.mac,
       hwVersion: demo.hwVersion,

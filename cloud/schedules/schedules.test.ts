@@ -1,5 +1,6 @@
 import { startZone, ZoneClock, type ZoneHandle } from '../../zone-sim';
 import type { RecordStore } from '../objectstore';
+import { WAITING_OFFLINE } from './scheduleDelivery';
 import { AmplifyClient } from '../objectstore/test-support/amplifyClient';
 import { startStoreCloud, type StoreCloud } from '../objectstore/test-support/localCloud';
 
@@ -56,6 +57,25 @@ async function onServer(model: string, id: string, holds: (r: any) => boolean = 
     if (record && holds(record)) return record;
     if (waited > 10000) throw new Error(`${model} ${id} never reached the cloud as expected`);
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function post(path: string, token: string | undefined, body: unknown) {
+  const response = await fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+async function until(holds: () => Promise<boolean>, timeoutMs = 15000) {
+  for (let waited = 0; !(await holds()); waited += 50) {
+    if (waited > timeoutMs) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -154,31 +174,57 @@ describe('schedule lists over the Zone link', () => {
     expect(zone.nextScheduledMoves(5)).toEqual([]);
   });
 
-  it('keeps the old list when the Zone refuses one naming a channel it does not drive', async () => {
+  it("runs the schedules a Zone can, and tells the owner which Shade's schedule is not on it and why", async () => {
     const zone = await linkedZone();
     const { record } = await zoneRecord(zone, zone.uuid, 'EST');
     const shade = await saveShade(record.id, 1);
-    await saveSchedule(shade.id, { days: 127, openAt: 420, closeAt: 1260 });
-    const held = await applied(zone, (list) => list.entries.length === 1);
+    const daily = await saveSchedule(shade.id, { days: 127, openAt: 420, closeAt: 1260 });
+    await applied(zone, (list) => list.entries.length === 1);
 
+    // A Shade on a channel this three-channel Zone does not drive.
     const extra = await saveShade(record.id, 9);
     await saveSchedule(extra.id, { days: 1, openAt: 1, closeAt: 2 });
-    await zone.waitFor('bad-input', (e) => /no shade on channel 9/.test(String(e.reason)), {
-      timeoutMs: 15000,
+    const undelivered = async () =>
+      (await post('/staging/api2/zone/schedules', idToken, { zoneId: record.id })).body;
+    await until(async () =>
+      (await undelivered()).undelivered.some((u: any) => u.reason.includes('9')),
+    );
+    expect(await undelivered()).toEqual({
+      undelivered: [{ channel: 9, reason: 'no shade on channel 9' }],
     });
-    for (
-      let waited = 0;
-      !cloud.logs.some((e) => e.msg === 'zone refused a message');
-      waited += 20
-    ) {
-      if (waited > 5000) throw new Error('the cloud never heard the refusal');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(cloud.logs.find((e) => e.msg === 'zone refused a message')).toMatchObject({
-      reason: 'no shade on channel 9',
-      version: expect.any(Number),
+
+    // A later change on the Shade the Zone drives reaches it, and is not reported.
+    await update('Schedule', daily.id, { openAt: 300 });
+    const held = await applied(zone, (list) => list.entries[0]?.openAt === 300);
+    expect(held.entries).toEqual([{ channel: 1, days: 127, openAt: 300, closeAt: 1260 }]);
+    expect(await undelivered()).toEqual({
+      undelivered: [{ channel: 9, reason: 'no shade on channel 9' }],
     });
-    expect(zone.schedules).toEqual(held);
+
+    // Changed while the Zone is offline: not on the Zone until it links again.
+    zone.faults.cloudLink = 'refuse';
+    await zone.waitFor('link-refused');
+    await until(async () =>
+      cloud.logs.some((e) => e.msg === 'zone link closed' && e.uuid === zone.uuid),
+    );
+    await update('Schedule', daily.id, { openAt: 330 });
+    await onServer('Schedule', daily.id, (r) => r.openAt === 330);
+    expect((await undelivered()).undelivered).toEqual([
+      { channel: 1, reason: WAITING_OFFLINE },
+      { channel: 9, reason: 'no shade on channel 9' },
+    ]);
+    zone.faults.cloudLink = 'up';
+    await applied(zone, (list) => list.entries[0]?.openAt === 330);
+    await until(async () => (await undelivered()).undelivered.length === 1);
+
+    // Another account learns nothing of this Zone.
+    expect(
+      (await post('/staging/api2/zone/schedules', undefined, { zoneId: record.id })).status,
+    ).toBe(401);
+    expect((await post('/staging/api2/zone/schedules', idToken, {})).status).toBe(400);
+    expect((await post('/staging/api2/zone/schedules', idToken, { zoneId: 'nope' })).status).toBe(
+      404,
+    );
     expect(zone.linked).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createRefusalLog } from '../../serving/refusal-log';
 import type { Logger } from '../log';
 import type { RecordStore, StoredRecord } from '../objectstore';
-import { parseZoneMessage, type CloudMessage } from './messages';
+import { parseZoneMessage, type CloudMessage, type SkippedScheduleEntry } from './messages';
 import type { RegisteredZone, ZoneRegistry } from './registry';
 
 export const ZONE_LINK_PATH = '/zone-link';
@@ -20,6 +20,11 @@ export const LINK_PING_MS = 30000;
 
 export type ResultListener = (uuid: string, id: string, status: 'success' | 'execFailed') => void;
 export type LinkedListener = (zone: RegisteredZone) => void;
+/** What a Zone answered a schedule list: applied (with the channels it left out) or refused. */
+export type ScheduleReceipt =
+  | { version: number; skipped: SkippedScheduleEntry[]; refused?: undefined }
+  | { version: number; refused: string };
+export type ReceiptListener = (uuid: string, receipt: ScheduleReceipt) => void;
 
 interface Link {
   zone: RegisteredZone;
@@ -53,6 +58,7 @@ export class ZoneLinks {
   private readonly links = new Map<string, Link>();
   private readonly resultListeners = new Set<ResultListener>();
   private readonly linkedListeners = new Set<LinkedListener>();
+  private readonly receiptListeners = new Set<ReceiptListener>();
   private readonly pinger: NodeJS.Timeout;
   private readonly stopFollowingStore: () => void;
 
@@ -92,6 +98,12 @@ export class ZoneLinks {
   onLinked(listener: LinkedListener): () => void {
     this.linkedListeners.add(listener);
     return () => this.linkedListeners.delete(listener);
+  }
+
+  /** Hears what each Zone answers a schedule list. */
+  onScheduleReceipt(listener: ReceiptListener): () => void {
+    this.receiptListeners.add(listener);
+    return () => this.receiptListeners.delete(listener);
   }
 
   isLinked(uuid: string): boolean {
@@ -170,6 +182,14 @@ export class ZoneLinks {
       if (message.type === 'error') {
         const { message: reason, version } = message;
         this.log.warn('zone refused a message', { uuid: zone.uuid, reason, version });
+        if (version !== null) this.tellReceipt(zone.uuid, { version, refused: reason });
+        return;
+      }
+      if (message.type === 'schedules-applied') {
+        const { version, skipped } = message;
+        if (skipped.length > 0)
+          this.log.warn('zone left schedules out', { uuid: zone.uuid, version, skipped });
+        this.tellReceipt(zone.uuid, { version, skipped });
         return;
       }
       this.resultListeners.forEach((listener) => listener(zone.uuid, message.id, message.status));
@@ -179,6 +199,16 @@ export class ZoneLinks {
         listener(link.zone);
       } catch (error) {
         this.log.error('link listener failed', { uuid: zone.uuid, error: String(error) });
+      }
+    }
+  }
+
+  private tellReceipt(uuid: string, receipt: ScheduleReceipt): void {
+    for (const listener of this.receiptListeners) {
+      try {
+        listener(uuid, receipt);
+      } catch (error) {
+        this.log.error('schedule receipt listener failed', { uuid, error: String(error) });
       }
     }
   }

@@ -3,7 +3,29 @@
 export type ZoneMessage =
   | { type: 'hello'; fwVersion: string; hwVersion: '1' | '2' }
   | { type: 'result'; id: string; status: 'success' | 'execFailed' }
-  | { type: 'error'; message: string; version: number | null };
+  | { type: 'error'; message: string; version: number | null }
+  | { type: 'schedules-applied'; version: number; skipped: SkippedScheduleEntry[] };
+
+/** A channel whose entries a Zone left out of the list it applied, with the Zone's reason. */
+export interface SkippedScheduleEntry {
+  channel: number;
+  reason: string;
+}
+
+const MAX_SKIPPED = 256;
+
+function readSkipped(value: unknown): SkippedScheduleEntry[] | string {
+  const wrong = 'schedules-applied needs "skipped" as a list of {"channel", "reason"}.';
+  if (!Array.isArray(value) || value.length > MAX_SKIPPED) return wrong;
+  const skipped: SkippedScheduleEntry[] = [];
+  for (const entry of value as unknown[]) {
+    const { channel, reason } = (entry ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(channel) || typeof reason !== 'string' || reason.length > 200)
+      return wrong;
+    skipped.push({ channel: channel as number, reason });
+  }
+  return skipped;
+}
 
 export interface CommandMessage {
   type: 'command';
@@ -63,6 +85,13 @@ export function parseZoneMessage(text: string): ZoneMessage | string {
       return 'error needs "message" as a text of at most 512 characters.';
     const version = Number.isSafeInteger(message.version) ? (message.version as number) : null;
     return { type: 'error', message: message.message, version };
+  }
+  if (message.type === 'schedules-applied') {
+    if (!Number.isSafeInteger(message.version) || (message.version as number) < 1)
+      return 'schedules-applied needs "version" as a whole number from 1.';
+    const skipped = readSkipped(message.skipped);
+    if (typeof skipped === 'string') return skipped;
+    return { type: 'schedules-applied', version: message.version as number, skipped };
   }
   return `Unknown message type ${JSON.stringify(message.type ?? null)}.`;
 }

@@ -67,6 +67,12 @@ describe('cloud configuration', () => {
       contactUs: 'https://maker.example/pages/contact-us',
     });
   });
+
+  it('has no pages for a build without a web site ("none"), whatever an earlier layer said', () => {
+    const settings = resolveSettings({ webSite: 'https://maker.example' }, { webSite: 'none' });
+    expect(settings.webSite).toBeUndefined();
+    expect(buildCloudEndpoints(settings).site).toBeNull();
+  });
 });
 
 describe('toAmplifyConfig', () => {

@@ -43,8 +43,8 @@ export interface CloudEndpoints {
   commandGraphql: string;
   /** What a new Zone is handed so that it can register itself (the path is the route's own). */
   zoneLink: { host: string };
-  /** Maker's web pages. */
-  site: { home: string; faqs: string; eula: string; contactUs: string };
+  /** Maker's web pages; null for a build without a site, which shows no links to them. */
+  site: { home: string; faqs: string; eula: string; contactUs: string } | null;
 }
 
 export function buildCloudConfig(settings: DeploymentSettings): CloudConfig {
@@ -76,17 +76,19 @@ export function buildCloudConfig(settings: DeploymentSettings): CloudConfig {
 }
 
 export function buildCloudEndpoints(settings: DeploymentSettings): CloudEndpoints {
-  const site = settings.webSite.replace(/\/+$/, '');
+  const site = settings.webSite?.replace(/\/+$/, '');
   return {
     command: `https://${settings.restHost}${REST_STAGE_PATH}${REST_PATHS.command}`,
     commandGraphql: `https://${settings.commandGraphqlHost}/graphql`,
     zoneLink: { host: settings.restHost },
-    site: {
-      home: site,
-      faqs: `${site}/pages/faqs`,
-      eula: `${site}/pages/eula`,
-      contactUs: `${site}/pages/contact-us`,
-    },
+    site: site
+      ? {
+          home: site,
+          faqs: `${site}/pages/faqs`,
+          eula: `${site}/pages/eula`,
+          contactUs: `${site}/pages/contact-us`,
+        }
+      : null,
   };
 }
 

@@ -23,8 +23,9 @@ export interface DeploymentSettings {
   graphqlHost: string;
   /** Command GraphQL host, host[:port][/prefix]; "/graphql" is appended. */
   commandGraphqlHost: string;
-  /** Base address of the maker's web pages, without a trailing slash. */
-  webSite: string;
+  /** Base address of the maker's web pages, without a trailing slash; absent for a build without
+   * a site ("none"), which then shows no links to it. */
+  webSite?: string;
 }
 
 export const DEV_ORIGIN_HOST = 'localhost:8443';
@@ -61,7 +62,8 @@ const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof DeploymentSettings)
 
 /**
  * Merges override layers over the defaults. Empty strings count as unset; "none" clears the
- * optional user-pool endpoint (a deployment on the public service has none).
+ * optional user-pool endpoint (a deployment on the public service has none) and the web site (a
+ * build without one).
  */
 export function resolveSettings(...layers: Overrides[]): DeploymentSettings {
   const settings: DeploymentSettings = { ...DEFAULT_SETTINGS };
@@ -69,7 +71,8 @@ export function resolveSettings(...layers: Overrides[]): DeploymentSettings {
     for (const key of SETTING_KEYS) {
       const value = layer[key];
       if (typeof value !== 'string' || value === '') continue;
-      if (key === 'userPoolEndpoint' && value === 'none') delete settings.userPoolEndpoint;
+      if ((key === 'userPoolEndpoint' || key === 'webSite') && value === 'none')
+        delete settings[key];
       else settings[key] = value;
     }
   }

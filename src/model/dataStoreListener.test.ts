@@ -43,7 +43,7 @@ describe('dataStoreListener', () => {
 
   it.each([
     ['a newer version moves the record to its new order', 2, 9, ['b', 'c', 'a']],
-    ['the same version leaves the list untouched', 1, 9, ['a', 'b', 'c']],
+    ['the same version (saved here, not yet synced) takes the stored copy', 1, 9, ['b', 'c', 'a']],
     ['an older version leaves the list untouched', 0, 9, ['a', 'b', 'c']],
   ])('on update, %s', async (_, version, order, ids) => {
     const { apply, list } = setup([{ id: 'a', order, _version: version }], [a, b, c]);

@@ -21,7 +21,8 @@ export function sortByOrder<T extends { order: number }>(list: readonly T[]): T[
 /**
  * Builds the shared change listener over a store query. Each event is applied to the list current
  * when the change lands, not the one of the moment the event arrived; a list entry is replaced
- * only by a record of a newer `_version`, and an update never adds a record the list lacks.
+ * by the stored record unless that has an older `_version` (a change saved here, not yet synced,
+ * keeps the version it had), and an update never adds a record the list lacks.
  */
 export function makeDataStoreListener<M>(queryOne: QueryOne<M>, log: Logger) {
   return async function dataStoreListener<T extends OrderedRecord>(
@@ -47,7 +48,9 @@ export function makeDataStoreListener<M>(queryOne: QueryOne<M>, log: Logger) {
         if (!record) return;
         setList((current) => {
           const index = current.findIndex((entry) => entry.id === record.id);
-          if (index < 0 || (current[index]._version ?? 0) >= (record._version ?? 0)) return current;
+          // A change saved on this device keeps its `_version` until it syncs: the stored copy of
+          // the same version is then the newer one. Only an older copy is refused.
+          if (index < 0 || (current[index]._version ?? 0) > (record._version ?? 0)) return current;
           const next = [...current];
           next[index] = record;
           return sortByOrder(next);

@@ -34,11 +34,15 @@ export function HelpScreen() {
         {HELP_TEXTS.steps.map((text, index) => (
           <NumberedRow key={text} number={String(index + 1)} style={styles.step} text={text} />
         ))}
-        <Text style={[styles.text, styles.more]}>{HELP_TEXTS.more}</Text>
-        <View style={styles.links}>
-          <FlatButton onPress={() => openSitePage('faqs')} title="Instructions" />
-          <FlatButton onPress={() => openSitePage('contactUs')} title="Support" />
-        </View>
+        {openSitePage ? (
+          <>
+            <Text style={[styles.text, styles.more]}>{HELP_TEXTS.more}</Text>
+            <View style={styles.links}>
+              <FlatButton onPress={() => openSitePage('faqs')} title="Instructions" />
+              <FlatButton onPress={() => openSitePage('contactUs')} title="Support" />
+            </View>
+          </>
+        ) : null}
       </View>
       <View style={column}>
         <BaseButton onPress={() => close(navigation)} style={styles.back} title="Back" />

@@ -29,11 +29,16 @@ export function IntegrationScreen({ onCreatePassword }: { onCreatePassword?: () 
       {SERVICES_AFTER_APPLE.map((name) => (
         <ServiceRow key={name} name={name} />
       ))}
-      <Text style={styles.paragraph}>
-        Other services will require to use a password to connect them. If you don&apos;t have a
-        password yet or have forgotten that - create a password by pressing the botton below.
-      </Text>
-      <BaseButton onPress={onCreatePassword} style={styles.button} title="Create a password" />
+      {/* Without a way to make that password, the page does not offer one. */}
+      {onCreatePassword ? (
+        <>
+          <Text style={styles.paragraph}>
+            Other services will require to use a password to connect them. If you don&apos;t have a
+            password yet or have forgotten that - create a password by pressing the botton below.
+          </Text>
+          <BaseButton onPress={onCreatePassword} style={styles.button} title="Create a password" />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

@@ -8,12 +8,14 @@ export interface ShadeCardSimpleProps {
   shade: ShadeRecord;
   zone: ZoneRecord;
   style?: StyleProp<ViewStyle>;
+  /** Shown under the weekdays (the schedule not on the Zone, and why). */
+  notice?: string;
 }
 
 /** The card of one Shade of a version 1 Zone: name, weekly times, control, weekdays. */
-export function ShadeCardSimple({ shade, zone, style }: ShadeCardSimpleProps) {
+export function ShadeCardSimple({ shade, zone, style, notice }: ShadeCardSimpleProps) {
   return (
-    <ShadeCardFrame shade={shade} style={style}>
+    <ShadeCardFrame notice={notice} shade={shade} style={style}>
       <ShadeControlSimple
         channel={shade.channel}
         name={shade.name}

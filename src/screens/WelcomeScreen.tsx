@@ -71,13 +71,16 @@ export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
             testID="welcome-picture"
           />
         </View>
-        <FlatButton
-          onPress={() => {
-            openUrl(endpoints.site.home).catch(() => {});
-          }}
-          style={styles.info}
-          title="Product information"
-        />
+        {/* A build without a web site shows no link to it. */}
+        {endpoints.site ? (
+          <FlatButton
+            onPress={() => {
+              if (endpoints.site) openUrl(endpoints.site.home).catch(() => {});
+            }}
+            style={styles.info}
+            title="Product information"
+          />
+        ) : null}
         <BaseButton
           onPress={() => navigation.navigate('Setup', { screen: 'Init', initial: true })}
           style={[styles.setup, tablet ? styles.setupTablet : styles.setupPhone]}

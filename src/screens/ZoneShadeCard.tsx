@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { isHwVersion } from '../app/zoneDevice';
 import type { ShadeRecord, ZoneRecord } from '../model/types';
+import { scheduleNotOnZoneText } from '../settings/scheduleDelivery';
 import type { Verb } from '../zone/controls/controlRules';
 import { ShadeCardSlider } from '../zone/controls/ShadeCardSlider';
 import type { CommandArgs } from '../zone/zoneCommands';
@@ -13,13 +14,22 @@ export interface ZoneShadeCardProps {
   /** the Zone screen's handler; the version 2 slider sends through it */
   onCommand: (verb: Verb, channel?: number, args?: CommandArgs) => void;
   style?: StyleProp<ViewStyle>;
+  /** Why the Shade's schedule is not on the Zone, when it is not. */
+  scheduleProblem?: string;
 }
 
 /** A Shade's card on a Zone screen: the slider card on a version 2 Zone, else the two buttons. */
-export function ZoneShadeCard({ shade, zone, onCommand, style }: ZoneShadeCardProps) {
+export function ZoneShadeCard({
+  shade,
+  zone,
+  onCommand,
+  style,
+  scheduleProblem,
+}: ZoneShadeCardProps) {
+  const notice = scheduleProblem ? scheduleNotOnZoneText(scheduleProblem) : undefined;
   return isHwVersion(zone.hwVersion, 2) ? (
-    <ShadeCardSlider onCommand={onCommand} shade={shade} style={style} />
+    <ShadeCardSlider notice={notice} onCommand={onCommand} shade={shade} style={style} />
   ) : (
-    <ShadeCardSimple shade={shade} style={style} zone={zone} />
+    <ShadeCardSimple notice={notice} shade={shade} style={style} zone={zone} />
   );
 }

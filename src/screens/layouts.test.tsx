@@ -10,6 +10,7 @@ import {
 } from '../test-support/model/memoryRecordStore';
 import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
 import { renderInApp } from '../test-support/screens/renderApp';
+import { THEME } from '../ui/theme';
 import { MainLayout } from './MainLayout';
 
 jest.mock('react-native-worklets', () =>
@@ -78,6 +79,24 @@ async function layoutReady() {
   await settle();
 }
 
+/** The pane's Houses drawn as selected: the row around the House's button takes the page colour. */
+function paneSelected(): string[] {
+  const rowOf = (button: ReturnType<typeof screen.getByTestId>) => {
+    let node = button.parent;
+    while (node && ![node.props.style].flat(Infinity).some((part) => part?.height === 48))
+      node = node.parent;
+    return node;
+  };
+  return screen
+    .getAllByTestId(/^pane-house-/)
+    .filter((button) =>
+      [rowOf(button)?.props.style]
+        .flat(Infinity)
+        .some((part) => part?.backgroundColor === THEME.color6),
+    )
+    .map((button) => String(button.props.testID).replace('pane-house-', ''));
+}
+
 describe('tablet layout', () => {
   it('shows the first House by order and highlights it in the pane', async () => {
     seedAccount();
@@ -85,8 +104,24 @@ describe('tablet layout', () => {
     await layoutReady();
     expect(screen.getByTestId('house-screen-B')).toBeTruthy();
     expect(screen.getByTestId('heading-title')).toHaveTextContent('City');
+    expect(paneSelected()).toEqual(['B']);
     expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
     expect(screen.getByTestId('zone-card-zB2')).toBeTruthy();
+  });
+
+  it('a rename of the shown House changes its title at once, as well as the pane', async () => {
+    seedAccount();
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('pane-house-A'));
+    await layoutReady();
+    expect(screen.getByTestId('heading-title')).toHaveTextContent('Lake');
+    act(() =>
+      memoryStore.change('House', 'UPDATE', makeHouse('A', 1, { name: 'Shore', _version: 2 })),
+    );
+    await layoutReady();
+    expect(screen.getByTestId('pane-house-A')).toHaveTextContent('Shore');
+    expect(screen.getByTestId('heading-title')).toHaveTextContent('Shore');
   });
 
   it('a tapped House stays selected when another House changes; untapped, the first returns', async () => {
@@ -117,6 +152,32 @@ describe('tablet layout', () => {
     await layoutReady();
     expect(screen.queryByTestId('zone-screen-zB1')).toBeNull();
     expect(screen.getByTestId('house-screen-B')).toBeTruthy();
+  });
+
+  it('after a Zone of another House is deleted in its settings, the pane highlights that House', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    seedAccount();
+    renderInApp(<MainLayout />, { store: memoryStore, platform });
+    await layoutReady();
+    // City (B) is shown; through the settings to Lake's (A) Zone, which is deleted.
+    fireEvent.press(screen.getByTestId('heading-settings'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('houses-list-item-A'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('zones-list-item-zA'));
+    await layoutReady();
+    fireEvent.press(screen.getByTestId('header-delete'));
+    act(() =>
+      platform.alerts
+        .at(-1)
+        ?.buttons?.find((b) => b.text === 'Yes')
+        ?.onPress?.(),
+    );
+    await layoutReady();
+    expect(screen.getByTestId('house-screen-A')).toBeTruthy();
+    expect(paneSelected()).toEqual(['A']);
+    // Every step went by the navigation calls of the current form, none deprecated.
+    expect(warn.mock.calls.filter(([text]) => /deprecated/i.test(String(text)))).toEqual([]);
   });
 
   it('an account without Houses gets the welcome screen, then the first House created', async () => {
@@ -159,6 +220,80 @@ describe('tablet layout', () => {
   });
 });
 
+describe('a build without a web site', () => {
+  it.each(['phone', 'tablet'] as const)(
+    '%s: shows no links to its pages, on the welcome screen or in the menu',
+    async (deviceClass) => {
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform, site: false });
+      await layoutReady();
+      expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+      expect(screen.queryByText('Product information')).toBeNull();
+      // The phone's closed drawer is hidden from screen readers, so it is looked up with hidden ones.
+      const all = { includeHiddenElements: true };
+      for (const id of ['pane-license', 'pane-support', 'drawer-license']) {
+        expect(screen.queryByTestId(id, all)).toBeNull();
+      }
+      // The menu is there, only without those links.
+      expect(
+        screen.getByTestId(
+          deviceClass === 'tablet' ? 'pane-command-log' : 'drawer-command-log',
+          all,
+        ),
+      ).toBeTruthy();
+    },
+  );
+});
+
+describe('the cloud out of reach', () => {
+  let cloudUp: boolean;
+  let probes: number;
+  beforeEach(() => {
+    cloudUp = false;
+    probes = 0;
+    jest.spyOn(global, 'fetch').mockImplementation(async () => {
+      probes += 1;
+      if (!cloudUp) throw new TypeError('Failed to fetch');
+      return new Response('{}', { status: 401 });
+    });
+  });
+
+  it.each(['phone', 'tablet'] as const)(
+    '%s, nothing stored: says the Houses cannot be loaded, not "Welcome", and Retry asks again',
+    async (deviceClass) => {
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform });
+      await layoutReady();
+      expect(screen.getByTestId('houses-unavailable')).toBeTruthy();
+      expect(screen.getByText('The Houses cannot be loaded now')).toBeTruthy();
+      // The phone keeps its way to the drawer (sign-out, help), as on the welcome screen.
+      expect(screen.queryAllByTestId('houses-unavailable-menu')).toHaveLength(
+        deviceClass === 'phone' ? 1 : 0,
+      );
+      expect(screen.queryByTestId('offline-note')).toBeNull();
+      cloudUp = true;
+      const before = probes;
+      fireEvent.press(screen.getByTestId('houses-retry'));
+      await layoutReady();
+      expect(probes).toBeGreaterThan(before);
+      expect(screen.queryByTestId('houses-unavailable')).toBeNull();
+      expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    },
+  );
+
+  it.each(['phone', 'tablet'] as const)(
+    '%s, Houses stored: shows them with a small offline note',
+    async (deviceClass) => {
+      seedAccount();
+      renderInApp(<MainLayout />, { deviceClass, store: memoryStore, platform });
+      await layoutReady();
+      expect(screen.getByTestId('offline-note')).toHaveTextContent(
+        'Offline: showing what this device has stored',
+      );
+      expect(screen.getByTestId('zone-card-zB1')).toBeTruthy();
+      expect(screen.queryByTestId('houses-unavailable')).toBeNull();
+    },
+  );
+});
+
 describe('phone layout', () => {
   it('shows one tab per House and the Zone cards of the first', async () => {
     seedAccount();
@@ -179,6 +314,12 @@ describe('phone layout', () => {
 
   it.each([
     ['the only House renamed', makeHouse('A', 0, { name: 'Cove', _version: 2 }), 'Cove', ['Lake']],
+    [
+      'the only House renamed here while offline (its version unchanged until it syncs)',
+      makeHouse('A', 0, { name: 'Cove' }),
+      'Cove',
+      ['Lake'],
+    ],
     ['a second House added', makeHouse('B', 1), 'Houses', []],
   ])('the header title follows the store: %s', async (_name, changed, title, gone) => {
     memoryStore.seed('House', [makeHouse('A', 0, { name: 'Lake' })]);

@@ -9,7 +9,7 @@ export function goTo(
   name: string,
   params?: object,
 ): void {
-  navigation.navigate({ name, params, pop: true, merge: true } as never);
+  navigation.navigate(name, params, { pop: true, merge: true });
 }
 
 /** The maker's site pages the panels, the welcome screen and the setup guide's help open. */

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 
 import { log } from '../app/log';
 import { useRecordStore } from '../model/RecordStoreContext';
-import { useOrderedRecords, useRecordOnce, type LoadedList } from '../model/useRecords';
+import { useOrderedRecords, type LoadedList } from '../model/useRecords';
 import type { HouseRecord, ShadeRecord, ZoneRecord } from '../model/types';
 
 export type { LoadedList };
 
-/** All Houses of the account. */
-export function useHouses(): LoadedList<HouseRecord> {
-  return useOrderedRecords('House', 'houses');
+/** All Houses of the account; a new `attempt` reads them again. */
+export function useHouses(attempt = 0): LoadedList<HouseRecord> {
+  return useOrderedRecords('House', `houses:${attempt}`);
 }
 
 /** The Zones of one House. */
@@ -22,9 +22,42 @@ export function useZoneShades(zoneId: string): LoadedList<ShadeRecord> {
   return useOrderedRecords('Shade', zoneId, (shade) => shade.shadeZoneId === zoneId);
 }
 
-/** The House record of one id, read once per id. */
+/**
+ * The House record of one id, read when the id is given and again on each change of it (a rename
+ * shows at once); the record read last stays unless it is newer than the re-read one.
+ */
 export function useHouseRecord(houseId: string): HouseRecord | undefined {
-  return useRecordOnce('House', houseId);
+  const store = useRecordStore();
+  const [house, setHouse] = useState<{ id: string; record: HouseRecord | undefined } | null>(null);
+  useEffect(() => {
+    let closed = false;
+    const read = () =>
+      store
+        .get('House', houseId)
+        .then((found) => {
+          if (closed) return;
+          setHouse((held) => {
+            const kept = held?.id === houseId ? held.record : undefined;
+            return kept && found && (kept._version ?? 0) > (found._version ?? 0)
+              ? held
+              : { id: houseId, record: found };
+          });
+        })
+        .catch((error) => log(`Read failed: ${String(error)}`));
+    const stop = store.observe(
+      'House',
+      (change) => {
+        if (change.opType === 'UPDATE') void read();
+      },
+      houseId,
+    );
+    void read();
+    return () => {
+      closed = true;
+      stop();
+    };
+  }, [store, houseId]);
+  return house?.id === houseId ? house.record : undefined;
 }
 
 /**

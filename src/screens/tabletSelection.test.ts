@@ -15,6 +15,7 @@ describe('selectionForHouses', () => {
     ['nothing selected: the first House', [B, A], NO_SELECTION, selectHouse('b')],
     ['auto-selected other: back to the first', [B, A], selectHouse('a'), selectHouse('b')],
     ['picked by the user: kept', [B, A], selectHouse('a', true), selectHouse('a', true)],
+    ['picked by the user and deleted: the first', [B], selectHouse('a', true), selectHouse('b')],
   ])('%s', (_name, houses, selection, expected) => {
     expect(selectionForHouses(houses, selection)).toEqual(expected);
   });

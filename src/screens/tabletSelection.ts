@@ -13,14 +13,16 @@ export function selectHouse(id: string | null, byUser = false): HouseSelection {
 }
 
 /**
- * Rule for a changed houses list: while the user has not picked a House, the first House is
- * selected again (a fresh record, so the content area returns to it). Otherwise unchanged.
+ * Rule for a changed houses list: while the user has not picked a House, or the House picked is
+ * gone (deleted, here or on another device), the first House is selected again (a fresh record,
+ * so the content area returns to it). Otherwise unchanged.
  */
 export function selectionForHouses(
   houses: readonly Pick<HouseRecord, 'id'>[],
   selection: HouseSelection,
 ): HouseSelection {
-  if (houses.length === 0 || selection.byUser) return selection;
+  if (houses.length === 0) return selection;
+  if (selection.byUser && houses.some((house) => house.id === selection.id)) return selection;
   return selectHouse(houses[0].id);
 }
 

@@ -5,6 +5,7 @@ import { AUTH_SIGNOUT } from '../app/actions';
 import { signedInEmail, useAuthentication } from '../auth/AuthenticationContext';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { versionLine } from './shortenMiddle';
+import type { SitePage } from './navigation';
 import { useSitePage } from './useSitePage';
 
 /** What the tablet pane and the phone drawer share: e-mail, version line, pages, sign-out. */
@@ -15,7 +16,10 @@ export function usePanel() {
   const [version] = useState(() =>
     versionLine(deviceInfo.appVersion, appConfig.expo.android.versionCode),
   );
-  const openPage = useSitePage();
+  const openSitePage = useSitePage();
+  const openPage = useCallback((page: SitePage) => openSitePage?.(page), [openSitePage]);
   const signOut = useCallback(() => dispatch({ type: AUTH_SIGNOUT }), [dispatch]);
-  return { email: signedInEmail(auth), version, openPage, signOut };
+  // A build without a web site shows no links to its pages.
+  const hasSite = openSitePage !== null;
+  return { email: signedInEmail(auth), version, openPage, hasSite, signOut };
 }

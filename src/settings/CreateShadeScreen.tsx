@@ -35,7 +35,9 @@ export function CreateShadeScreen() {
   const [schedule, setSchedule] = useState<ScheduleTimes>(DEFAULT_SCHEDULE);
   const [valid, setValid] = useState(true);
   const [creating, setCreating] = useState(false);
-  const checkOnBlur = useRef(true);
+  // The text last checked: leaving the field checks again only a text changed since, so neither
+  // the enter key's own focus loss nor the focus coming and going around the alert repeats it.
+  const checked = useRef<string | null>(null);
   const input = useRef<BaseInputHandle>(null);
   useSettingsHeader({ title: 'New Shade' });
 
@@ -55,14 +57,10 @@ export function CreateShadeScreen() {
   }, [store, zoneId]);
 
   const check = (text: string) => {
+    checked.current = text;
     const result = checkNewShadeName(text, zoneShades ?? []);
     setValid(result.valid);
-    if (!result.valid) {
-      alertNameRefused(showAlert, result.message, () => {
-        checkOnBlur.current = true;
-        input.current?.focus();
-      });
-    }
+    if (!result.valid) alertNameRefused(showAlert, result.message, () => input.current?.focus());
   };
 
   const create = () => {
@@ -88,12 +86,13 @@ export function CreateShadeScreen() {
             ref={input}
             accessibilityLabel="Name"
             onBlur={() => {
-              if (checkOnBlur.current) check(name);
+              if (name !== checked.current) check(name);
             }}
             onChangeText={setName}
             onSubmitEditing={(text) => {
+              // Marked as checked before the keyboard goes, as hiding it leaves the field.
+              checked.current = text;
               Keyboard.dismiss();
-              checkOnBlur.current = false;
               check(text);
             }}
             returnKeyType="done"

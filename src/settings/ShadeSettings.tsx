@@ -9,6 +9,7 @@ import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord } from '../model/types';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
+import { STYLES } from '../ui/theme';
 import { scheduleOfShade } from './deletions';
 import { isScheduleChanged } from './scheduleEditor';
 import { SettingsColumns } from './SettingsColumns';
@@ -16,7 +17,9 @@ import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { applyToAllShades, deleteShade, saveShadeSchedule } from './settingsWrites';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
+import { scheduleNotOnZoneText } from './scheduleDelivery';
 import { useRecordSettings } from './useRecordSettings';
+import { useUndeliveredSchedules } from './useUndeliveredSchedules';
 
 type Params = { ShadeSettings: { shadeId: string } };
 
@@ -110,7 +113,10 @@ export function ShadeSettings() {
       }, failed('Apply to All'));
   };
 
+  const undelivered = useUndeliveredSchedules(loaded ? parentId('Shade', loaded.shade) : undefined);
+
   if (!loaded) return <BusyScreen />;
+  const scheduleProblem = undelivered.get(loaded.shade.channel);
   const changed = isScheduleChanged(edited, stored);
   return (
     <SettingsColumns
@@ -118,6 +124,11 @@ export function ShadeSettings() {
       second={
         <View>
           <Text style={settingsStyles.label}>Schedule</Text>
+          {scheduleProblem ? (
+            <Text style={styles.notice} testID="shade-schedule-notice">
+              {scheduleNotOnZoneText(scheduleProblem)}
+            </Text>
+          ) : null}
           <ShadeScheduleControl onChanged={setEdited} schedule={stored} />
           {changed ? (
             <View style={styles.applyRow}>
@@ -138,4 +149,5 @@ export function ShadeSettings() {
 
 const styles = StyleSheet.create({
   applyRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  notice: { ...STYLES.text.b2, marginBottom: 8 },
 });

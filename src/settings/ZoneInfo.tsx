@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useApp } from '../app/AppContext';
 import { errorText, log } from '../app/log';
 import type { ZoneRecord } from '../model/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
@@ -24,7 +25,12 @@ export function ZoneInfo() {
   const { zone } = useRoute<RouteProp<Params, 'ZoneInfo'>>().params;
   const ports = usePlatformPorts();
   const [connections] = useZoneConnectivity();
-  const localHint = useLocalReachHint(zone.id, zone.uuid);
+  const { deviceClass } = useApp();
+  const address = addressItem(zone, connections);
+  const localHint = useLocalReachHint(zone.id, zone.uuid, {
+    localAddress: address.ip,
+    device: deviceClass === 'tablet' ? 'tablet' : 'phone',
+  });
   const [fetching, setFetching] = useState(true);
   const [code, setCode] = useState(CODE_PLACEHOLDER);
   useSettingsHeader({ title: 'Zone info' });
@@ -52,7 +58,6 @@ export function ZoneInfo() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [zone.id]);
 
-  const address = addressItem(zone, connections);
   const showsCode = ports.deviceInfo.systemName === 'ios';
   return (
     <SettingsColumns

@@ -12,8 +12,13 @@ export function nameTakenMessage(name: string, noun: NameScopeNoun): string {
   return `Name ${name} is already taken for another ${noun}`;
 }
 
+/** Under 2 UTF-16 code units as typed, or nothing but white space (a card with no name). */
+function tooShort(text: string): boolean {
+  return text.length < 2 || text.trim() === '';
+}
+
 /**
- * The submitted text as typed (no trimming): too short (under 2 UTF-16 code units), taken by
+ * The submitted text as typed (no trimming; a text of white space only counts as too short): too short (under 2 UTF-16 code units), taken by
  * another record of the scope (case-sensitive), the stored name again, or a name to save.
  */
 export function checkSettingsName(
@@ -22,7 +27,7 @@ export function checkSettingsName(
   scope: readonly { id: string; name: string }[],
   noun: NameScopeNoun,
 ): NameCheck {
-  if (submitted.length < 2) return { kind: 'refused', message: NAME_TOO_SHORT };
+  if (tooShort(submitted)) return { kind: 'refused', message: NAME_TOO_SHORT };
   if (scope.some((other) => other.id !== record.id && other.name === submitted)) {
     return { kind: 'refused', message: nameTakenMessage(submitted, noun) };
   }
@@ -35,7 +40,7 @@ export function checkNewShadeName(
   name: string,
   zoneShades: readonly { name: string }[],
 ): { valid: true } | { valid: false; message: string } {
-  if (name.length < 2) return { valid: false, message: NAME_TOO_SHORT };
+  if (tooShort(name)) return { valid: false, message: NAME_TOO_SHORT };
   if (zoneShades.some((shade) => shade.name === name)) {
     return { valid: false, message: nameTakenMessage(name, 'shade') };
   }

@@ -117,6 +117,13 @@ describe('name checks', () => {
   it.each([
     ['a one-letter name', 'H', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
     ['an empty name', '', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
+    ['spaces only', '   ', { kind: 'refused', message: 'Name should have 2 or more symbols' }],
+    [
+      'tabs and a no-break space',
+      '\t\u00a0\t',
+      { kind: 'refused', message: 'Name should have 2 or more symbols' },
+    ],
+    ['one letter among spaces, long enough as typed', ' H ', { kind: 'save', name: ' H ' }],
     [
       'another House’s name',
       'Cabin',
@@ -138,6 +145,7 @@ describe('name checks', () => {
 
   it.each([
     ['S', { valid: false, message: 'Name should have 2 or more symbols' }],
+    ['    ', { valid: false, message: 'Name should have 2 or more symbols' }],
     ['Shade 1', { valid: false, message: 'Name Shade 1 is already taken for another shade' }],
     ['shade 1', { valid: true }],
   ])('new Shade named %j', (name, expected) => {
@@ -387,10 +395,14 @@ describe('Zone info', () => {
     [
       'reachable locally',
       [{ uuid: 'abc', ip: '10.0.0.7' }],
-      { label: 'MAC / IP', value: 'AA:BB / 10.0.0.7' },
+      { label: 'MAC / IP', value: 'AA:BB / 10.0.0.7', ip: '10.0.0.7' },
     ],
-    ['on the cloud path', [{ uuid: 'abc', ip: null }], { label: 'MAC', value: 'AA:BB' }],
-    ['never heard of', [{ uuid: 'other', ip: '10.0.0.8' }], { label: 'MAC', value: 'AA:BB' }],
+    ['on the cloud path', [{ uuid: 'abc', ip: null }], { label: 'MAC', value: 'AA:BB', ip: null }],
+    [
+      'never heard of',
+      [{ uuid: 'other', ip: '10.0.0.8' }],
+      { label: 'MAC', value: 'AA:BB', ip: null },
+    ],
   ])('%s', (_, connections, expected) => {
     expect(addressItem(zone, connections)).toEqual(expected);
   });

@@ -13,6 +13,7 @@ import { ShadeScheduleControl } from './ShadeScheduleControl';
 import { ShadeSettings } from './ShadeSettings';
 import { ZoneSettings } from './ZoneSettings';
 import { ZoneInfo } from './ZoneInfo';
+import { deleteShade } from './settingsWrites';
 
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -210,6 +211,34 @@ describe('ShadeSettings', () => {
     ]);
     expect(alerts).toEqual([]);
   });
+
+  it.each([
+    ['a channel the Zone left out', 4, 'Schedule not on the Zone: no shade on channel 4'],
+    ['a channel the Zone runs', 1, null],
+  ])('on %s, says whether the schedule is on the Zone', async (_case, channel, notice) => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0, { channel })]);
+    const post = jest.fn(async () => ({
+      undelivered: [{ channel: 4, reason: 'no shade on channel 4' }],
+    }));
+    const { ports } = fakeSettingsPorts({ restApi: { post } } as never);
+    renderSettingsScreen({
+      name: 'ShadeSettings',
+      component: ShadeSettings,
+      params: { shadeId: 's1' },
+      store,
+      ports,
+    });
+    await screen.findByTestId('shade-settings');
+    await settle();
+    expect(post).toHaveBeenCalledWith(
+      'Vuz2Iri',
+      '/api2/zone/schedules',
+      JSON.stringify({ zoneId: 'z1' }),
+      expect.objectContaining({ Authorization: expect.stringMatching(/^Bearer /) }),
+    );
+    expect(screen.queryByTestId('shade-schedule-notice')?.props.children ?? null).toBe(notice);
+  });
 });
 
 describe('ShadeScheduleControl for screen readers and keys', () => {
@@ -265,13 +294,27 @@ describe('CreateShadeScreen', () => {
     const input = await screen.findByTestId('new-shade-name-input');
     expect(input.props.value).toBe('Shade 2');
 
+    fireEvent.changeText(input, 'S');
     fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S' } });
     // The enter key's own focus loss runs no second check.
     fireEvent(input, 'blur');
     expect(alerts.map((alert) => alert.message)).toEqual(['Name should have 2 or more symbols']);
     expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(true);
 
+    // Focus coming back and going again around the alert checks nothing new.
     act(() => press('OK'));
+    fireEvent(input, 'focus');
+    fireEvent(input, 'blur');
+    expect(alerts).toHaveLength(1);
+    fireEvent.changeText(input, 'Shade 1');
+    fireEvent(input, 'blur');
+    expect(alerts.map((alert) => alert.message)).toEqual([
+      'Name should have 2 or more symbols',
+      'Name Shade 1 is already taken for another shade',
+    ]);
+    act(() => press('OK'));
+    fireEvent(input, 'blur');
+    expect(alerts).toHaveLength(2);
     fireEvent.changeText(input, 'Porch');
     fireEvent(input, 'blur');
     expect(screen.getByTestId('create-shade').props.accessibilityState.disabled).toBe(false);
@@ -367,5 +410,25 @@ describe('ZoneInfo', () => {
     await settle();
     expect(screen.queryByTestId('zone-info-local-hint') !== null).toBe(shown);
     if (shown) expect(screen.getByText('Reached through the cloud only')).toBeTruthy();
+  });
+});
+
+describe('deleting a Shade', () => {
+  it('logs one "Delete schedule" line for each Schedule removed, its own and the orphaned', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0), makeShade('s2', 'z1', 1)]);
+    store.seed('Schedule', [
+      makeSchedule('c1', 's1'),
+      makeSchedule('c2', 's2'),
+      makeSchedule('orphan', 'gone'),
+    ]);
+    const logged: string[] = [];
+    await deleteShade(store, 's1', (line) => logged.push(line));
+    expect(logged.filter((line) => line.startsWith('Delete schedule'))).toEqual([
+      'Delete schedule c1',
+      'Delete schedule orphan',
+    ]);
+    expect(store.records('Schedule').map((schedule) => schedule.id)).toEqual(['c2']);
+    expect(store.records('Shade').map((shade) => shade.id)).toEqual(['s2']);
   });
 });

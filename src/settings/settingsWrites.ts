@@ -89,8 +89,11 @@ export async function deleteZone(
  * example of Shades deleted by an older version of the app).
  */
 export async function deleteShade(store: RecordStore, shadeId: string, log: LogLine) {
+  // Children before their parent; each Schedule removed is logged, its own ones included.
   for (const schedule of await store.query('Schedule')) {
-    if (parentId('Schedule', schedule) === shadeId) await store.remove('Schedule', schedule.id);
+    if (parentId('Schedule', schedule) !== shadeId) continue;
+    log(`Delete schedule ${schedule.id}`);
+    await store.remove('Schedule', schedule.id);
   }
   await store.remove('Shade', shadeId);
   const [schedules, shades] = await Promise.all([store.query('Schedule'), store.query('Shade')]);

@@ -15,10 +15,10 @@ export function hardwareText(hwVersion: string | number | null | undefined): str
 export function addressItem(
   zone: { uuid: string; mac: string },
   connections: readonly { uuid: string; ip?: string | null }[],
-): { label: string; value: string } {
+): { label: string; value: string; ip: string | null } {
   const uuid = normalizeUuid(zone.uuid);
   const entry = connections.find((candidate) => normalizeUuid(candidate.uuid) === uuid);
   return entry?.ip
-    ? { label: 'MAC / IP', value: `${zone.mac} / ${entry.ip}` }
-    : { label: 'MAC', value: zone.mac };
+    ? { label: 'MAC / IP', value: `${zone.mac} / ${entry.ip}`, ip: entry.ip }
+    : { label: 'MAC', value: zone.mac, ip: null };
 }

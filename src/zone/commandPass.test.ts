@@ -166,7 +166,7 @@ describe('planPass', () => {
     ['close', S.CLOSING, 0],
     ['down', S.CLOSING, 50],
     ['stop', S.STOPPED, 50],
-    ['set', S.PENDING, 50],
+    ['set', S.STOPPED, 50],
   ] as const)('a successful %s shows %d at %d %%', (verb, state, percentage) => {
     const plan = planPass([command('a', { status: 'success', command: verb })]);
     expect(plan.shadeUpdates).toEqual([{ zoneId: 'zone-1', channel: 3, state, percentage }]);

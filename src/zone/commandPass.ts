@@ -46,7 +46,10 @@ export function successDisplayStateOf(verb: string): ShadeDisplayStateValue {
     case ZoneCommand.CLOSE:
     case ZoneCommand.DOWN:
       return ShadeDisplayState.CLOSING;
+    // A position set is done once the Zone took it: the Zone drives the shade there itself. Left
+    // pending, the shade would stay so for good (no timer ends it) and hide the group bar.
     case ZoneCommand.STOP:
+    case ZoneCommand.SET:
       return ShadeDisplayState.STOPPED;
     default:
       return ShadeDisplayState.PENDING;

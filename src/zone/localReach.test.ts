@@ -7,6 +7,8 @@ const facts = {
   lastFoundAt: undefined as number | undefined,
   watchingSince: NOW - 60_000,
   now: NOW,
+  localAddress: null as string | null,
+  device: 'phone' as 'phone' | 'tablet',
 };
 
 describe('localReachHint', () => {
@@ -30,6 +32,37 @@ describe('localReachHint', () => {
     const hint = localReachHint({ ...facts, ...change });
     if (expected === null) expect(hint).toBeNull();
     else expect(hint?.text).toContain(expected);
+  });
+});
+
+describe('the hint as the Zone info screen words it', () => {
+  it.each([
+    [
+      'no local address, on a phone',
+      null,
+      'phone',
+      'Reached through the cloud only',
+      'The phone may',
+    ],
+    [
+      'no local address, on a tablet',
+      null,
+      'tablet',
+      'Reached through the cloud only',
+      'The tablet may',
+    ],
+    [
+      'a local address shown beside it',
+      '127.0.0.2',
+      'tablet',
+      'Not answering on this network',
+      '127.0.0.2 is the address it had here',
+    ],
+  ] as const)('%s', (_name, localAddress, device, title, said) => {
+    const hint = localReachHint({ ...facts, localAddress, device });
+    expect(hint?.title).toBe(title);
+    expect(hint?.text).toContain(said);
+    expect(hint?.text).not.toContain(device === 'tablet' ? 'phone' : 'tablet');
   });
 });
 

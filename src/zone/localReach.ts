@@ -31,6 +31,10 @@ export interface LocalReachFacts {
   /** Since when searches have been watched (the device joined this network, or the app started). */
   watchingSince: number;
   now: number;
+  /** The Zone's local address as the screen shows it (from an earlier answer); null if none. */
+  localAddress: string | null;
+  /** What this device is called in the text. */
+  device: 'phone' | 'tablet';
 }
 
 export interface LocalReachHint {
@@ -59,8 +63,19 @@ export function localReachHint(facts: LocalReachFacts): LocalReachHint | null {
     facts.lastFoundAt === undefined
       ? `It has not been found on this network since the app began looking, ${durationText(unanswered)} ago.`
       : `It was last found on this network ${durationText(unanswered)} ago.`;
+  // With an address known, the Zone was reached here before: it is not the cloud alone that
+  // reaches it, it is the local path that stopped answering.
+  const known = facts.localAddress
+    ? {
+        title: 'Not answering on this network',
+        said: `The cloud sees this Zone, but it no longer answers searches on this Wi-Fi network; ${facts.localAddress} is the address it had here.`,
+      }
+    : {
+        title: 'Reached through the cloud only',
+        said: 'The cloud sees this Zone, but it does not answer on this Wi-Fi network.',
+      };
   return {
-    title: 'Reached through the cloud only',
-    text: `The cloud sees this Zone, but it does not answer on this Wi-Fi network, so commands may fail or take the slower way through the cloud. ${when} The phone may be on another network than the Zone, or the router may block multicast (SSDP) between Wi-Fi devices.`,
+    title: known.title,
+    text: `${known.said} Commands may fail or take the slower way through the cloud. ${when} The ${facts.device} may be on another network than the Zone, or the router may block multicast (SSDP) between Wi-Fi devices.`,
   };
 }

@@ -13,7 +13,12 @@ export const HINT_CHECK_MS = 5000;
  * nothing to explain. Looked at again every few seconds, with the Zone's record read anew for its
  * cloud status.
  */
-export function useLocalReachHint(zoneId: string, uuid: string): LocalReachHint | null {
+export function useLocalReachHint(
+  zoneId: string,
+  uuid: string,
+  shown: { localAddress: string | null; device: 'phone' | 'tablet' },
+): LocalReachHint | null {
+  const { localAddress, device } = shown;
   const store = useRecordStore();
   const sightings = useZoneSightings();
   const [hint, setHint] = useState<LocalReachHint | null>(null);
@@ -32,6 +37,8 @@ export function useLocalReachHint(zoneId: string, uuid: string): LocalReachHint 
               lastFoundAt: sightings.lastFoundAt(uuid),
               watchingSince: sightings.watchingSince(),
               now: Date.now(),
+              localAddress,
+              device,
             }),
           );
         })
@@ -43,7 +50,7 @@ export function useLocalReachHint(zoneId: string, uuid: string): LocalReachHint 
       closed = true;
       clearInterval(timer);
     };
-  }, [store, sightings, zoneId, uuid]);
+  }, [store, sightings, zoneId, uuid, localAddress, device]);
 
   return hint;
 }

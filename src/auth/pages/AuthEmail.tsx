@@ -71,6 +71,10 @@ export function AuthEmail() {
           setEntry((current) => nextEmailEntry(current, typed, deviceClass));
         }}
         label="E-mail"
+        // Enter (the keyboard's "done") does what the page's main button does.
+        onSubmitEditing={() => {
+          if (entry.valid) void next();
+        }}
         placeholder="email"
         returnKeyType="done"
         style={{ marginBottom: keyboardShown ? 16 : 48 }}

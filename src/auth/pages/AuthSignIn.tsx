@@ -102,6 +102,8 @@ export function AuthSignIn() {
         keyboardType={isTablet ? 'email-address' : 'default'}
         onChangeText={setPassword}
         label="Password"
+        // Enter (the keyboard's "done") does what the page's main button does.
+        onSubmitEditing={() => void signIn()}
         placeholder="password"
         returnKeyType="done"
         secureTextEntry

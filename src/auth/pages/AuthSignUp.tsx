@@ -71,6 +71,10 @@ export function AuthSignUp() {
       <BaseInput
         onChangeText={setConfirmation}
         label="Password confirmation"
+        // Enter in the last field does what the page's main button does, once it may.
+        onSubmitEditing={() => {
+          if (valid) void signUp();
+        }}
         placeholder="password confirmation"
         secureTextEntry
         style={{ marginTop: gap, marginBottom: keyboardShown ? 16 : 48 }}

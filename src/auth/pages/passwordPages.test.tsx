@@ -31,6 +31,26 @@ describe('AuthSignIn', () => {
     ]);
   });
 
+  it('Enter in the e-mail field, then in the password field, signs in as the buttons would', async () => {
+    const rendered = renderAuthentication('tablet');
+    rendered.account.addUser(EMAIL, 'old-password');
+    fireEvent.press(await screen.findByRole('button', { name: 'E-Mail' }));
+    const email = await screen.findByTestId('auth-email-input');
+    // Enter on an address that is not one yet does nothing.
+    fireEvent.changeText(email, 'ann@');
+    fireEvent(email, 'submitEditing', { nativeEvent: { text: 'ann@' } });
+    await act(async () => {});
+    expect(screen.getByTestId('auth-page-Email')).toBeTruthy();
+    fireEvent.changeText(email, EMAIL);
+    fireEvent(email, 'submitEditing', { nativeEvent: { text: EMAIL } });
+    await screen.findByTestId('auth-page-SignIn');
+    const password = screen.getByTestId('auth-password-input');
+    fireEvent.changeText(password, 'old-password');
+    fireEvent(password, 'submitEditing', { nativeEvent: { text: 'old-password' } });
+    expect(await screen.findByTestId('signed-in')).toBeTruthy();
+    expect(rendered.account.calls.filter((call) => call.operation === 'signIn')).toHaveLength(1);
+  });
+
   it('a wrong password offers "Cancel" (to "Auth") and "Retry" (back to the field)', async () => {
     const { alerts } = await openFromEmail(true);
     fireEvent.changeText(screen.getByTestId('auth-password-input'), 'wrong');

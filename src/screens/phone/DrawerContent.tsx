@@ -14,7 +14,7 @@ import { usePanel } from '../usePanel';
  * the keyboard's tab order.
  */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
-  const { email, version, openPage, signOut } = usePanel();
+  const { email, version, openPage, hasSite, signOut } = usePanel();
   const versionColor = useTextColor(THEME.color7);
   const out = useDrawerStatus() === 'open';
   return (
@@ -42,17 +42,19 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           testID="drawer-command-log"
           title="Command log"
         />
-        <PanelRow
-          compact
-          focusable={out}
-          icon={IMAGES.ic_doc}
-          onPress={() => {
-            navigation.closeDrawer();
-            openPage('eula');
-          }}
-          testID="drawer-license"
-          title="License"
-        />
+        {hasSite ? (
+          <PanelRow
+            compact
+            focusable={out}
+            icon={IMAGES.ic_doc}
+            onPress={() => {
+              navigation.closeDrawer();
+              openPage('eula');
+            }}
+            testID="drawer-license"
+            title="License"
+          />
+        ) : null}
         <PanelRow
           compact
           focusable={out}

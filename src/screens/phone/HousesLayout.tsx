@@ -1,8 +1,12 @@
 import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
@@ -19,8 +23,11 @@ import {
   ZoneInfo,
   ZoneSettings,
 } from '../../settings';
+import { HousesUnavailable } from '../HousesUnavailable';
+import { OfflineNote } from '../OfflineNote';
 import { SettingsButton } from '../SettingsButton';
 import { useHouses } from '../storeHooks';
+import { useCloudReach } from '../useCloudReach';
 import { WelcomeScreen } from '../WelcomeScreen';
 import { HousesScreen } from './HousesScreen';
 import { ZoneScreen } from './ZoneScreen';
@@ -61,6 +68,7 @@ function housesScreenOptions({
 }) {
   return {
     title: 'Houses',
+    headerTitle: HousesTitle,
     headerLeft: () => <MenuButton />,
     headerRight: () => (
       <View style={styles.headerRight}>
@@ -69,6 +77,30 @@ function housesScreenOptions({
       </View>
     ),
   };
+}
+
+type HeaderTitleProps = Parameters<
+  Extract<NonNullable<StackNavigationOptions['headerTitle']>, (...args: never[]) => unknown>
+>[0];
+
+/** Room the header's right side takes (help and settings buttons), kept clear on both sides. */
+const HEADER_SIDE_WIDTH = 104;
+
+/**
+ * The Houses screen's centred title, one line that ends in an ellipsis before it reaches the
+ * buttons on either side (the header alone would let a long House name run under them).
+ */
+function HousesTitle({ children, style }: HeaderTitleProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Animated.Text
+      numberOfLines={1}
+      style={[style, { maxWidth: Math.max(0, width - 2 * HEADER_SIDE_WIDTH) }]}
+      testID="houses-title"
+    >
+      {children}
+    </Animated.Text>
+  );
 }
 
 /** The phone back key on the Houses screen: two presses within one whole second close the app. */
@@ -118,34 +150,56 @@ function useHousesBackKey(drawerOpen: boolean) {
  * removed with the last).
  */
 export function HousesLayout() {
-  const { list: houses, loading } = useHouses();
+  const navigation = useNavigation();
+  const [attempt, setAttempt] = useState(0);
+  const { list: houses, loading } = useHouses(attempt);
+  const { reach, retry } = useCloudReach();
   useHousesBackKey(useDrawerStatus() === 'open');
 
   if (loading) return <BusyScreen />;
-  if (houses.length === 0) return <WelcomeScreen variant="phone" />;
+  if (houses.length === 0) {
+    // No House stored here: only the cloud can say whether the account has one.
+    if (reach === 'unknown') return <BusyScreen />;
+    if (reach === 'unreachable') {
+      return (
+        <HousesUnavailable
+          onOpenMenu={() => navigation.dispatch(DrawerActions.openDrawer())}
+          onRetry={() => {
+            retry();
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
+    }
+    return <WelcomeScreen variant="phone" />;
+  }
   return (
-    <ShadeStates>
-      <ZoneCommanding>
-        <HousesStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h6')}>
-          <HousesStack.Screen
-            component={HousesScreen}
-            name="Houses"
-            options={housesScreenOptions}
-          />
-          <HousesStack.Screen component={ZoneScreen} name="Zone" />
-          <HousesStack.Screen component={HousesSettings} name="HousesSettings" />
-          <HousesStack.Screen component={HouseSettings} name="HouseSettings" />
-          <HousesStack.Screen component={ZoneSettings} name="ZoneSettings" />
-          <HousesStack.Screen component={ZoneInfo} name="ZoneInfo" />
-          <HousesStack.Screen component={ShadeSettings} name="ShadeSettings" />
-          <HousesStack.Screen component={CreateShadeScreen} name="CreateShade" />
-        </HousesStack.Navigator>
-      </ZoneCommanding>
-    </ShadeStates>
+    <View style={styles.frame}>
+      {reach === 'unreachable' ? <OfflineNote /> : null}
+      <ShadeStates>
+        <ZoneCommanding>
+          <HousesStack.Navigator initialRouteName="Houses" screenOptions={stackHeaderOptions('h6')}>
+            <HousesStack.Screen
+              component={HousesScreen}
+              name="Houses"
+              options={housesScreenOptions}
+            />
+            <HousesStack.Screen component={ZoneScreen} name="Zone" />
+            <HousesStack.Screen component={HousesSettings} name="HousesSettings" />
+            <HousesStack.Screen component={HouseSettings} name="HouseSettings" />
+            <HousesStack.Screen component={ZoneSettings} name="ZoneSettings" />
+            <HousesStack.Screen component={ZoneInfo} name="ZoneInfo" />
+            <HousesStack.Screen component={ShadeSettings} name="ShadeSettings" />
+            <HousesStack.Screen component={CreateShadeScreen} name="CreateShade" />
+          </HousesStack.Navigator>
+        </ZoneCommanding>
+      </ShadeStates>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   menu: { marginLeft: 8 },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -11,6 +11,10 @@ import { useHouses } from '../storeHooks';
 import { HouseScreen } from './HouseScreen';
 
 type Tab = { key: string; title: string };
+
+/** The widest a tab grows, as a share of the window: the next tab's start stays in sight. */
+const TAB_MAX_SHARE = 0.7;
+const TAB_PADDING = 16;
 
 /** The phone Houses screen: one tab per House, each page the House's screen. */
 export function HousesScreen() {
@@ -32,12 +36,33 @@ export function HousesScreen() {
     () => houses.map((house) => ({ key: house.id, title: house.name })),
     [houses],
   );
+  // The tab bar draws each label twice (its selected and unselected look, one over the other);
+  // the tab itself carries the House's name for screen readers, so neither copy is read out.
+  // A long name ends in an ellipsis within a tab narrower than the screen, so the next tab
+  // always shows beside it.
+  const tabMaxWidth = Math.round(layout.width * TAB_MAX_SHARE);
+  // The label gets the width itself: the tab bar's box around it grows with its text.
+  const labelMaxWidth = tabMaxWidth - 2 * TAB_PADDING;
   const options = useMemo(
     () =>
       Object.fromEntries(
-        tabs.map((tab) => [tab.key, { labelStyle: [styles.label, { color: tabColor }] }]),
+        tabs.map((tab) => [
+          tab.key,
+          {
+            label: ({ labelText }: { labelText?: string }) => (
+              <Text
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                numberOfLines={1}
+                style={[styles.label, { color: tabColor, maxWidth: labelMaxWidth }]}
+              >
+                {labelText}
+              </Text>
+            ),
+          },
+        ]),
       ),
-    [tabs, tabColor],
+    [tabs, tabColor, labelMaxWidth],
   );
 
   // Nothing is shown before the first read. A deleted House can leave the index past the last
@@ -62,7 +87,7 @@ export function HousesScreen() {
                   options={options}
                   scrollEnabled
                   style={styles.tabBar}
-                  tabStyle={styles.tab}
+                  tabStyle={[styles.tab, { maxWidth: tabMaxWidth }]}
                   testID="house-tabs"
                 />
               ) : null
@@ -77,7 +102,7 @@ export function HousesScreen() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: THEME.color6 },
   tabBar: { backgroundColor: THEME.color6, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', minWidth: 96, paddingHorizontal: 16 },
+  tab: { width: 'auto', minWidth: 96, paddingHorizontal: TAB_PADDING },
   indicator: { backgroundColor: THEME.color1 },
   label: { ...STYLES.text.button, color: THEME.color1 },
 });

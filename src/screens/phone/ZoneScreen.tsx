@@ -16,6 +16,7 @@ import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
+import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -27,6 +28,7 @@ export function ZoneScreen() {
   const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
   const entries = useShadeDisplayEntries();
   const send = useZoneScreenCommand(zone);
+  const undelivered = useUndeliveredSchedules(zone?.id);
   const [listWidth, setListWidth] = useState(0);
   const { takeBackKey } = usePlatformPorts();
 
@@ -74,7 +76,13 @@ export function ZoneScreen() {
         numColumns={2}
         onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
         renderItem={({ item }) => (
-          <ZoneShadeCard onCommand={send} shade={item} style={cardStyle} zone={zone} />
+          <ZoneShadeCard
+            onCommand={send}
+            scheduleProblem={undelivered.get(item.channel)}
+            shade={item}
+            style={cardStyle}
+            zone={zone}
+          />
         )}
       />
       <GroupBar shown={isPhoneGroupBarShown(entries, [firstShadeZone], shades.length)}>

@@ -1,11 +1,12 @@
 import {
   useIsFocused,
   useNavigation,
+  useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +14,11 @@ import { log } from '../../app/log';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
+import { HousesUnavailable } from '../HousesUnavailable';
+import { OfflineNote } from '../OfflineNote';
 import { useHouses } from '../storeHooks';
+import { useCloudReach } from '../useCloudReach';
+import type { CloudReach } from '../cloudReach';
 import {
   NO_SELECTION,
   routeForSelection,
@@ -30,7 +35,28 @@ import { ZoneScreen } from './ZoneScreen';
 
 const HousesStack = createStackNavigator();
 
+/** The House that a navigation to `Houses` with `{screen: "House", params: {houseId}}` names. */
+function houseAskedBy(params: unknown): string | undefined {
+  const nested = params as { screen?: unknown; params?: { houseId?: unknown } } | undefined;
+  const houseId = nested?.screen === 'House' ? nested.params?.houseId : undefined;
+  return typeof houseId === 'string' ? houseId : undefined;
+}
+
+/** What the content area shows while no House is stored: the cloud's reach, and how to retry. */
+const NoHousesContext = createContext<{ reach: CloudReach; onRetry: () => void }>({
+  reach: 'reachable',
+  onRetry: () => {},
+});
+
+/**
+ * The content area while the account shows no House: only the cloud can say whether it has one,
+ * so the welcome screen waits for it, and gives way to the notice that the Houses cannot be
+ * loaded while the cloud is out of reach.
+ */
 function TabletWelcome() {
+  const { reach, onRetry } = useContext(NoHousesContext);
+  if (reach === 'unknown') return <BusyScreen />;
+  if (reach === 'unreachable') return <HousesUnavailable onRetry={onRetry} />;
   return <WelcomeScreen variant="tablet" />;
 }
 
@@ -40,10 +66,32 @@ function TabletWelcome() {
  */
 export function HousesLayout() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { list: houses, loading } = useHouses();
+  const [attempt, setAttempt] = useState(0);
+  const { list: houses, loading } = useHouses(attempt);
+  const { reach, retry } = useCloudReach();
+  const noHouses = useMemo(
+    () => ({
+      reach,
+      onRetry: () => {
+        retry();
+        setAttempt((count) => count + 1);
+      },
+    }),
+    [reach, retry],
+  );
   const [selection, setSelection] = useState(NO_SELECTION);
   const [seenHouses, setSeenHouses] = useState(houses);
   const [seenLoading, setSeenLoading] = useState<boolean | null>(null);
+
+  // A screen that sends the user to a House (a Zone's settings after its deletion) names it in
+  // this route's params: the pane selects that House as if it were tapped.
+  const askedHouseId = houseAskedBy(useRoute().params);
+  const [seenAsked, setSeenAsked] = useState<string | undefined>(undefined);
+  if (seenAsked !== askedHouseId) {
+    setSeenAsked(askedHouseId);
+    if (askedHouseId && askedHouseId !== selection.id)
+      setSelection(selectHouse(askedHouseId, true));
+  }
 
   // The rules that answer changes of the houses list and of loading, in this order.
   if (seenHouses !== houses || seenLoading !== loading) {
@@ -87,19 +135,22 @@ export function HousesLayout() {
         selectedId={selection.id}
       />
       <View role="main" style={styles.content}>
+        {reach === 'unreachable' && houses.length > 0 ? <OfflineNote /> : null}
         <ShadeStates>
           <ZoneCommanding>
-            <SafeAreaView style={styles.content}>
-              <HousesStack.Navigator
-                initialRouteName="Welcome"
-                screenOptions={{ headerShown: false, cardStyle: styles.card }}
-              >
-                <HousesStack.Screen component={BusyScreen} name="HouseLoading" />
-                <HousesStack.Screen component={TabletWelcome} name="Welcome" />
-                <HousesStack.Screen component={HouseScreen} name="House" />
-                <HousesStack.Screen component={ZoneScreen} name="Zone" />
-              </HousesStack.Navigator>
-            </SafeAreaView>
+            <NoHousesContext.Provider value={noHouses}>
+              <SafeAreaView style={styles.content}>
+                <HousesStack.Navigator
+                  initialRouteName="Welcome"
+                  screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                >
+                  <HousesStack.Screen component={BusyScreen} name="HouseLoading" />
+                  <HousesStack.Screen component={TabletWelcome} name="Welcome" />
+                  <HousesStack.Screen component={HouseScreen} name="House" />
+                  <HousesStack.Screen component={ZoneScreen} name="Zone" />
+                </HousesStack.Navigator>
+              </SafeAreaView>
+            </NoHousesContext.Provider>
           </ZoneCommanding>
         </ShadeStates>
       </View>

@@ -21,7 +21,7 @@ export interface NavigationPaneProps {
 /** The tablet's fixed pane: logo, Houses, setup, pages, sign-out, e-mail and version. */
 export function NavigationPane({ houses, selectedId, onHouseSelect }: NavigationPaneProps) {
   const navigation = useNavigation();
-  const { email, version, openPage, signOut } = usePanel();
+  const { email, version, openPage, hasSite, signOut } = usePanel();
   const versionColor = useTextColor(THEME.color7);
 
   return (
@@ -50,19 +50,23 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
         testID="pane-command-log"
         title="Command log"
       />
-      <View style={styles.gap} />
-      <PanelRow
-        icon={IMAGES.ic_doc}
-        onPress={() => openPage('eula')}
-        testID="pane-license"
-        title="License"
-      />
-      <PanelRow
-        icon={IMAGES.ic_help}
-        onPress={() => openPage('contactUs')}
-        testID="pane-support"
-        title="Contact / Support"
-      />
+      {hasSite ? (
+        <>
+          <View style={styles.gap} />
+          <PanelRow
+            icon={IMAGES.ic_doc}
+            onPress={() => openPage('eula')}
+            testID="pane-license"
+            title="License"
+          />
+          <PanelRow
+            icon={IMAGES.ic_help}
+            onPress={() => openPage('contactUs')}
+            testID="pane-support"
+            title="Contact / Support"
+          />
+        </>
+      ) : null}
       <View style={styles.gap} />
       <PanelRow icon={IMAGES.ic_exit} onPress={signOut} testID="sign-out" title="Sign out" />
       <View style={styles.footer}>

@@ -13,6 +13,7 @@ import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
+import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -24,6 +25,7 @@ export function ZoneScreen() {
   const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
   const [commands] = useZoneCommanding();
   const send = useZoneScreenCommand(zone);
+  const undelivered = useUndeliveredSchedules(zone?.id);
 
   if (zoneLoading || shadesLoading || !zone) return <BusyScreen />;
   return (
@@ -37,6 +39,7 @@ export function ZoneScreen() {
         cellRenderer={(shade, geometry) => (
           <ZoneShadeCard
             onCommand={send}
+            scheduleProblem={undelivered.get(shade.channel)}
             shade={shade}
             style={{ width: geometry.itemWidth - 16 }}
             zone={zone}

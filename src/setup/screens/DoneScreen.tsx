@@ -33,12 +33,14 @@ export function DoneScreen() {
           Allow up to 30 seconds for your device to automatically reconnect to your network. Follow
           online Vantiro instructions for linking shade groups in the App to your actual shades.
         </Text>
-        <FlatButton
-          onPress={() => {
-            openUrl(endpoints.site.faqs).catch(() => {});
-          }}
-          title="Instructions"
-        />
+        {endpoints.site ? (
+          <FlatButton
+            onPress={() => {
+              if (endpoints.site) openUrl(endpoints.site.faqs).catch(() => {});
+            }}
+            title="Instructions"
+          />
+        ) : null}
         <Text style={styles.text}>
           For faster commands to shades, ensure this device is connected to the same WiFi network
           you setup the Zone on.

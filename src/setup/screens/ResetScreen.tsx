@@ -30,10 +30,12 @@ export function ResetScreen() {
           text="Press and hold the RESET button until the yellow light off (~ 1 second) and keep holding until the light turns on (~ 7 more seconds)"
         />
         <NumberedRow number="2" text={texts.readyStep} />
-        <View style={styles.hint}>
-          <Text style={styles.hintText}>Doesn&apos;t work anyway?</Text>
-          <FlatButton onPress={() => openSitePage('contactUs')} title="Support" />
-        </View>
+        {openSitePage ? (
+          <View style={styles.hint}>
+            <Text style={styles.hintText}>Doesn&apos;t work anyway?</Text>
+            <FlatButton onPress={() => openSitePage('contactUs')} title="Support" />
+          </View>
+        ) : null}
       </InstructionLayout>
       <View style={[styles.buttons, column]}>
         <FlatButton onPress={() => close(navigation)} style={styles.button} title="Back" />

@@ -29,12 +29,15 @@ export function renderInApp(
     dispatch = () => {},
     store = createMemoryRecordStore(),
     platform = fakePlatformPorts(),
+    site = true,
   }: {
     deviceClass?: 'tablet' | 'phone';
     email?: string;
     dispatch?: (action: UserAction) => void;
     store?: MemoryRecordStore;
     platform?: ReturnType<typeof fakePlatformPorts>;
+    /** false: a build without a web site */
+    site?: boolean;
   } = {},
 ) {
   const startup = {
@@ -43,12 +46,14 @@ export function renderInApp(
       command: '',
       commandGraphql: '',
       zoneLink: { host: '' },
-      site: {
-        home: 'https://maker.example/',
-        faqs: 'https://maker.example/pages/faqs',
-        eula: 'https://maker.example/pages/eula',
-        contactUs: 'https://maker.example/pages/contact-us',
-      },
+      site: site
+        ? {
+            home: 'https://maker.example/',
+            faqs: 'https://maker.example/pages/faqs',
+            eula: 'https://maker.example/pages/eula',
+            contactUs: 'https://maker.example/pages/contact-us',
+          }
+        : null,
     },
     deviceClass,
   } as unknown as AppStartup;

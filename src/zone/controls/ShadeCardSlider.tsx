@@ -10,12 +10,14 @@ export interface ShadeCardSliderProps {
   shade: ShadeRecord;
   onCommand?: (verb: Verb, channel: number, args?: { p: number }) => void;
   style?: StyleProp<ViewStyle>;
+  /** Shown under the weekdays (the schedule not on the Zone, and why). */
+  notice?: string;
 }
 
 /** The card of one Shade of a version 2 Zone: name, weekly times, slider, weekdays. */
-export function ShadeCardSlider({ shade, onCommand, style }: ShadeCardSliderProps) {
+export function ShadeCardSlider({ shade, onCommand, style, notice }: ShadeCardSliderProps) {
   return (
-    <ShadeCardFrame shade={shade} style={[styles.card, style]}>
+    <ShadeCardFrame notice={notice} shade={shade} style={[styles.card, style]}>
       <ShadeControlSlider
         onActivated={() => {
           log('Control activated');
