@@ -14,14 +14,39 @@ export const COMMAND_REALTIME_PATH = `${COMMANDS_PREFIX}${REALTIME_PATH}`;
 export const OUTBOX_PATH = '/outbox';
 export const OUTBOX_JSON_PATH = '/outbox.json';
 
-/** The app's settings for the cloud's services on `host` (host[:port]). */
-export function localCloudSettings(host: string): {
-  userPoolEndpoint: string;
+/**
+ * Where a build's cloud lives, as the app reads it and the web host injects it into the page
+ * (`globalThis.__VANTIRO_SETTINGS__`). Nothing here is a secret.
+ */
+export interface DeploymentSettings {
+  /** User pool identifier: region, "_", and the pool's own code. */
+  userPoolId: string;
+  /** The user pool app client's identifier. */
+  userPoolClientId: string;
+  /** Full address of the user-pool API when it is not the region's public one (local cloud). */
+  userPoolEndpoint?: string;
+  /** Hosted sign-in domain, host[:port] without a scheme. */
   oauthDomain: string;
+  /** REST API host, host[:port]; the REST API, the command endpoint and the Zone link share it. */
   restHost: string;
+  /** Object store GraphQL host, host[:port][/prefix]; "/graphql" is appended. */
   graphqlHost: string;
+  /** Command GraphQL host, host[:port][/prefix]; "/graphql" is appended. */
   commandGraphqlHost: string;
-} {
+  /** Base address of the maker's web pages, without a trailing slash; absent for a build without
+   * a site ("none"), which then shows no links to it. */
+  webSite?: string;
+}
+
+/** The app's settings for the cloud's services on `host` (host[:port]). */
+export function localCloudSettings(
+  host: string,
+): Required<
+  Pick<
+    DeploymentSettings,
+    'userPoolEndpoint' | 'oauthDomain' | 'restHost' | 'graphqlHost' | 'commandGraphqlHost'
+  >
+> {
   return {
     userPoolEndpoint: `https://${host}${USER_POOL_PATH}`,
     oauthDomain: host,

@@ -1,7 +1,7 @@
 import type { ResourcesConfig } from 'aws-amplify';
 
-import { REST_PATHS, REST_STAGE_PATH } from '../../contracts/cloud';
-import { loadSettings, type DeploymentSettings } from './settings';
+import { REST_PATHS, REST_STAGE_PATH, type DeploymentSettings } from '../../contracts/cloud';
+import { loadSettings } from './settings';
 
 export const REGION = 'us-east-2';
 export const REST_API_NAME = 'Vuz2Iri';
