@@ -6,7 +6,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { REST_PATHS, REST_STAGE_PATH } from '../contracts/cloud';
+import { GRAPHQL_PATH, REALTIME_PATH, REST_PATHS, REST_STAGE_PATH } from '../contracts/cloud';
 import { badTokens, newAccount, signIn, userPool, type Account } from './accounts';
 import type { CloudProcess } from './cloudProcess';
 
@@ -97,7 +97,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
   ) => {
     const reply = await cloud.request(
       'POST',
-      '/graphql',
+      GRAPHQL_PATH,
       { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
       JSON.stringify({ query, variables }),
     );
@@ -170,7 +170,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
           `header-${Buffer.from(JSON.stringify({ Authorization: token, host: cloud.host })).toString('base64url')}`,
         ]
       : [];
-    const ws = cloud.socket('/graphql/realtime', ['graphql-ws', ...header]);
+    const ws = cloud.socket(REALTIME_PATH, ['graphql-ws', ...header]);
     const ready = new Promise<void>((resolve) => {
       const answered = new Set<string>();
       const timer = setTimeout(resolve, 5000);
