@@ -3,7 +3,9 @@
 //   - baseline: a small static file of the same host opened, and the app's script bundle fetched
 //     from it (the same bytes, sent the same way, nothing run);
 //   - cold start: the app's page until the "Auth" page can be used;
-//   - stored session: the same for a signed-in user, until the House screen shows its Zones.
+//   - stored session: the same for a signed-in user, until the House screen shows its Zones;
+// and, measured in the page itself from its navigation start, the sign-in page's first text and
+// the stored session's first Zone card with content (not the loading card).
 // Usage: npx tsx bench/page-startup.ts [rounds]
 
 import path from 'node:path';
@@ -15,7 +17,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { chromiumTrustArgs, startSystem, stopSystem } from '../e2e/support/system';
 
-import { plainTable, printSection, ratioTable } from './report';
+import { plainTable, printGoal, printSection, ratioTable } from './report';
+import { summarise } from './sample-stats';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const VIEWPORT = { width: 1280, height: 800 };
@@ -23,6 +26,32 @@ const VIEWPORT = { width: 1280, height: 800 };
 interface Demo {
   email: string;
   password: string;
+}
+
+const FIRST_TEXT_GOAL = { limit: 400, margin: 0.1 };
+
+// In the page, from its navigation start: when the app's root first held text, and when a Zone
+// card first held its content. Plain text, so that nothing of this process's compiled code goes
+// with it.
+const START_MARKS = `(() => {
+  const marks = { firstText: 0, firstCard: 0 };
+  window.__startMarks = marks;
+  const check = () => {
+    const root = document.getElementById('root');
+    if (!marks.firstText && root && (root.textContent || '').trim()) marks.firstText = performance.now();
+    if (!marks.firstCard) {
+      for (const card of document.querySelectorAll('[data-testid^="zone-card-"]')) {
+        if ((card.textContent || '').trim()) { marks.firstCard = performance.now(); break; }
+      }
+    }
+    if (marks.firstText && marks.firstCard) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function marksOf(page: Page): Promise<{ firstText: number; firstCard: number }> {
+  return (await page.evaluate('window.__startMarks')) as { firstText: number; firstCard: number };
 }
 
 async function coldCache(context: BrowserContext, page: Page): Promise<void> {
@@ -76,8 +105,11 @@ async function main(): Promise<void> {
   const baseline: number[] = [];
   const cold: number[] = [];
   const stored: number[] = [];
+  const firstText: number[] = [];
+  const firstCard: number[] = [];
   try {
     const signedIn = await browser.newContext({ viewport: VIEWPORT });
+    await signedIn.addInitScript({ content: START_MARKS });
     const returning = await signedIn.newPage();
     await returning.goto(appUrl.toString());
     await returning.getByTestId('auth-page-Auth').waitFor({ timeout: 120000 });
@@ -90,6 +122,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const warm = round === 0;
       const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript({ content: START_MARKS });
       const page = await context.newPage();
       const bare = await timed(page, new URL('/metadata.json', system.url).toString(), () =>
         page.evaluate(async (url) => (await fetch(url)).arrayBuffer(), bundleUrl),
@@ -98,16 +131,23 @@ async function main(): Promise<void> {
       const auth = await timed(page, appUrl.toString(), () =>
         page.getByRole('button', { name: 'E-Mail', exact: true }).waitFor({ timeout: 60000 }),
       );
+      const authMarks = await marksOf(page);
       await context.close();
 
       await coldCache(signedIn, returning);
       const house = await timed(returning, appUrl.toString(), () =>
-        returning.locator('[data-testid^="zone-card-"]').first().waitFor({ timeout: 60000 }),
+        returning
+          .locator('[data-testid^="zone-card-"]', { hasText: /\S/ })
+          .first()
+          .waitFor({ timeout: 60000 }),
       );
+      const houseMarks = await marksOf(returning);
       if (!warm) {
         baseline.push(bare);
         cold.push(auth);
         stored.push(house);
+        firstText.push(authMarks.firstText);
+        firstCard.push(houseMarks.firstCard);
       }
     }
     await signedIn.close();
@@ -117,6 +157,12 @@ async function main(): Promise<void> {
   }
 
   const base = 'static page fetching the same bundle (baseline)';
+  printGoal({
+    measure: 'sign-in page: navigation start → its first text (in the page)',
+    unit: 'ms',
+    ...FIRST_TEXT_GOAL,
+    measured: summarise(firstText).median,
+  });
   printSection({
     title: 'Web page start-up',
     command: `npx tsx bench/page-startup.ts ${ROUNDS}`,
@@ -128,13 +174,22 @@ the browser cache emptied before every load.
   script bundle: the same bytes over the same connection and compression, nothing run;
 - cold start: the app's page until the "Auth" page's "E-Mail" button is there to be used;
 - stored session: a signed-in page loaded again until the House screen shows its first Zone card
-  (session and local store kept, cache emptied).`,
+  with its content (session and local store kept, cache emptied);
+- in the page: the same two loads timed by the page itself from its navigation start, until the
+  app's root first holds text (the sign-in page) and until a Zone card first holds its content;
+  the goal: the sign-in page's first text within ${FIRST_TEXT_GOAL.limit} ms (noise margin
+  ${FIRST_TEXT_GOAL.margin * 100} %).`,
     body: [
       ratioTable(
         [
           { measure: base, samples: baseline },
           { measure: 'cold start → "Auth" page usable', samples: cold },
           { measure: 'stored session → House screen shows its Zones', samples: stored },
+          { measure: 'in the page: navigation → sign-in page first text', samples: firstText },
+          {
+            measure: 'in the page: stored session, navigation → first Zone card with content',
+            samples: firstCard,
+          },
         ],
         { baseline: base },
       ),

@@ -85,3 +85,60 @@ export function sectionIn(output: string): string | null {
   if (begin < 0 || end < begin) return null;
   return output.slice(begin + SECTION_BEGIN.length, end).trim();
 }
+
+/**
+ * A goal a benchmark sets beside its figures: `measured` (a ratio to the run's baseline, or
+ * milliseconds) must not exceed `limit`. A run meets it within its noise margin: the share by
+ * which a figure on this machine may stray between runs of the same build.
+ */
+export interface Goal {
+  measure: string;
+  unit: 'ratio' | 'ms';
+  limit: number;
+  /** e.g. 0.15: a run still meets the goal up to 15 % above `limit` */
+  margin: number;
+  measured: number;
+  /**
+   * The figure wanted, when `limit` is looser: a target this machine cannot reach yet, for the
+   * reason the benchmark's section gives. The check holds the figure at `limit` meanwhile.
+   */
+  target?: number;
+}
+
+const GOAL_LINE = 'bench goal ';
+
+export const goalMet = (goal: Goal) => goal.measured <= goal.limit * (1 + goal.margin);
+
+const shown = (unit: Goal['unit'], value: number) =>
+  unit === 'ratio' ? `${value.toFixed(2)}×` : `${value.toFixed(0)} ms`;
+
+/** Prints a goal for the runner, one line of its own outside the section. */
+export function printGoal(goal: Goal): void {
+  process.stdout.write(`${GOAL_LINE}${JSON.stringify(goal)}\n`);
+}
+
+/** Every goal a benchmark printed. */
+export function goalsIn(output: string): Goal[] {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith(GOAL_LINE))
+    .map((line) => JSON.parse(line.slice(GOAL_LINE.length)) as Goal);
+}
+
+/** The goal column of a section's table, and the table of every goal of a run. */
+export function goalText(goal: Pick<Goal, 'unit' | 'limit' | 'margin'>): string {
+  return `≤ ${shown(goal.unit, goal.limit)} (± ${Math.round(goal.margin * 100)} %)`;
+}
+
+export function goalTable(goals: Goal[]): string {
+  return plainTable(
+    ['measure', 'goal (noise margin)', 'measured', 'met', 'target not yet reached'],
+    goals.map((goal) => [
+      goal.measure,
+      goalText(goal),
+      shown(goal.unit, goal.measured),
+      goalMet(goal) ? 'yes' : '**no**',
+      goal.target === undefined ? '' : `≤ ${shown(goal.unit, goal.target)}`,
+    ]),
+  );
+}

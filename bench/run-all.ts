@@ -1,11 +1,14 @@
 // Runs every benchmark, one after the other, each beside its own baseline, and writes the whole
-// report to docs/benchmarks.md. Usage: npm run bench [-- --quick]
+// report to docs/benchmarks.md with the table of every goal the benchmarks set.
+// Usage: npm run bench [-- --quick] [--check] [--only tap,cloud-load]
+//   --check  exits non-zero when a goal falls short by more than its noise margin
+//   --only   runs the named benchmarks (file names without ".ts") and writes no report
 import { spawn, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sectionIn } from './report';
+import { goalMet, goalsIn, goalTable, sectionIn, type Goal } from './report';
 
 interface Benchmark {
   script: string;
@@ -15,6 +18,7 @@ interface Benchmark {
 
 /** Every benchmark of the project, in the order of the report. */
 export const BENCHMARKS: Benchmark[] = [
+  { script: 'page-tap.ts', args: ['20'], quickArgs: ['5'] },
   { script: 'command-latency.ts', args: ['30'], quickArgs: ['5'] },
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
   { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
@@ -53,15 +57,33 @@ function machineLine(): string {
   return `${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${memory} GiB, ${os.type()} ${os.release()}, Node ${process.version}`;
 }
 
+function onlyArgument(): string[] | null {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return null;
+  return (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+}
+
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
+  const check = process.argv.includes('--check');
+  const only = onlyArgument();
+  const chosen = only
+    ? BENCHMARKS.filter((benchmark) => only.includes(benchmark.script.replace(/\.ts$/, '')))
+    : BENCHMARKS;
+  if (only && chosen.length !== only.length) {
+    process.stderr.write(`bench: no benchmark named ${only.join(', ')}\n`);
+    process.exitCode = 2;
+    return;
+  }
   const sections: string[] = [];
+  const goals: Goal[] = [];
   let failed = 0;
-  for (const benchmark of BENCHMARKS) {
+  for (const benchmark of chosen) {
     const started = Date.now();
     process.stderr.write(`bench: ${benchmark.script} ...\n`);
     const { output, code } = await run(benchmark, quick);
     const section = sectionIn(output);
+    goals.push(...goalsIn(output));
     if (code !== 0 || !section) {
       failed += 1;
       sections.push(`## ${benchmark.script}\n\nThis run failed (exit code ${code}); no figures.\n`);
@@ -81,15 +103,32 @@ async function main(): Promise<void> {
     '',
     `Machine of this run: ${machineLine()}; ${new Date().toISOString().slice(0, 10)}${quick ? '; quick run (few rounds)' : ''}.`,
     '',
+    '## Goals',
+    '',
+    'Every goal a benchmark sets, with the noise margin within which `npm run bench -- --check`',
+    'still counts it as met: other jobs on the same machine move single runs by that much.',
+    '',
+    goalTable(goals),
+    '',
     ...sections.map((section) => `${section.trim()}\n`),
   ].join('\n');
+  const missed = goals.filter((goal) => !goalMet(goal));
+  for (const goal of missed) {
+    process.stderr.write(`bench: goal missed: ${goal.measure} (${goal.measured.toFixed(2)})\n`);
+  }
+  const exitCode = failed || (check && missed.length) ? 1 : 0;
+  if (only) {
+    process.stdout.write(`${goalTable(goals)}\n\n${sections.join('\n')}\n`);
+    process.exitCode = exitCode;
+    return;
+  }
   writeFileSync(REPORT, report);
   // The page is kept in the project's Markdown style, as the lint step checks it.
   spawnSync('npx', ['prettier', '--write', REPORT], { cwd: ROOT, stdio: 'ignore' });
   process.stderr.write(
     `bench: wrote ${path.relative(ROOT, REPORT)}${failed ? `; ${failed} failed` : ''}\n`,
   );
-  process.exitCode = failed ? 1 : 0;
+  process.exitCode = exitCode;
 }
 
 void main();

@@ -1,6 +1,10 @@
-/** The nearest-rank percentile `q` (0..1) of sorted samples. */
+/**
+ * The nearest-rank percentile `q` (0..1) of sorted samples: the smallest sample that at least
+ * `q` of all samples are at or below, the one of rank ⌈q·n⌉.
+ */
 function at(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const rank = Math.max(1, Math.ceil(q * sorted.length));
+  return sorted[Math.min(sorted.length, rank) - 1];
 }
 
 /** The median and the 90th and 99th percentiles of a run's samples (nearest rank). */

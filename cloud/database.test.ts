@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { migrate, openDatabase } from './database';
+import { MAX_KEPT_STATEMENTS, migrate, openDatabase } from './database';
 
 let dir: string;
 
@@ -46,6 +46,21 @@ describe('the shared database', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     migrate(db, 'broken', ['CREATE TABLE half (id INTEGER)']);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeDefined();
+    db.close();
+  });
+
+  it('prepares each SQL text once, and a kept statement follows later changes of its table', () => {
+    const db = openDatabase(dir);
+    migrate(db, 'notes', ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)']);
+    const select = 'SELECT * FROM notes';
+    expect(db.prepare(select)).toBe(db.prepare(select));
+    db.prepare('INSERT INTO notes (text) VALUES (?)').run('a');
+    expect(db.prepare(select).all()).toEqual([{ id: 1, text: 'a' }]);
+    db.exec('ALTER TABLE notes ADD COLUMN done INTEGER NOT NULL DEFAULT 0');
+    expect(db.prepare(select).all()).toEqual([{ id: 1, text: 'a', done: 0 }]);
+    // Past the limit the oldest goes; a text prepared again still answers.
+    for (let index = 0; index < MAX_KEPT_STATEMENTS; index += 1) db.prepare(`SELECT ${index}`);
+    expect(db.prepare(select).all()).toHaveLength(1);
     db.close();
   });
 });

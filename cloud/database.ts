@@ -15,6 +15,7 @@ export function openDatabase(dataDir: string): CloudDatabase {
   const dir = path.resolve(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dir, DATABASE_FILE));
+  keepPreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -27,6 +28,32 @@ export function openDatabase(dataDir: string): CloudDatabase {
      )`,
   );
   return db;
+}
+
+/** Statements kept per database; past this the one used longest ago goes. */
+export const MAX_KEPT_STATEMENTS = 200;
+
+/**
+ * Makes `db.prepare` hand out the statement it made for the same SQL text before, so that the
+ * modules' queries are compiled once and not on every request. A kept statement is shared by
+ * every caller of its text: callers run it and never change its modes (`pluck`, `raw`,
+ * `expand`, `safeIntegers`) nor keep it iterating across other work.
+ */
+export function keepPreparedStatements(db: CloudDatabase): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const known = kept.get(sql);
+    if (known) {
+      kept.delete(sql);
+      kept.set(sql, known);
+      return known;
+    }
+    const statement = prepare(sql);
+    kept.set(sql, statement);
+    if (kept.size > MAX_KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    return statement;
+  }) as CloudDatabase['prepare'];
 }
 
 /** One migration step: SQL text, or a function for changes SQL alone cannot express. */

@@ -184,7 +184,7 @@ describe.each(Object.keys(SIZES) as Device[])('edits that need a word, on a %s',
       await openHouseSettings(page, made.house.id);
       await cutTheCloud(page.context());
       await rename(page, 'house-name-input', `Sent later ${device}`);
-      await page.getByText(`Sent later ${device}`).first().waitFor();
+      await page.getByText(`Sent later ${device}`).filter({ visible: true }).first().waitFor();
       await page.waitForTimeout(1000);
       expect(await page.getByTestId('alert').allTextContents()).toEqual([]);
       await pressSignOut(page);

@@ -39,6 +39,7 @@ import {
   type SigningKey,
   type TokenSettings,
 } from './tokens';
+import { VerifiedTokens } from './verifiedTokens';
 
 // The user pool's rules: accounts, codes, password checks with lockout, sessions and tokens.
 
@@ -168,6 +169,7 @@ export class Accounts {
   private placeholderHashMade: Promise<string> | undefined;
   /** Every password check of a caller goes through it, by the caller's address. */
   readonly signInLimiter: SignInLimiter;
+  private readonly verifiedTokens = new VerifiedTokens();
 
   constructor(
     db: CloudDatabase,
@@ -539,7 +541,7 @@ export class Accounts {
     );
   }
 
-  startSrp(username: string, srpA: string): Record<string, string> {
+  async startSrp(username: string, srpA: string): Promise<Record<string, string>> {
     const A = srp.parseHex(srpA);
     if (A === undefined || A % srp.N === 0n) throw invalidParameter('SRP_A is invalid');
     const user = this.store.findByUsername(username);
@@ -552,8 +554,8 @@ export class Accounts {
       user?.srpSalt ?? sha256Hex(`${this.signingKey.kid}:${usernameKey(username)}`).slice(0, 32);
     const verifierHex =
       user?.srpVerifier ??
-      srp.hex(srp.modPow(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
-    const { b, B } = srp.serverEphemeral(verifierHex);
+      srp.hex(await srp.modPowAsync(srp.g, BigInt(`0x${randomBytes(32).toString('hex')}`), srp.N));
+    const { b, B } = await srp.serverEphemeralAsync(verifierHex);
     const secretBlock = randomBytes(64).toString('base64');
     this.rememberChallenge(secretBlock, {
       sub: user && !user.provider ? user.sub : undefined,
@@ -603,13 +605,18 @@ export class Accounts {
     if (!user || !user.srpVerifier) {
       // The same key computation as for a real verifier; no signature can match it.
       return this.refuseUnknownUser(challenge.userId, () =>
-        srp.serverSessionKey(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
+        srp.serverSessionKeyAsync(challenge.A, challenge.B, challenge.b, srp.hex(challenge.B)),
       );
     }
-    await this.guardedCheck(user, () => {
+    await this.guardedCheck(user, async () => {
       const time = srp.parseSrpTimestamp(TIMESTAMP as string);
       if (time === undefined || Math.abs(time - Date.now()) > SRP_CLOCK_SKEW_MS) return false;
-      const key = srp.serverSessionKey(challenge.A, challenge.B, challenge.b, user.srpVerifier!);
+      const key = await srp.serverSessionKeyAsync(
+        challenge.A,
+        challenge.B,
+        challenge.b,
+        user.srpVerifier!,
+      );
       const expected = srp.claimSignature(
         key,
         this.poolName,
@@ -772,7 +779,7 @@ export class Accounts {
   /** Verifies a token fully: signature, claims, and that its session was not revoked. */
   verifyToken(token: string, expectedUse?: 'id' | 'access'): { claims: TokenClaims; user: User } {
     const claims = checkClaims(
-      decodeVerifiedJwt(this.signingKey, token),
+      this.verifiedTokens.payload(token, () => decodeVerifiedJwt(this.signingKey, token)),
       this.tokenSettings,
       expectedUse,
     );

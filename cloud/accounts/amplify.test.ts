@@ -138,6 +138,8 @@ describe('an account made through the app client', () => {
   it('refuses a wrong password, then resets the password with the e-mailed code', async () => {
     const { auth } = amplify;
     const before = (await auth.fetchAuthSession()).tokens!.idToken!.toString();
+    // Checked once while the session lives (and so kept as verified), then revoked.
+    await expect(cloud.cloud.context.verifier.verify(before)).resolves.toHaveProperty('sub');
     await auth.signOut();
     expect((await auth.fetchAuthSession()).tokens).toBeUndefined();
     // signOut revoked the session's refresh token, and with it every token minted from it.

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import * as srp from './srp';
 
 // The known-answer vector that the client library's own functions produced.
@@ -67,5 +69,59 @@ describe('SRP as the client library computes it', () => {
     ['2026-12-03T07:49:36Z', undefined],
   ])('reads the timestamp %j', (text, expected) => {
     expect(srp.parseSrpTimestamp(text)).toBe(expected);
+  });
+});
+
+describe('modPow over the group', () => {
+  const random = (bytes: number) => BigInt(`0x${randomBytes(bytes).toString('hex')}`);
+
+  it('agrees with the BigInt loop on random bases and exponents of the sizes SRP uses', () => {
+    for (let round = 0; round < 20; round += 1) {
+      const base = random(384) % srp.N;
+      const exponent = random(32);
+      expect(srp.modPow(base, exponent, srp.N)).toBe(srp.modPowBigInt(base, exponent, srp.N));
+    }
+  });
+
+  it.each([
+    ['base 0', 0n, 5n],
+    ['base 1', 1n, 5n],
+    ['base N − 1, odd exponent', srp.N - 1n, 3n],
+    ['base N − 1, even exponent', srp.N - 1n, 4n],
+    ['base N (0 after reduction)', srp.N, 7n],
+    ['base N + 2', srp.N + 2n, 3n],
+    ['exponent 0', 12345n, 0n],
+  ])('%s: the same answer as the loop', (_name, base, exponent) => {
+    expect(srp.modPow(base, exponent, srp.N)).toBe(srp.modPowBigInt(base, exponent, srp.N));
+  });
+
+  it('other moduli take the loop', () => {
+    expect(srp.modPow(4n, 13n, 497n)).toBe(445n);
+  });
+});
+
+describe('modular powers off the event loop', () => {
+  const random = (bytes: number) => BigInt(`0x${randomBytes(bytes).toString('hex')}`);
+
+  it('give what the loop gives, the inputs OpenSSL refuses included', async () => {
+    const cases: [bigint, bigint][] = [
+      ...Array.from({ length: 8 }, (): [bigint, bigint] => [random(384) % srp.N, random(32)]),
+      [0n, 5n],
+      [1n, 5n],
+      [srp.N - 1n, 3n],
+      [12345n, 0n],
+    ];
+    const answers = await Promise.all(cases.map(([base, e]) => srp.modPowAsync(base, e, srp.N)));
+    expect(answers).toEqual(cases.map(([base, e]) => srp.modPowBigInt(base, e, srp.N)));
+  });
+
+  it('make the same session key as the known-answer computation', async () => {
+    const v = srp.modPow(srp.g, random(32), srp.N);
+    const A = srp.modPow(srp.g, random(32), srp.N);
+    const { b, B } = await srp.serverEphemeralAsync(srp.hex(v));
+    expect(B).toBe(srp.serverEphemeral(srp.hex(v), b).B);
+    expect(await srp.serverSessionKeyAsync(A, B, b, srp.hex(v))).toEqual(
+      srp.serverSessionKey(A, B, b, srp.hex(v)),
+    );
   });
 });

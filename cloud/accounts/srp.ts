@@ -1,4 +1,14 @@
-import { createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createDiffieHellman,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+  type DiffieHellman,
+} from 'node:crypto';
+
+import { modPowOnWorker } from './modPowWorkers';
 
 // SRP-6a as the user-pool client library computes it: the 3072-bit group of RFC 3526, SHA-256,
 // integers hashed in their shortest signed big-endian form, and a 16-byte key derived by HKDF.
@@ -55,7 +65,8 @@ export function parseHex(text: string): bigint | undefined {
   return BigInt(`0x${text}`);
 }
 
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/** base^exponent mod modulus on BigInt, step by step: the reference, and for odd inputs. */
+export function modPowBigInt(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
   let e = exponent;
@@ -65,6 +76,53 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint 
     b = (b * b) % modulus;
   }
   return result;
+}
+
+const fromHex = (n: bigint) => {
+  const text = hex(n);
+  return Buffer.from(text.length % 2 === 1 ? `0${text}` : text, 'hex');
+};
+
+// OpenSSL's modular power over N, through Diffie-Hellman: with the exponent as private key,
+// computeSecret(base) is base^exponent mod N. It takes a fraction of the BigInt loop's time, so
+// a sign-in step holds the event loop for well under a millisecond. One object serves every call:
+// each sets its own key and computes at once, with nothing in between.
+let overN: DiffieHellman | undefined;
+
+/**
+ * base^exponent mod modulus. Over the group's N by OpenSSL; bases that Diffie-Hellman refuses as
+ * public keys (0, 1 and N − 1 after reduction), a zero exponent and other moduli take the BigInt
+ * loop.
+ */
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const reduced = ((base % modulus) + modulus) % modulus;
+  if (modulus !== N || exponent <= 0n || reduced <= 1n || reduced >= N - 1n) {
+    return modPowBigInt(base, exponent, modulus);
+  }
+  overN ??= createDiffieHellman(fromHex(N), fromHex(g));
+  overN.setPrivateKey(fromHex(exponent));
+  return toBigInt(overN.computeSecret(fromHex(reduced)));
+}
+
+/**
+ * The same power off the event loop: on a worker when the modulus is N and OpenSSL takes the
+ * inputs, here otherwise (and should the worker fail).
+ */
+export async function modPowAsync(
+  base: bigint,
+  exponent: bigint,
+  modulus: bigint,
+): Promise<bigint> {
+  const reduced = ((base % modulus) + modulus) % modulus;
+  if (modulus !== N || exponent <= 0n || reduced <= 1n || reduced >= N - 1n) {
+    return modPow(base, exponent, modulus);
+  }
+  try {
+    const hexOf = (n: bigint) => fromHex(n).toString('hex');
+    return BigInt(`0x${await modPowOnWorker(hexOf(N), hexOf(reduced), hexOf(exponent))}`);
+  } catch {
+    return modPow(base, exponent, modulus);
+  }
 }
 
 export const k = toBigInt(sha256(padBytes(N), padBytes(g)));
@@ -116,6 +174,16 @@ export function serverEphemeral(verifierHex: string, b?: bigint): { b: bigint; B
   }
 }
 
+/** `serverEphemeral` with its power off the event loop. */
+export async function serverEphemeralAsync(verifierHex: string): Promise<{ b: bigint; B: bigint }> {
+  const v = BigInt(`0x${verifierHex}`);
+  for (;;) {
+    const secret = toBigInt(randomBytes(32));
+    const B = (k * v + (await modPowAsync(g, secret, N))) % N;
+    if (B !== 0n) return { b: secret, B };
+  }
+}
+
 /** u = H(PAD(A) ‖ PAD(B)). */
 export function computeU(A: bigint, B: bigint): bigint {
   return toBigInt(sha256(padBytes(A), padBytes(B)));
@@ -126,6 +194,19 @@ export function serverSessionKey(A: bigint, B: bigint, b: bigint, verifierHex: s
   const u = computeU(A, B);
   const v = BigInt(`0x${verifierHex}`);
   const S = modPow((A * modPow(v, u, N)) % N, b, N);
+  return Buffer.from(hkdfSync('sha256', padBytes(S), padBytes(u), DERIVED_KEY_INFO, 16));
+}
+
+/** `serverSessionKey` with its powers off the event loop. */
+export async function serverSessionKeyAsync(
+  A: bigint,
+  B: bigint,
+  b: bigint,
+  verifierHex: string,
+): Promise<Buffer> {
+  const u = computeU(A, B);
+  const v = BigInt(`0x${verifierHex}`);
+  const S = await modPowAsync((A * (await modPowAsync(v, u, N))) % N, b, N);
   return Buffer.from(hkdfSync('sha256', padBytes(S), padBytes(u), DERIVED_KEY_INFO, 16));
 }
 

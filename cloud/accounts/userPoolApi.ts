@@ -6,6 +6,7 @@ import type { Logger } from '../log';
 import type { CloudModule } from '../module';
 import { API_SCOPE, type Accounts } from './accounts';
 import { invalidParameter, UserPoolError } from './errors';
+import { stopModPowWorkers } from './modPowWorkers';
 import { USER_POOL_PATH } from '../../contracts/cloud';
 
 // The user-pool JSON API: POST to the pool endpoint with `X-Amz-Target:
@@ -78,9 +79,9 @@ export function createUserPoolApi(
     const parameters = requireObject(body, 'AuthParameters');
     switch (flow) {
       case 'USER_SRP_AUTH':
-        return accounts.signInLimiter.attempt(source, () => ({
+        return accounts.signInLimiter.attempt(source, async () => ({
           ChallengeName: 'PASSWORD_VERIFIER',
-          ChallengeParameters: accounts.startSrp(
+          ChallengeParameters: await accounts.startSrp(
             requireString(parameters, 'USERNAME'),
             requireString(parameters, 'SRP_A'),
           ),
@@ -229,5 +230,7 @@ export function createUserPoolApi(
       }
       return true;
     },
+    // The SRP workers go with the pool's endpoint (the next sign-in starts them again).
+    close: async () => stopModPowWorkers(),
   };
 }

@@ -18,6 +18,7 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 
+import { parsedDocument, validationProblems } from './documentCache';
 import { formatError, validationError, type ServiceError } from './graphqlErrors';
 import { refuseQueryCost } from './queryCost';
 
@@ -97,7 +98,7 @@ export function prepareOperation(
   }
   let document: DocumentNode;
   try {
-    document = parse(query, { maxTokens: MAX_DOCUMENT_TOKENS });
+    document = parsedDocument(query, () => parse(query, { maxTokens: MAX_DOCUMENT_TOKENS }));
   } catch (error) {
     return { errors: [formatError(error as GraphQLError)] };
   }
@@ -109,7 +110,10 @@ export function prepareOperation(
   const rules = withoutIntrospection.has(schema)
     ? [...specifiedRules, NoSchemaIntrospectionCustomRule]
     : specifiedRules;
-  const problems = validate(schema, document, rules);
+  const ruleSet = rules === specifiedRules ? 'specified' : 'without introspection';
+  const problems = validationProblems(schema, document, ruleSet, () =>
+    validate(schema, document, rules),
+  );
   if (problems.length > 0) return { errors: problems.map((problem) => formatError(problem)) };
   const operation = {
     document,

@@ -1,8 +1,9 @@
 // Small HTTP functions shared by the object store, command and Zone-link modules: bounded JSON
-// bodies, JSON answers, bearer tokens and the browser's cross-origin preflight.
+// bodies, JSON answers (compressed when large and accepted), bearer tokens and the browser's cross-origin preflight.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { sendMaybeCompressed } from '../compression';
 import { HttpError, readBody } from '../http';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -40,14 +41,16 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(statusCode, {
-    'content-type': 'application/json; charset=UTF-8',
-    'content-length': Buffer.byteLength(text),
-    'access-control-allow-origin': '*',
-    ...headers,
-  });
-  res.end(text);
+  sendMaybeCompressed(
+    res,
+    statusCode,
+    {
+      'content-type': 'application/json; charset=UTF-8',
+      'access-control-allow-origin': '*',
+      ...headers,
+    },
+    JSON.stringify(body),
+  );
 }
 
 /** Answers a browser preflight for a POST endpoint. */

@@ -27,6 +27,13 @@ export interface SystemInfo {
 
 let child: ChildProcess | undefined;
 let dataDir: string | undefined;
+const outputListeners = new Set<(line: string) => void>();
+
+/** Hears every line the system prints (the lab Zones' logs among them, `--zone-log`). */
+export function onSystemOutput(listener: (line: string) => void): () => void {
+  outputListeners.add(listener);
+  return () => outputListeners.delete(listener);
+}
 
 /** The system's standard error, and its standard output (the Zones' logs among it). */
 export const systemLogFiles = () => ({
@@ -87,6 +94,7 @@ async function spawnSystem(
     let ready = false;
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       if (banner || ready) appendFileSync(logs.output, line + '\n');
+      for (const listener of outputListeners) listener(line);
       if (!line.startsWith('{')) return;
       try {
         const message = JSON.parse(line) as { event?: string } & SystemInfo;

@@ -2,6 +2,8 @@
 // fields whose names speak of tokens, passwords, keys or authorization are replaced, and so is
 // anything in a text that looks like a bearer credential or a JSON Web Token.
 
+import { outputLogLine } from './logOutput';
+
 const SECRET_FIELD = /token|password|secret|authorization|credential|linkkey|^key$|sessionkey/i;
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\b(Bearer|Zone)\s+[^\s"',}]+/g;
@@ -50,7 +52,9 @@ export function errorText(error: unknown): string {
 
 export type LogLine = (line: string) => void;
 
-/** One line of plain text. */
-export const log: LogLine = (line) => {
+const writeToConsole = (line: string) => {
   console.log(line);
 };
+
+/** One line of plain text. */
+export const log: LogLine = (line) => outputLogLine(line, writeToConsole);

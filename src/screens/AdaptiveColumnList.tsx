@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { columnGeometry, GRID_SIDE_MARGIN, type ColumnGeometry } from './columnGeometry';
@@ -24,6 +24,17 @@ export function AdaptiveColumnList<T extends { id: string }>({
   testID,
 }: AdaptiveColumnListProps<T>) {
   const [geometry, setGeometry] = useState<ColumnGeometry | null>(null);
+  // One cell renderer per geometry and renderer, so that the list re-renders no cell for a
+  // render of its screen that changed neither.
+  const renderItem = useCallback(
+    ({ item }: { item: T }) =>
+      geometry ? (
+        <View style={[styles.cell, { width: geometry.columnWidth }]}>
+          {cellRenderer(item, geometry)}
+        </View>
+      ) : null,
+    [cellRenderer, geometry],
+  );
   return (
     <View
       onLayout={(event) =>
@@ -42,11 +53,7 @@ export function AdaptiveColumnList<T extends { id: string }>({
           key={`columns-${geometry.count}`}
           keyExtractor={(item) => item.id}
           numColumns={geometry.count}
-          renderItem={({ item }) => (
-            <View style={[styles.cell, { width: geometry.columnWidth }]}>
-              {cellRenderer(item, geometry)}
-            </View>
-          )}
+          renderItem={renderItem}
         />
       ) : null}
     </View>

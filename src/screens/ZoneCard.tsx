@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -25,8 +26,11 @@ export interface ZoneCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A Zone on the House screen: its name, pictures of its first six Shades and its control. */
-export function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
+/**
+ * A Zone on the House screen: its name, pictures of its first six Shades and its control. Drawn
+ * again only when its own props change, so that a change of one card leaves the others be.
+ */
+export const ZoneCard = memo(function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
   const { list: shades, loading } = useZoneShades(zone.id);
   const send = useZoneCommand(zone);
 
@@ -86,7 +90,7 @@ export function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

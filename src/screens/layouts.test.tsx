@@ -25,9 +25,12 @@ jest.mock('../zone/ZoneCommanding', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext, useContext } = require('react');
   const ZoneCommandingContext = createContext([[], () => {}]);
+  const none: unknown[] = [];
+  const store = { getState: () => none, subscribe: () => () => {}, dispatch: () => {} };
   return {
     ZoneCommandingContext,
     useZoneCommanding: () => useContext(ZoneCommandingContext),
+    useZoneCommandingStore: () => store,
     ZoneCommanding: ({ children }: { children: unknown }) => children,
   };
 });
@@ -41,9 +44,12 @@ jest.mock('../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext, useContext } = require('react');
   const ShadeStatesContext = createContext([[], () => {}]);
+  const none: unknown[] = [];
+  const store = { getState: () => none, subscribe: () => () => {}, dispatch: () => {} };
   return {
     ShadeStatesContext,
     useShadeStates: () => useContext(ShadeStatesContext),
+    useShadeStatesStore: () => store,
     ShadeStates: ({ children }: { children: unknown }) => children,
   };
 });

@@ -5,7 +5,7 @@ import { ALL_CHANNELS } from '../../contracts/zone';
 import type { ZoneRecord } from '../model/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import type { Verb } from '../zone/controls/controlRules';
-import { useZoneCommanding } from '../zone/controls/engine';
+import { useCommandDispatch } from '../zone/controls/engine';
 import { newCommand, type CommandArgs } from '../zone/zoneCommands';
 
 /**
@@ -13,7 +13,7 @@ import { newCommand, type CommandArgs } from '../zone/zoneCommands';
  * the command provider the moment it is ready, so their order is not fixed.
  */
 export function useHouseCommand(zones: readonly ZoneRecord[]) {
-  const [, dispatch] = useZoneCommanding();
+  const dispatch = useCommandDispatch();
   const { randomUuid } = usePlatformPorts();
   return useCallback(
     (verb: Verb) => {
@@ -29,7 +29,7 @@ export function useHouseCommand(zones: readonly ZoneRecord[]) {
 
 /** The Zone screen's handler: a verb with the control's channel and args, or channel 0. */
 export function useZoneScreenCommand(zone: ZoneRecord | undefined) {
-  const [, dispatch] = useZoneCommanding();
+  const dispatch = useCommandDispatch();
   const { randomUuid } = usePlatformPorts();
   return useCallback(
     (verb: Verb, channel?: number, args?: CommandArgs) => {

@@ -14,6 +14,7 @@ import {
   SHADE_STATES_UPDATE_SET,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
+import { useSelectableStore, type SelectableStore } from '../app/selectableStore';
 import { log, toLogJson } from '../app/log';
 import {
   isMovingState,
@@ -40,6 +41,17 @@ export function useShadeStates(): [ShadeDisplayList, Dispatch<ShadeStatesAction>
   const value = useContext(ShadeStatesContext);
   if (!value) throw new Error('useShadeStates outside ShadeStates');
   return value;
+}
+
+export type ShadeStatesStore = SelectableStore<ShadeDisplayList, ShadeStatesAction>;
+
+/** The same state for readers that select a part of it (see `useShadeSelection`). */
+export const ShadeStatesStoreContext = createContext<ShadeStatesStore | null>(null);
+
+export function useShadeStatesStore(): ShadeStatesStore {
+  const store = useContext(ShadeStatesStoreContext);
+  if (!store) throw new Error('useShadeStatesStore outside ShadeStates');
+  return store;
 }
 
 // Timers print as their ids: the handles themselves are platform objects.
@@ -118,6 +130,11 @@ export function ShadeStates({ children }: { children: ReactNode }) {
   }, [entries]);
 
   const published = usePublishedPair(entries, dispatch);
+  const store = useSelectableStore(entries, dispatch);
 
-  return <ShadeStatesContext.Provider value={published}>{children}</ShadeStatesContext.Provider>;
+  return (
+    <ShadeStatesContext.Provider value={published}>
+      <ShadeStatesStoreContext.Provider value={store}>{children}</ShadeStatesStoreContext.Provider>
+    </ShadeStatesContext.Provider>
+  );
 }

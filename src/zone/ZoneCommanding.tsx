@@ -20,6 +20,7 @@ import {
   ZONE_CONNECTIVITY_NO_LOCAL_ANSWER,
 } from '../app/actions';
 import { usePublishedPair } from '../app/publishedPair';
+import { useSelectableStore, type SelectableStore } from '../app/selectableStore';
 import { useApp } from '../app/AppContext';
 import { useRecordCommands } from './CommandLog';
 import { planPass } from './commandPass';
@@ -44,6 +45,17 @@ export function useZoneCommanding(): [CommandList, Dispatch<ZoneCommandingAction
   const value = useContext(ZoneCommandingContext);
   if (!value) throw new Error('useZoneCommanding outside ZoneCommanding');
   return value;
+}
+
+export type ZoneCommandingStore = SelectableStore<CommandList, ZoneCommandingAction>;
+
+/** The same list for readers that select a part of it or only dispatch. */
+export const ZoneCommandingStoreContext = createContext<ZoneCommandingStore | null>(null);
+
+export function useZoneCommandingStore(): ZoneCommandingStore {
+  const store = useContext(ZoneCommandingStoreContext);
+  if (!store) throw new Error('useZoneCommandingStore outside ZoneCommanding');
+  return store;
 }
 
 /**
@@ -172,8 +184,13 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
   }, [ports.commandCloud, endpoints.commandGraphql]);
 
   const published = usePublishedPair(commands, dispatch);
+  const store = useSelectableStore(commands, dispatch);
 
   return (
-    <ZoneCommandingContext.Provider value={published}>{children}</ZoneCommandingContext.Provider>
+    <ZoneCommandingContext.Provider value={published}>
+      <ZoneCommandingStoreContext.Provider value={store}>
+        {children}
+      </ZoneCommandingStoreContext.Provider>
+    </ZoneCommandingContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { Authentication } from '../../auth/Authentication';
 import { dataStoreRecords } from '../../model/dataStoreRecords';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../../platform/PlatformPorts';
-import { MainLayout } from '../../screens/MainLayout';
+import { BaseScreen } from '../../ui/BaseScreen';
 import { ContrastProvider } from '../../ui/ContrastContext';
 import { CommandLogProvider } from '../../zone/CommandLog';
 import { ZoneConnectivity } from '../../zone/ZoneConnectivity';
@@ -18,6 +18,13 @@ import { AppContext, type AppStartup } from '../AppContext';
 import { createAuthServices } from './authServices';
 import { platformPorts } from './platformPorts';
 import { StoreNotices } from './StoreNotices';
+
+// The signed-in screens load when a user has signed in: the sign-in page needs none of them nor
+// what they bring (the drawer and its animation library, the setup guide, the settings). In the
+// browser build they are a script of their own, fetched then; on Android the import is at once.
+const MainLayout = lazy(() =>
+  import('../../screens/MainLayout').then((module) => ({ default: module.MainLayout })),
+);
 
 // The app's one SSDP searcher lives as long as the app.
 const zoneSearcher = createZoneSearcher(platformPorts);
@@ -44,7 +51,9 @@ export function App({ startup }: { startup: AppStartup }) {
                   <Authentication services={authServices}>
                     <ZoneConnectivity>
                       <CommandLogProvider>
-                        <MainLayout />
+                        <Suspense fallback={<BaseScreen testID="main-layout-loading" />}>
+                          <MainLayout />
+                        </Suspense>
                       </CommandLogProvider>
                     </ZoneConnectivity>
                   </Authentication>

@@ -1,29 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { BusyScreen } from '../../ui/BusyScreen';
-import { useShadeDisplayEntries } from '../../zone/controls/engine';
 import { GroupControl } from '../../zone/controls/GroupControl';
-import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
-import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
+import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { goTo } from '../navigation';
 import { useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
+import { PhoneGroupBar } from './PhoneGroupBar';
 
 /** The phone House screen, the page of one House's tab: its Zones as cards, and the group bar. */
 export function HouseScreen({ houseId }: { houseId: string }) {
   const navigation = useNavigation();
   const { list: zones, loading } = useHouseZones(houseId);
-  const entries = useShadeDisplayEntries();
   const sendToHouse = useHouseCommand(zones);
+  const zoneIds = useMemo(() => zones.map((zone) => zone.id), [zones]);
 
   if (loading) return <BusyScreen />;
-  const shown = isPhoneGroupBarShown(
-    entries,
-    zones.map((zone) => zone.id),
-    zones.length,
-  );
   return (
     <View style={styles.fill} testID={`house-screen-${houseId}`}>
       <FlatList
@@ -38,15 +33,17 @@ export function HouseScreen({ houseId }: { houseId: string }) {
           />
         )}
       />
-      <GroupBar shown={shown}>
-        <View style={groupControlPlacement}>
-          <GroupControl
-            name="every Zone of the House"
-            onCommand={sendToHouse}
-            state={phoneGroupControlState(entries)}
-          />
-        </View>
-      </GroupBar>
+      <PhoneGroupBar memberCount={zones.length} zoneIds={zoneIds}>
+        {(controlState) => (
+          <View style={groupControlPlacement}>
+            <GroupControl
+              name="every Zone of the House"
+              onCommand={sendToHouse}
+              state={controlState}
+            />
+          </View>
+        )}
+      </PhoneGroupBar>
     </View>
   );
 }

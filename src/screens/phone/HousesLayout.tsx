@@ -6,11 +6,13 @@ import {
   type StackNavigationProp,
 } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BusyScreen } from '../../ui/BusyScreen';
+import { ScreenTitle } from '../../ui/ScreenTitle';
+import { STYLES } from '../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
 import { backKeyPress } from '../backKeyPress';
 import { HeaderIconButton } from '../HeaderIconButton';
@@ -88,18 +90,19 @@ const HEADER_SIDE_WIDTH = 104;
 
 /**
  * The Houses screen's centred title, one line that ends in an ellipsis before it reaches the
- * buttons on either side (the header alone would let a long House name run under them).
+ * buttons on either side (the header alone would let a long House name run under them). It is
+ * the screen's heading, as every header title is.
  */
-function HousesTitle({ children, style }: HeaderTitleProps) {
+function HousesTitle({ children }: HeaderTitleProps) {
   const { width } = useWindowDimensions();
   return (
-    <Animated.Text
+    <ScreenTitle
       numberOfLines={1}
-      style={[style, { maxWidth: Math.max(0, width - 2 * HEADER_SIDE_WIDTH) }]}
+      style={[STYLES.text.h6, { maxWidth: Math.max(0, width - 2 * HEADER_SIDE_WIDTH) }]}
       testID="houses-title"
     >
       {children}
-    </Animated.Text>
+    </ScreenTitle>
   );
 }
 

@@ -8,15 +8,14 @@ import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { THEME } from '../../ui/theme';
-import { useShadeDisplayEntries } from '../../zone/controls/engine';
-import { GROUP_BAR_HEIGHT, GroupBar } from '../GroupBar';
-import { isPhoneGroupBarShown, phoneGroupControlState } from '../groupBarRules';
+import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { SettingsButton } from '../SettingsButton';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
 import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
+import { PhoneGroupBar } from './PhoneGroupBar';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -26,7 +25,6 @@ export function ZoneScreen() {
   const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
   const { zone, loading: zoneLoading } = useZoneRecord(zoneId, 'event');
   const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
-  const entries = useShadeDisplayEntries();
   const send = useZoneScreenCommand(zone);
   const undelivered = useUndeliveredSchedules(zone?.id);
   const [listWidth, setListWidth] = useState(0);
@@ -85,9 +83,9 @@ export function ZoneScreen() {
           />
         )}
       />
-      <GroupBar shown={isPhoneGroupBarShown(entries, [firstShadeZone], shades.length)}>
-        <ZoneGroupControls onCommand={send} state={phoneGroupControlState(entries)} zone={zone} />
-      </GroupBar>
+      <PhoneGroupBar memberCount={shades.length} zoneIds={[firstShadeZone]}>
+        {(controlState) => <ZoneGroupControls onCommand={send} state={controlState} zone={zone} />}
+      </PhoneGroupBar>
     </BaseScreen>
   );
 }

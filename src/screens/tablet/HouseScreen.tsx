@@ -1,21 +1,32 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { View } from 'react-native';
+
+import type { ZoneRecord } from '../../model/types';
 
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeDisplayState } from '../../zone/controls/displayStates';
-import { useZoneCommanding } from '../../zone/controls/engine';
 import { GroupControl } from '../../zone/controls/GroupControl';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
-import { GROUP_BAR_HEIGHT, GroupBar, groupControlPlacement } from '../GroupBar';
-import { isTabletGroupBarShown } from '../groupBarRules';
+import type { ColumnGeometry } from '../columnGeometry';
+import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../navigation';
 import { useHouseRecord, useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
+import { TabletGroupBar } from './TabletGroupBar';
 
 type Params = { House: { houseId: string } };
+
+// One style object per card width, so that a card drawn again gets the style it had.
+const cardWidths = new Map<number, { width: number }>();
+function cardWidth(itemWidth: number): { width: number } {
+  let style = cardWidths.get(itemWidth);
+  if (!style) cardWidths.set(itemWidth, (style = { width: itemWidth - 16 }));
+  return style;
+}
 
 /** The tablet House screen: the House's Zones as cards in columns, and the group bar. */
 export function HouseScreen() {
@@ -23,8 +34,17 @@ export function HouseScreen() {
   const navigation = useNavigation();
   const house = useHouseRecord(houseId);
   const { list: zones, loading } = useHouseZones(houseId);
-  const [commands] = useZoneCommanding();
   const sendToHouse = useHouseCommand(zones);
+  const openZone = useCallback(
+    (zoneId: string) => goTo(navigation, 'Zone', { zoneId }),
+    [navigation],
+  );
+  const cellRenderer = useCallback(
+    (zone: ZoneRecord, geometry: ColumnGeometry) => (
+      <ZoneCard onOpen={openZone} style={cardWidth(geometry.itemWidth)} zone={zone} />
+    ),
+    [openZone],
+  );
 
   if (loading) return <BusyScreen />;
   return (
@@ -34,20 +54,14 @@ export function HouseScreen() {
         title={house?.name ?? ''}
       />
       <AdaptiveColumnList
-        cellRenderer={(zone, geometry) => (
-          <ZoneCard
-            onOpen={(zoneId) => goTo(navigation, 'Zone', { zoneId })}
-            style={{ width: geometry.itemWidth - 16 }}
-            zone={zone}
-          />
-        )}
+        cellRenderer={cellRenderer}
         contentBottomInset={GROUP_BAR_HEIGHT + 16}
         data={zones}
         maxItemWidth={420}
         minItemWidth={320}
         testID="zone-grid"
       />
-      <GroupBar shown={isTabletGroupBarShown(commands.length, zones.length)}>
+      <TabletGroupBar memberCount={zones.length}>
         <View style={groupControlPlacement}>
           <GroupControl
             name="every Zone of the House"
@@ -55,7 +69,7 @@ export function HouseScreen() {
             state={ShadeDisplayState.STOPPED}
           />
         </View>
-      </GroupBar>
+      </TabletGroupBar>
     </BaseScreen>
   );
 }

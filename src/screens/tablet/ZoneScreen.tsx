@@ -3,10 +3,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { ShadeDisplayState } from '../../zone/controls/displayStates';
-import { useZoneCommanding } from '../../zone/controls/engine';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
-import { GROUP_BAR_HEIGHT, GroupBar } from '../GroupBar';
-import { isTabletGroupBarShown } from '../groupBarRules';
+import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../navigation';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
@@ -14,6 +12,7 @@ import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
 import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
+import { TabletGroupBar } from './TabletGroupBar';
 
 type Params = { Zone: { zoneId: string } };
 
@@ -23,7 +22,6 @@ export function ZoneScreen() {
   const navigation = useNavigation();
   const { zone, loading: zoneLoading } = useZoneRecord(zoneId, 'reread');
   const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
-  const [commands] = useZoneCommanding();
   const send = useZoneScreenCommand(zone);
   const undelivered = useUndeliveredSchedules(zone?.id);
 
@@ -51,9 +49,9 @@ export function ZoneScreen() {
         minItemWidth={240}
         testID="shade-grid"
       />
-      <GroupBar shown={isTabletGroupBarShown(commands.length, shades.length)}>
+      <TabletGroupBar memberCount={shades.length}>
         <ZoneGroupControls onCommand={send} state={ShadeDisplayState.STOPPED} zone={zone} />
-      </GroupBar>
+      </TabletGroupBar>
     </BaseScreen>
   );
 }

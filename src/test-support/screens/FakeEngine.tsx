@@ -5,7 +5,13 @@ import { ZONE_COMMAND_START } from '../../app/actions';
 import type { CommandList, CommandRecord } from '../../zone/zoneCommands';
 import type { ZoneCommandingAction } from '../../zone/zoneCommandingReducer';
 import type { ShadeDisplayList } from '../../zone/shadeStatesReducer';
-import { ShadeStatesContext, ZoneCommandingContext } from '../../zone/controls/engine';
+import {
+  ShadeStatesContext,
+  ShadeStatesStoreContext,
+  ZoneCommandingContext,
+  ZoneCommandingStoreContext,
+} from '../../zone/controls/engine';
+import { useSelectableStore } from '../../app/selectableStore';
 import { RecordStoreProvider } from '../../model/RecordStoreContext';
 import type { RecordStore } from '../../model/recordStore';
 import { PlatformPortsProvider, type PlatformPorts } from '../../platform/PlatformPorts';
@@ -25,6 +31,8 @@ export function makeDispatchRecorder() {
   return { actions, dispatch, commands };
 }
 
+const ignore = () => {};
+
 /**
  * The two providers' slots, filled with fixed values for a test, inside faked platform ports
  * (command ids "CMD-1", "CMD-2", ...) and a record store (an empty one in memory unless given).
@@ -32,7 +40,7 @@ export function makeDispatchRecorder() {
 export function FakeEngine({
   entries = [],
   commands = [],
-  dispatch = () => {},
+  dispatch = ignore,
   store,
   platform,
   children,
@@ -50,13 +58,19 @@ export function FakeEngine({
   );
   const ports = platform ?? ownPorts;
   const [ownStore] = useState(createMemoryRecordStore);
+  const shadeStore = useSelectableStore(entries, ignore);
+  const commandStore = useSelectableStore(commands, dispatch);
   return (
     <PlatformPortsProvider ports={ports}>
       <RecordStoreProvider store={store ?? ownStore}>
-        <ShadeStatesContext.Provider value={[entries, () => {}]}>
-          <ZoneCommandingContext.Provider value={[commands, dispatch]}>
-            {children}
-          </ZoneCommandingContext.Provider>
+        <ShadeStatesContext.Provider value={[entries, ignore]}>
+          <ShadeStatesStoreContext.Provider value={shadeStore}>
+            <ZoneCommandingContext.Provider value={[commands, dispatch]}>
+              <ZoneCommandingStoreContext.Provider value={commandStore}>
+                {children}
+              </ZoneCommandingStoreContext.Provider>
+            </ZoneCommandingContext.Provider>
+          </ShadeStatesStoreContext.Provider>
         </ShadeStatesContext.Provider>
       </RecordStoreProvider>
     </PlatformPortsProvider>

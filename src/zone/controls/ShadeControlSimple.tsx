@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { ZoneRecord } from '../../model/types';
 import { HALF_FACES, shadeHalfVerb, shownShadeState, type Half, type Press } from './controlRules';
 import { isMovingState, ShadeDisplayState } from './displayStates';
-import { useShadeDisplayEntries } from './engine';
+import { useShadeSelection } from './engine';
 import { ShadeIcon } from './ShadeIcon';
 import { PendingControl, TwoButtonControl, type ControlHalf } from './TwoButtonControl';
 import { useZoneCommand } from './useZoneCommand';
@@ -17,21 +17,30 @@ export interface ShadeControlSimpleProps {
   name?: string;
 }
 
+// What the selection gives for a shade without a display entry: no state of its own.
+const NO_ENTRY = -1;
+
 /** Two-button control of one shade (or one Zone) of a version 1 Zone. */
 export function ShadeControlSimple({ zone, channel, shadeId, name }: ShadeControlSimpleProps) {
-  const entries = useShadeDisplayEntries();
-  const [shown, setShown] = useState<number>(() =>
-    shownShadeState(entries, zone.id, shadeId, ShadeDisplayState.STOPPED),
+  // This shade's display state (or the Zone's, pending or not), undefined while it has none.
+  const own = useShadeSelection(
+    useCallback(
+      (entries) => shownShadeState(entries, zone.id, shadeId, NO_ENTRY),
+      [zone.id, shadeId],
+    ),
   );
-  const [seenEntries, setSeenEntries] = useState(entries);
+  const [shown, setShown] = useState<number>(() =>
+    own === NO_ENTRY ? ShadeDisplayState.STOPPED : own,
+  );
+  const [seenOwn, setSeenOwn] = useState(own);
   const send = useZoneCommand(zone);
   const key = shadeId ?? zone.id;
   const target = name ?? zone.name;
 
-  // Follow each new list of display states; the shown state carries over when it has no entry.
-  if (seenEntries !== entries) {
-    setSeenEntries(entries);
-    setShown(shownShadeState(entries, zone.id, shadeId, shown));
+  // Follow each change of its display state; the shown state carries over when it has no entry.
+  if (seenOwn !== own) {
+    setSeenOwn(own);
+    if (own !== NO_ENTRY) setShown(own);
   }
 
   if (shown === ShadeDisplayState.PENDING) {

@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 
 import type { ZoneRecord } from '../../model/types';
 import { HALF_FACES, zoneControlMode, zoneHalfVerb, type Half } from './controlRules';
 import { ShadeDisplayState } from './displayStates';
-import { useShadeDisplayEntries } from './engine';
+import { useShadeSelection } from './engine';
 import { ShadeIcon } from './ShadeIcon';
 import {
   PendingControl,
@@ -15,8 +15,9 @@ import { useZoneCommand } from './useZoneCommand';
 
 /** The whole-Zone control of a Zone card: every command goes to channel 0. */
 export function ZoneControlSimple({ zone }: { zone: ZoneRecord }) {
-  const entries = useShadeDisplayEntries();
-  const mode = useMemo(() => zoneControlMode(entries, zone.id), [entries, zone.id]);
+  const mode = useShadeSelection(
+    useCallback((entries) => zoneControlMode(entries, zone.id), [zone.id]),
+  );
   const send = useZoneCommand(zone);
   const name = `every shade of ${zone.name}`;
 

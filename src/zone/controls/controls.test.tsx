@@ -6,6 +6,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -168,6 +169,51 @@ describe('ZoneControlSimple', () => {
       ['down', 0],
       ['close', 0],
     ]);
+  });
+});
+
+describe('a change of display states re-renders only the controls it concerns', () => {
+  const zones = ['z1', 'z2', 'z3'].map((id, order) => makeZone(id, 'h1', order));
+  function renderControls(entries: ReturnType<typeof makeEntry>[]) {
+    const renders = new Map<string, number>();
+    const counted = (id: string) => () => renders.set(id, (renders.get(id) ?? 0) + 1);
+    // The same elements on every render, as a screen that does not render again gives them.
+    const controls = zones.map((each) => (
+      <Profiler id={each.id} key={each.id} onRender={counted(each.id)}>
+        <ZoneControlSimple zone={each} />
+        <ShadeControlSimple channel={1} shadeId={`${each.id}-s`} zone={each} />
+      </Profiler>
+    ));
+    const tree = (list: ReturnType<typeof makeEntry>[]) => (
+      <FakeEngine entries={list}>{controls}</FakeEngine>
+    );
+    const view = render(tree(entries));
+    renders.clear();
+    return { renders, update: (list: ReturnType<typeof makeEntry>[]) => view.rerender(tree(list)) };
+  }
+
+  it.each([
+    ['one shade of z2 starts moving', [makeEntry('z2-s', 'z2', OPENING)], ['z2']],
+    [
+      'z1 pending, z3 closing',
+      [makeEntry('z1-s', 'z1', PENDING), makeEntry('z3-s', 'z3', CLOSING)],
+      ['z1', 'z3'],
+    ],
+    ['a shade of no shown Zone', [makeEntry('x', 'elsewhere', OPENING)], []],
+  ])('%s', (_name, next, rendered) => {
+    const { renders, update } = renderControls([]);
+    update(next);
+    expect([...renders.keys()].sort()).toEqual(rendered);
+  });
+
+  it('a new list with the same states for a control wakes nobody, and the shown state follows', () => {
+    const { renders, update } = renderControls([makeEntry('z2-s', 'z2', OPENING)]);
+    update([makeEntry('z2-s', 'z2', OPENING, { percentage: 10 })]);
+    expect([...renders.keys()]).toEqual([]);
+    update([makeEntry('z2-s', 'z2', STOPPED)]);
+    expect([...renders.keys()]).toEqual(['z2']);
+    expect(screen.getByTestId('zone-control-z2')).toBeTruthy();
+    expect(screen.getByTestId('shade-control-z2-s')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,70 @@
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { acceptedEncoding } from './compression';
+import { sendJson } from './objectstore/http';
+
+describe('acceptedEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;q=0.5', 'br'],
+    ['gzip;q=0', null],
+    ['gzip;q=oops', null],
+    [['deflate', 'gzip'], 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0, gzip', 'gzip'],
+  ])('%j → %p', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('JSON answers over a real server', () => {
+  let server: Server;
+  let port: number;
+  const big = { items: Array.from({ length: 200 }, (_, id) => ({ id, name: `House ${id}` })) };
+
+  beforeAll(async () => {
+    server = createServer((req, res) => sendJson(res, 200, req.url === '/big' ? big : { ok: 1 }));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  function get(path: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      request({ port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('Accept-Encoding %p: sent as %p, the same JSON', async (accept, encoding, unpack) => {
+    const { headers, body } = await get('/big', accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(JSON.parse(unpack(body).toString())).toEqual(big);
+    if (encoding) expect(body.length).toBeLessThan(JSON.stringify(big).length / 3);
+  });
+
+  it('sends a small answer as it is', async () => {
+    const { headers, body } = await get('/small', 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(body.toString())).toEqual({ ok: 1 });
+  });
+});
