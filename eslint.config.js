@@ -98,8 +98,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The cloud and the host read the shared facts from contracts/, not from the app. The bridge
-    // reads SSDP datagrams with the app's own header reader, so that both read a datagram alike.
+    // The cloud and the host read the shared facts from contracts/, not from the app.
     files: ['cloud/**/*.ts', 'host/**/*.ts'],
     ignores: ['**/*.test.ts', 'cloud/**/test-support/**', 'host/test-support.ts'],
     rules: {
@@ -110,7 +109,6 @@ module.exports = defineConfig([
             {
               target: ['./cloud', './host'],
               from: './src',
-              except: ['./zone/ssdpMessages.ts'],
               message: 'The cloud and the host import contracts/ rather than src/.',
             },
           ],

@@ -12,7 +12,7 @@ import {
   ZONE_COMMAND_PORT,
   ZONE_DEVICE_URN,
 } from '../contracts/zone';
-import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../src/zone/ssdpMessages';
+import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../contracts/ssdp';
 
 /** The ports a Zone's setup access point serves: 80 (new protocol) and 88 (old protocol). */
 export const SETUP_PORTS: readonly number[] = [NEW_PROTOCOL_PORT, OLD_PROTOCOL_PORT];
