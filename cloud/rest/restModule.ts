@@ -10,8 +10,6 @@ import { REST_STAGE_PATH } from '../../contracts/cloud';
 // modules sit side by side. Errors go out as `{"__type", "message"}` with `x-amzn-errortype`, which
 // the client library turns into the error's name.
 
-export const REST_STAGE = REST_STAGE_PATH;
-
 export interface RestRequest {
   req: IncomingMessage;
   /** The parsed JSON body; a body that is itself JSON text (double-encoded) is decoded once more. */
@@ -67,7 +65,7 @@ export function createRestModule(
 ): CloudModule {
   const byPath = new Map<string, RestRoute[]>();
   for (const route of routes) {
-    const full = `${REST_STAGE}${route.path}`;
+    const full = `${REST_STAGE_PATH}${route.path}`;
     byPath.set(full, [...(byPath.get(full) ?? []), route]);
   }
   return {
