@@ -11,6 +11,22 @@ const PLATFORM = './src/platform';
 const BELOW_PLATFORM = ['./src/model', './src/ui'];
 const FLOOR = './src/app/*.{ts,tsx}';
 
+// The programs of the tree. contracts/ holds what they agree on (wire facts, routes, shapes, the
+// record schema) and imports nothing of the project; the app never imports the other programs.
+const CONTRACTS = './contracts';
+const OTHER_PROGRAMS = ['./cloud', './host', './zone-sim'];
+const PROJECT_OUTSIDE_CONTRACTS = [
+  './src',
+  './serving',
+  './security',
+  './bench',
+  './fuzz',
+  './scripts',
+  './e2e',
+  './plugins',
+  ...OTHER_PROGRAMS,
+];
+
 const above = (...layers) => layers.flat();
 const LAYER_ZONES = [
   { target: SCREENS, from: above(ROOT) },
@@ -20,6 +36,12 @@ const LAYER_ZONES = [
   { target: './src/ui', from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, './src/model') },
   { target: FLOOR, from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, BELOW_PLATFORM) },
   { target: './src', from: './src/test-support', message: 'Test support is for tests only.' },
+  {
+    target: './src',
+    from: OTHER_PROGRAMS,
+    message:
+      'App code does not import the cloud, the host or the Zone simulator; shared facts are in contracts/.',
+  },
 ].map((zone) => ({
   message: 'An import may not reach a higher layer (docs/architecture.md).',
   ...zone,
@@ -56,6 +78,43 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       // Every log line goes through the redacting logger of src/app/log.ts.
       'no-console': 'error',
+    },
+  },
+  {
+    // What the programs agree on stands alone.
+    files: ['contracts/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: CONTRACTS,
+              from: PROJECT_OUTSIDE_CONTRACTS,
+              message: 'contracts/ imports nothing of the project.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The cloud and the host read the shared facts from contracts/, not from the app.
+    files: ['cloud/**/*.ts', 'host/**/*.ts'],
+    ignores: ['**/*.test.ts', 'cloud/**/test-support/**', 'host/test-support.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./cloud', './host'],
+              from: './src',
+              message: 'The cloud and the host import contracts/ rather than src/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

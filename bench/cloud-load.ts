@@ -28,6 +28,7 @@ import {
 } from '../cloud/objectstore/test-support/documents';
 
 import { g, hex, modPow, N } from '../cloud/accounts/srp';
+import { GRAPHQL_PATH, REST_PATHS, REST_STAGE_PATH, USER_POOL_PATH } from '../contracts/cloud';
 
 import { plainTable, printGoal, printSection } from './report';
 import { summarise } from './sample-stats';
@@ -118,7 +119,7 @@ function postJson(
 async function signIn(ready: Ready, email: string, password: string) {
   const body = (await postJson(
     ready,
-    '/cognito-idp/',
+    USER_POOL_PATH,
     {
       'Content-Type': 'application/x-amz-json-1.1',
       'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
@@ -138,7 +139,7 @@ async function addHouses(ready: Ready, headers: Record<string, string>, count: n
   for (let start = 0; start < count; start += 20) {
     await Promise.all(
       Array.from({ length: Math.min(20, count - start) }, (_, index) =>
-        postJson(ready, '/graphql', headers, {
+        postJson(ready, GRAPHQL_PATH, headers, {
           query: mutationDocument('create', 'House'),
           variables: {
             input: {
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
     const measures: { measure: string; path: string; options: Partial<autocannon.Options> }[] = [
       {
         measure: 'SRP sign-in step (InitiateAuth)',
-        path: '/cognito-idp/',
+        path: USER_POOL_PATH,
         options: {
           method: 'POST',
           duration: SRP_SECONDS,
@@ -259,7 +260,7 @@ async function main(): Promise<void> {
       },
       {
         measure: 'REST command post',
-        path: '/staging/api2/zone/command',
+        path: `${REST_STAGE_PATH}${REST_PATHS.command}`,
         options: {
           method: 'POST',
           headers: authorized,
@@ -282,7 +283,7 @@ async function main(): Promise<void> {
       },
       {
         measure: "object-store sync query (the demo's Houses)",
-        path: '/graphql',
+        path: GRAPHQL_PATH,
         options: {
           method: 'POST',
           headers: browserLike,
@@ -315,10 +316,10 @@ async function main(): Promise<void> {
     await addHouses(ready, authorized, RECORDS);
     const bigSync = { query: syncDocument('House'), variables: { limit: RECORDS + 100 } };
     const bigSyncKiB =
-      JSON.stringify(await postJson(ready, '/graphql', authorized, bigSync)).length / 1024;
+      JSON.stringify(await postJson(ready, GRAPHQL_PATH, authorized, bigSync)).length / 1024;
     await runPairs({
       measure: `object-store sync query (${RECORDS} Houses more)`,
-      path: '/graphql',
+      path: GRAPHQL_PATH,
       options: {
         method: 'POST',
         headers: browserLike,
@@ -348,11 +349,11 @@ async function main(): Promise<void> {
     await Promise.all(sockets.map((socket) => socket.acknowledged));
     const subscribedMs = performance.now() - opening;
     const memoryWithSubscribers = residentMiB(pid);
-    const house = (await postJson(ready, '/graphql', authorized, {
+    const house = (await postJson(ready, GRAPHQL_PATH, authorized, {
       query: `query { getHouse(id: "${seed.houseId}") { _version } }`,
     })) as { data: { getHouse: { _version: number } } };
     const changed = performance.now();
-    await postJson(ready, '/graphql', authorized, {
+    await postJson(ready, GRAPHQL_PATH, authorized, {
       query: mutationDocument('update', 'House'),
       variables: {
         input: { id: seed.houseId, name: 'Loaded', _version: house.data.getHouse._version },

@@ -13,8 +13,7 @@ import type { ClientEvent } from '../cloud/objectstore/test-support/amplifyClien
 import { startStoreCloud } from '../cloud/objectstore/test-support/localCloud';
 
 import { printSection, ratioTable } from './report';
-import { COMMAND_GRAPHQL_PATH } from '../cloud/urls';
-import { REST_PATHS, REST_STAGE_PATH } from '../src/app/config';
+import { COMMAND_GRAPHQL_PATH, REST_PATHS, REST_STAGE_PATH } from '../contracts/cloud';
 
 const ROUNDS = Number(process.argv[2] ?? 30);
 

@@ -6,7 +6,8 @@
 //     (a backtracking regular expression, quadratic in the line), for comparison.
 // Usage: npx tsx bench/ssdp-parse.ts [rounds]
 
-import { MAX_SSDP_DATAGRAM_BYTES, parseSsdpDatagram } from '../src/zone/ssdpMessages';
+import { MAX_SSDP_DATAGRAM_BYTES } from '../contracts/ssdp';
+import { parseSsdpDatagram } from '../src/zone/ssdpMessages';
 import { printSection, ratioTable } from './report';
 
 const ROUNDS = Number(process.argv[2] ?? 30);

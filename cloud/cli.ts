@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { storeModules } from './modules';
 import { startCloud } from './server';
-import { OUTBOX_PATH, USER_POOL_PATH } from './urls';
+import { OUTBOX_PATH, USER_POOL_PATH } from '../contracts/cloud';
 
 const env = process.env;
 const { values } = parseArgs({

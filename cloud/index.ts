@@ -13,7 +13,6 @@ export { openDatabase, migrate, type CloudDatabase, type MigrationStep } from '.
 export {
   createRestModule,
   restError,
-  REST_STAGE,
   type RestRoute,
   type RestRequest,
   type RestReply,

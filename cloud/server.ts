@@ -22,7 +22,7 @@ import { createLogger, type Logger, type LogSink } from './log';
 import type { CloudModule, TokenVerifier } from './module';
 import { createOutbox } from './outbox/outbox';
 import { createUserCheck } from './rest/userCheck';
-import { OUTBOX_JSON_PATH, OUTBOX_PATH, USER_POOL_PATH } from './urls';
+import { OUTBOX_JSON_PATH, OUTBOX_PATH, USER_POOL_PATH } from '../contracts/cloud';
 
 export { USER_POOL_PATH };
 

@@ -126,7 +126,7 @@ describe('faults on the cloud path, on a tablet', () => {
       await page.getByTestId(`zones-list-item-${zone.id}`).click();
       await page.getByTestId('zone-settings').waitFor();
       await rename(page, 'zone-name-input', 'Loft renamed offline');
-      await page.getByText('Loft renamed offline').first().waitFor();
+      await page.getByText('Loft renamed offline').filter({ visible: true }).first().waitFor();
       await eventually('the app trying the cloud', async () =>
         cut.refused.some((refusedPath) => refusedPath.startsWith('/graphql')) ? true : undefined,
       );
@@ -184,11 +184,15 @@ describe('faults on the cloud path, on a tablet', () => {
       await page.getByTestId('house-settings').waitFor();
 
       const startAgain = await stopSystemForAWhile();
-      await rename(page, 'house-name-input', 'Outage renamed');
-      await page.getByText('Outage renamed').first().waitFor();
-      // longer than the few quick retries after which the store used to give a change up
-      await page.waitForTimeout(8000);
-      await startAgain();
+      try {
+        await rename(page, 'house-name-input', 'Outage renamed');
+        await page.getByText('Outage renamed').filter({ visible: true }).first().waitFor();
+        // longer than the few quick retries after which the store used to give a change up
+        await page.waitForTimeout(8000);
+      } finally {
+        // whatever happened meanwhile, the files after this one need the system
+        await startAgain();
+      }
 
       await storeShows(store, 'House', 'the rename on the server', (houses) =>
         houses.some((house) => house.id === made.house.id && house.name === 'Outage renamed'),

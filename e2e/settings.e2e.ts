@@ -114,7 +114,7 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
     const [attic, porch] = made.zones;
     const demoHouse = (await live(store, 'House')).find((house) => house.name === 'Demo House')!;
     try {
-      await other.getByText(name).first().waitFor({ timeout: 30000 });
+      await other.getByText(name).filter({ visible: true }).first().waitFor({ timeout: 30000 });
       await showHouse(other, device, made.house.id, name);
       await other.getByRole('button', { name: `Open Attic ${device}` }).waitFor();
 
@@ -132,7 +132,7 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
       await storeShows(store, 'House', 'the House renamed', (houses) =>
         houses.some((house) => house.id === made.house.id && house.name === renamed),
       );
-      await other.getByText(renamed).first().waitFor();
+      await other.getByText(renamed).filter({ visible: true }).first().waitFor();
       expect(await page.getByTestId('house-settings').isVisible()).toBe(true);
 
       // A name taken by another House is refused.

@@ -3,7 +3,7 @@
 // it received is heard on the network the page is joined to.
 import { networkInterfaces } from 'node:os';
 
-import type { BridgeNetworkState } from '../src/platform/bridge/protocol';
+import type { BridgeNetworkState } from '../contracts/bridge';
 
 export interface BridgeNetwork {
   state(): BridgeNetworkState;

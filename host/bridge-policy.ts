@@ -4,20 +4,22 @@ import { isIPv4 } from 'node:net';
 import {
   NEW_PROTOCOL_PORT,
   OLD_PROTOCOL_PORT,
+  SERVICE_PORT_HEADER,
+  SETUP_MODE_UUID_PREFIX,
   SETUP_ZONE_ADDRESS as SETUP_ADDRESS,
   SSDP_GROUP,
   SSDP_PORT,
   ZONE_COMMAND_PORT,
-} from '../src/app/zoneDevice';
-import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../src/zone/ssdpMessages';
+  ZONE_DEVICE_URN,
+} from '../contracts/zone';
+import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../contracts/ssdp';
 
 /** The ports a Zone's setup access point serves: 80 (new protocol) and 88 (old protocol). */
 export const SETUP_PORTS: readonly number[] = [NEW_PROTOCOL_PORT, OLD_PROTOCOL_PORT];
 /** The port of a Zone's local command interface on the home network. */
 export const ZONE_PORT = ZONE_COMMAND_PORT;
 
-const ZONE_USN = /uuid:([0-9a-fA-F-]*)::urn:vantiro:device:doVizivArezizuvaz:(\d+)/;
-const SETUP_UUID_PREFIX = '00000000';
+const ZONE_USN = new RegExp(`uuid:([0-9a-fA-F-]*)::${ZONE_DEVICE_URN}:(\\d+)`);
 
 /** A Zone as an SSDP reply or announcement describes it. */
 export interface SsdpZone {
@@ -44,7 +46,7 @@ export function readSsdpZone(datagram: Buffer | string, senderAddress: string): 
   const headers = readSsdpHeaders(lines.slice(1));
   const usn = ZONE_USN.exec(headers.get('USN') ?? '');
   if (!usn || usn[1] === '') return null;
-  const portText = headers.get('com.revazudorazor.sp');
+  const portText = headers.get(SERVICE_PORT_HEADER);
   const servicePort =
     portText === undefined || portText === '' ? ZONE_PORT : parseInt(portText.trim(), 10);
   if (!Number.isFinite(servicePort) || servicePort === 0) return null;
@@ -57,7 +59,7 @@ export function readSsdpZone(datagram: Buffer | string, senderAddress: string): 
     servicePort,
     address: dotted ? dotted[1] : senderAddress,
     locationAddress: dotted ? dotted[1] : null,
-    setupMode: usn[1].startsWith(SETUP_UUID_PREFIX),
+    setupMode: usn[1].startsWith(SETUP_MODE_UUID_PREFIX),
   };
 }
 

@@ -17,7 +17,7 @@ import {
   type BridgeOp,
   type BridgeRequest,
   type BridgeServerMessage,
-} from '../src/platform/bridge/protocol';
+} from '../contracts/bridge';
 import { readRequestTarget } from '../serving/guard';
 import { createRefusalLog, refusalLine } from '../serving/refusal-log';
 import type { BridgeNetwork } from './bridge-network';

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 
 import type { CloudModule } from '../cloud/module';
 import { createGuardedHttpsServer, endSocketWith, type ListenerLimits } from '../serving/guard';
-import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
+import { BRIDGE_PATH } from '../contracts/bridge';
 import type { BridgeNetwork } from './bridge-network';
 import { createBridge, type Bridge, type BridgeLimits } from './bridge-server';
 import { appFavicon, FAVICON_PATH } from './favicon';

@@ -8,8 +8,8 @@ import type { ZoneHandle } from '../zone-sim';
 import {
   SETUP_PHONE_ADDRESS as SETUP_CLIENT_ADDRESS,
   SETUP_ZONE_ADDRESS as SETUP_ADDRESS,
-} from '../src/app/zoneDevice';
-import type { BridgeNetworkState } from '../src/platform/bridge/protocol';
+} from '../contracts/zone';
+import type { BridgeNetworkState } from '../contracts/bridge';
 import type { BridgeNetwork } from './bridge-network';
 import { readSsdpZone, ZONE_PORT } from './bridge-policy';
 

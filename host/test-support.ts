@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import type { BridgeNetworkState, BridgeServerMessage } from '../src/platform/bridge/protocol';
+import type { BridgeNetworkState, BridgeServerMessage } from '../contracts/bridge';
 import type { BridgeNetwork } from './bridge-network';
 import type { BridgeLimits } from './bridge-server';
 import { ensureCertificates } from '../cloud/certificates';

@@ -1,8 +1,7 @@
 // The app's page as the host serves it: the exported index.html with the deployment settings and
 // this page's bridge token put in front of the bundle.
-import type { DeploymentSettings } from '../src/app/settings';
-import type { BridgePageConfig } from '../src/platform/bridge/protocol';
-import { localCloudSettings } from '../cloud/urls';
+import type { BridgePageConfig } from '../contracts/bridge';
+import { localCloudSettings, type DeploymentSettings } from '../contracts/cloud';
 
 /** JSON that is safe inside an inline <script>: no "</script>", no HTML comment openers. */
 export function scriptJson(value: unknown): string {

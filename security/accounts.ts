@@ -5,6 +5,7 @@ import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { OUTBOX_JSON_PATH, USER_POOL_PATH } from '../contracts/cloud';
 import type { CloudProcess } from './cloudProcess';
 
 const TARGET = 'AWSCognitoIdentityProviderService.';
@@ -29,7 +30,7 @@ export async function userPool(
 ) {
   const reply = await cloud.request(
     'POST',
-    '/cognito-idp/',
+    USER_POOL_PATH,
     { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `${TARGET}${operation}` },
     JSON.stringify({ ClientId: cloud.clientId, ...body }),
   );
@@ -65,7 +66,7 @@ export async function newAccount(
     UserAttributes: [{ Name: 'email', Value: email }],
   });
   if (signUp.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signUp.body)}`);
-  const outbox = JSON.parse((await cloud.request('GET', '/outbox.json', {})).text) as {
+  const outbox = JSON.parse((await cloud.request('GET', OUTBOX_JSON_PATH, {})).text) as {
     messages: { recipient: string; code: string }[];
   };
   const code = outbox.messages.find((message) => message.recipient === email)?.code;

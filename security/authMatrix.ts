@@ -6,6 +6,7 @@
 
 import { randomUUID } from 'node:crypto';
 
+import { GRAPHQL_PATH, REALTIME_PATH, REST_PATHS, REST_STAGE_PATH } from '../contracts/cloud';
 import { badTokens, newAccount, signIn, userPool, type Account } from './accounts';
 import type { CloudProcess } from './cloudProcess';
 
@@ -96,7 +97,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
   ) => {
     const reply = await cloud.request(
       'POST',
-      '/graphql',
+      GRAPHQL_PATH,
       { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
       JSON.stringify({ query, variables }),
     );
@@ -111,7 +112,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
   const rest = async (token: string | undefined, target: string, body: unknown) =>
     cloud.request(
       'POST',
-      `/staging${target}`,
+      `${REST_STAGE_PATH}${target}`,
       {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -136,14 +137,16 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
     return id;
   };
   for (const model of MODELS) ids[model.name] = await ownerCreates(model);
-  const registered = await rest(owner.tokens.idToken, '/api2/zone', {
+  const registered = await rest(owner.tokens.idToken, REST_PATHS.zoneRegistration, {
     mac: 'AABBCCDDEEFF',
     uuid: ids.uuid,
   });
   if (registered.status !== 200)
     throw new Error(`could not register the owner's Zone: ${registered.text}`);
   secrets.push(JSON.parse(registered.text).linkKey);
-  const code = await rest(owner.tokens.idToken, '/api2/zone/ahk', { zoneId: ids.Zone });
+  const code = await rest(owner.tokens.idToken, REST_PATHS.homeIntegrationCode, {
+    zoneId: ids.Zone,
+  });
   secrets.push(JSON.parse(code.text).code);
 
   const versionOf = async (model: string) => {
@@ -167,7 +170,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
           `header-${Buffer.from(JSON.stringify({ Authorization: token, host: cloud.host })).toString('base64url')}`,
         ]
       : [];
-    const ws = cloud.socket('/graphql/realtime', ['graphql-ws', ...header]);
+    const ws = cloud.socket(REALTIME_PATH, ['graphql-ws', ...header]);
     const ready = new Promise<void>((resolve) => {
       const answered = new Set<string>();
       const timer = setTimeout(resolve, 5000);
@@ -333,7 +336,7 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
       readOnly: false,
       expects: 'id',
       attempt: async (token) => {
-        const reply = await rest(token, '/api2/zone/command', {
+        const reply = await rest(token, REST_PATHS.command, {
           id: randomUUID(),
           zone: ids.Zone,
           uuid: ids.uuid,
@@ -350,14 +353,15 @@ export async function runAuthMatrix(cloud: CloudProcess, dataDir: string): Promi
       readOnly: true,
       expects: 'id',
       attempt: async (token) =>
-        (await rest(token, '/api2/zone/ahk', { zoneId: ids.Zone })).status === 200,
+        (await rest(token, REST_PATHS.homeIntegrationCode, { zoneId: ids.Zone })).status === 200,
     },
     {
       name: 'REST registration',
       readOnly: false,
       expects: 'id',
       attempt: async (token) =>
-        (await rest(token, '/api2/zone', { mac: 'AABBCCDDEEFF', uuid: ids.uuid })).status === 200,
+        (await rest(token, REST_PATHS.zoneRegistration, { mac: 'AABBCCDDEEFF', uuid: ids.uuid }))
+          .status === 200,
     },
   );
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { GRAPHQL_PATH } from '../contracts/cloud';
 import { newAccount, signIn } from './accounts';
 import { startCloudProcess, type CloudProcess } from './cloudProcess';
 
@@ -29,7 +30,7 @@ async function burst(
       try {
         const reply = await cloud.request(
           'POST',
-          '/graphql',
+          GRAPHQL_PATH,
           { 'content-type': 'application/json', authorization: token },
           JSON.stringify({
             query: 'mutation ($input: CreateHouseInput!) { createHouse(input: $input) { id } }',
@@ -71,7 +72,7 @@ export async function runCrashSafety(
   do {
     const reply = await cloud.request(
       'POST',
-      '/graphql',
+      GRAPHQL_PATH,
       { 'content-type': 'application/json', authorization: token },
       JSON.stringify({
         query:

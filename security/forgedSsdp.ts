@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import dgram from 'node:dgram';
 
+import { ZONE_DEVICE_URN } from '../contracts/zone';
 import { createRealNetwork, hostIpAddress } from '../host/bridge-network';
 import { pageToken, startTestOrigin, TestBridgeClient } from '../host/test-support';
 
@@ -60,7 +61,7 @@ export async function runForgedSsdp(): Promise<ForgedSsdpReport> {
             'HTTP/1.1 200 OK\r\n' +
             `LOCATION: ${location}\r\n` +
             `X-Forger: ${index}\r\n` +
-            `USN: uuid:${uuid}::urn:vantiro:device:doVizivArezizuvaz:2\r\n\r\n`;
+            `USN: uuid:${uuid}::${ZONE_DEVICE_URN}:2\r\n\r\n`;
           const heard = client.waitForEvent(
             (e) => e.event === 'udp.message' && Buffer.from(e.data, 'base64').toString() === text,
             300,

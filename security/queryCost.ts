@@ -5,7 +5,7 @@
 // client's slowest fetch must stay under `MAX_OTHER_CLIENT_MS`.
 
 import { DEFAULT_USER_POOL_ID } from '../cloud/server';
-import { GRAPHQL_PATH } from '../cloud/urls';
+import { GRAPHQL_PATH } from '../contracts/cloud';
 import { newAccount } from './accounts';
 import type { CloudProcess } from './cloudProcess';
 

@@ -72,6 +72,8 @@ export interface ZoneHandle {
 }
 
 export const SETUP_UUID_PREFIX = '00000000-0000-0000-0000-';
+/** Where a Zone registers itself with the cloud, stage included. */
+export const REGISTRATION_PATH = '/staging/api2/zone';
 
 /** The running simulated Zone; `startZone` wraps it in a handle. */
 export class Zone {
@@ -159,7 +161,7 @@ export class Zone {
       await this.register({
         token: this.settings.idToken,
         host: base.host,
-        path: '/staging/api2/zone',
+        path: REGISTRATION_PATH,
         body,
         mac: this.settings.mac,
         uuid: this.uuid,

@@ -7,7 +7,7 @@ import type { CloudModule } from '../module';
 import { API_SCOPE, type Accounts } from './accounts';
 import { invalidParameter, UserPoolError } from './errors';
 import { stopModPowWorkers } from './modPowWorkers';
-import { USER_POOL_PATH } from '../urls';
+import { USER_POOL_PATH } from '../../contracts/cloud';
 
 // The user-pool JSON API: POST to the pool endpoint with `X-Amz-Target:
 // AWSCognitoIdentityProviderService.<Operation>` and a JSON body; answers JSON, errors as 400

@@ -17,7 +17,7 @@ import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { buildCommandSchema, type CommandCaller } from './commandSchema';
 import { CommandStore } from './commandStore';
 import { createCommandRoutes } from './routes';
-import { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH } from '../urls';
+import { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH } from '../../contracts/cloud';
 
 export { COMMAND_GRAPHQL_PATH, COMMAND_REALTIME_PATH };
 

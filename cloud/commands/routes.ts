@@ -4,6 +4,8 @@
 // without sending it twice (the app retries after a time-out); a command sent with status
 // "interrupted" is a re-check and answers `{"id","status"}` of the stored command.
 
+import { REST_PATHS } from '../../contracts/cloud';
+import { ZONE_VERBS } from '../../contracts/zone';
 import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import { ownerOf, type RecordStore } from '../objectstore';
@@ -13,7 +15,7 @@ import { zoneRecordsOf } from '../zonelink/links';
 import { normalizeZoneUuid } from '../zonelink/routes';
 import type { CommandStore } from './commandStore';
 
-export const VERBS = ['open', 'close', 'up', 'down', 'stop', 'set'];
+const VERBS: readonly string[] = ZONE_VERBS;
 /** Channel 0 addresses every shade and 255 is the group slider; others run 1 to the Zone's maximum. */
 export const MAX_CHANNEL = { '1': 6, '2': 16 } as const;
 export const GROUP_CHANNEL = 255;
@@ -47,7 +49,7 @@ export function createCommandRoutes(options: {
     [
       {
         method: 'POST',
-        path: '/api2/zone/command',
+        path: REST_PATHS.command,
         auth: 'id',
         bodyLimit: 16 * 1024,
         handle({ body, claims }) {

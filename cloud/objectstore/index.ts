@@ -16,7 +16,7 @@ import { buildObjectStoreSchema, type CallerContext } from './objectStoreSchema'
 import { RealtimeEndpoint } from './realtime';
 import { RecordStore, type ConflictStrategy } from './recordStore';
 import { describeModels } from './schemaSdl';
-import { GRAPHQL_PATH, REALTIME_PATH } from '../urls';
+import { GRAPHQL_PATH, REALTIME_PATH } from '../../contracts/cloud';
 
 export { RecordStore } from './recordStore';
 export type { StoredRecord, RecordChange, ConflictStrategy } from './recordStore';

@@ -3,7 +3,7 @@
 // inputs, condition and filter inputs, the get and sync queries, the three mutations and the three
 // owner-filtered subscriptions.
 
-import { schema } from '../../src/model/schema';
+import { schema } from '../../contracts/recordSchema';
 
 type AppSchema = typeof schema;
 type AppModel = AppSchema['models'][keyof AppSchema['models']];

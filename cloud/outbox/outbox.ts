@@ -1,7 +1,7 @@
 import type { Accounts } from '../accounts/accounts';
 import { escapeHtml, pathOf, sendHtml, sendJson } from '../http';
 import type { CloudModule } from '../module';
-import { OUTBOX_JSON_PATH, OUTBOX_PATH } from '../urls';
+import { OUTBOX_JSON_PATH, OUTBOX_PATH } from '../../contracts/cloud';
 
 // The codes the real service would e-mail: `/outbox` for people, `/outbox.json` for tests. Both
 // answer 404 when the outbox is switched off.

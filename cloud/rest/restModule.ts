@@ -3,13 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pathOf, readBody, sendJson } from '../http';
 import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
+import { REST_STAGE_PATH } from '../../contracts/cloud';
 
 // The REST API under `/staging/api2/...`. Each part of the cloud builds its own module from a
 // table of routes; the server offers every request to each module in turn, so routes of different
 // modules sit side by side. Errors go out as `{"__type", "message"}` with `x-amzn-errortype`, which
 // the client library turns into the error's name.
-
-export const REST_STAGE = '/staging';
 
 export interface RestRequest {
   req: IncomingMessage;
@@ -66,7 +65,7 @@ export function createRestModule(
 ): CloudModule {
   const byPath = new Map<string, RestRoute[]>();
   for (const route of routes) {
-    const full = `${REST_STAGE}${route.path}`;
+    const full = `${REST_STAGE_PATH}${route.path}`;
     byPath.set(full, [...(byPath.get(full) ?? []), route]);
   }
   return {

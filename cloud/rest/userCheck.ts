@@ -1,3 +1,10 @@
+import {
+  REST_PATHS,
+  USER_CHECK_EXISTS,
+  USER_CHECK_NONE,
+  type UserCheckReply,
+  type UserCheckRequest,
+} from '../../contracts/cloud';
 import type { Accounts } from '../accounts/accounts';
 import type { Logger } from '../log';
 import type { CloudModule } from '../module';
@@ -11,14 +18,18 @@ export function createUserCheck(accounts: Accounts, log: Logger): CloudModule {
     [
       {
         method: 'POST',
-        path: '/api2/user',
+        path: REST_PATHS.userCheck,
         bodyLimit: 4096,
         handle({ body }) {
-          const email = (body as { email?: unknown } | undefined)?.email;
+          const email = (body as Partial<Record<keyof UserCheckRequest, unknown>> | undefined)
+            ?.email;
           if (typeof email !== 'string' || email.trim() === '' || email.length > 320) {
             throw restError(400, 'BadRequest', 'Body must be a JSON object with an "email" text');
           }
-          return { body: { statusCode: accounts.userExists(email.trim()) ? 200 : 404 } };
+          const reply: UserCheckReply = {
+            statusCode: accounts.userExists(email.trim()) ? USER_CHECK_EXISTS : USER_CHECK_NONE,
+          };
+          return { body: reply };
         },
       },
     ],

@@ -6,6 +6,11 @@
 // `POST /staging/api2/zone/schedules` with {zoneId} which of the Zone's channels hold a schedule
 // that is not on the Zone, and why.
 
+import {
+  REST_PATHS,
+  type ScheduleDeliveryReply,
+  type ScheduleDeliveryRequest,
+} from '../../contracts/cloud';
 import type { CloudDatabase } from '../database';
 import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
@@ -101,11 +106,12 @@ export function createSchedulesModule(options: {
     [
       {
         method: 'POST',
-        path: '/api2/zone/schedules',
+        path: REST_PATHS.scheduleDelivery,
         auth: 'id',
         bodyLimit: 4096,
         handle({ body, claims }) {
-          const zoneId = (body as { zoneId?: unknown } | null)?.zoneId;
+          const zoneId = (body as Partial<Record<keyof ScheduleDeliveryRequest, unknown>> | null)
+            ?.zoneId;
           if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
             throw restError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
           }
@@ -116,14 +122,16 @@ export function createSchedulesModule(options: {
           }
           const uuid = normalizeZoneUuid(zone.uuid);
           const registered = uuid ? registry.get(uuid) : undefined;
-          if (!uuid || registered?.ownerUsername !== owner) return { body: { undelivered: [] } };
+          const none: ScheduleDeliveryReply = { undelivered: [] };
+          if (!uuid || registered?.ownerUsername !== owner) return { body: none };
           // The list as it stands now (a change not yet passed on goes down the link first).
           deliver(uuid, owner, false);
           const current = versions.currentOf(uuid);
           const undelivered = current
             ? undeliveredChannels(current, versions.receiptOf(uuid), links.isLinked(uuid))
             : [];
-          return { body: { undelivered } };
+          const reply: ScheduleDeliveryReply = { undelivered };
+          return { body: reply };
         },
       },
     ],

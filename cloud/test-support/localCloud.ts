@@ -8,7 +8,7 @@ import { buildCloudConfig, toAmplifyConfig } from '../../src/app/config';
 import { resolveSettings } from '../../src/app/settings';
 import { createLogger, type LogEntry } from '../log';
 import { startCloud, type RunningCloud, type StartCloudOptions } from '../server';
-import { localCloudSettings, OUTBOX_JSON_PATH } from '../urls';
+import { localCloudSettings, OUTBOX_JSON_PATH } from '../../contracts/cloud';
 import { trustCertificateAuthority, TrustingWebSocket } from './trust';
 
 // Starts a local cloud on a free port inside a test, trusts its CA, and drives the unmodified

@@ -2,6 +2,13 @@
 // with the user's ID token) and `POST /staging/api2/zone/ahk` (the home-integration code of a Zone
 // the caller owns).
 
+import {
+  REST_PATHS,
+  type HomeIntegrationCodeReply,
+  type HomeIntegrationCodeRequest,
+  type ZoneRegistrationRequest,
+} from '../../contracts/cloud';
+import { normalizeUuid } from '../../contracts/zone';
 import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
@@ -14,11 +21,11 @@ import { ZoneAlreadyRegistered, type ZoneRegistry } from './registry';
 const UUID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{0,63}$/;
 const MAC_PATTERN = /^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$/;
 
-function bodyObject(body: unknown): Record<string, unknown> {
+function bodyObject<T>(body: unknown): Partial<Record<keyof T, unknown>> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     throw restError(400, 'BadRequest', 'Body must be a JSON object');
   }
-  return body as Record<string, unknown>;
+  return body as Partial<Record<keyof T, unknown>>;
 }
 
 /**
@@ -27,7 +34,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
  */
 export function normalizeZoneUuid(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const bare = value.startsWith('{') && value.endsWith('}') ? value.slice(1, -1) : value;
+  const bare = normalizeUuid(value);
   return UUID_PATTERN.test(bare) ? bare.toLowerCase() : undefined;
 }
 
@@ -44,11 +51,11 @@ export function createZoneRoutes(options: {
     [
       {
         method: 'POST',
-        path: '/api2/zone',
+        path: REST_PATHS.zoneRegistration,
         auth: 'id',
         bodyLimit: 4096,
         handle({ body, claims }) {
-          const { mac, uuid: given } = bodyObject(body);
+          const { mac, uuid: given } = bodyObject<ZoneRegistrationRequest>(body);
           const uuid = normalizeZoneUuid(given);
           if (!uuid) throw restError(400, 'BadRequest', '"uuid" must be the Zone\u2019s uuid');
           if (typeof mac !== 'string' || !MAC_PATTERN.test(mac)) {
@@ -76,11 +83,11 @@ export function createZoneRoutes(options: {
       },
       {
         method: 'POST',
-        path: '/api2/zone/ahk',
+        path: REST_PATHS.homeIntegrationCode,
         auth: 'id',
         bodyLimit: 4096,
         handle({ body, claims }) {
-          const { zoneId } = bodyObject(body);
+          const { zoneId } = bodyObject<HomeIntegrationCodeRequest>(body);
           if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
             throw restError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
           }
@@ -93,7 +100,10 @@ export function createZoneRoutes(options: {
           if (!zone || zone.owner !== ownerOf(caller) || registered?.ownerSub !== caller.sub) {
             throw restError(404, 'NotFound', 'No such Zone');
           }
-          return { body: { code: homeIntegrationCode(codeSecret, registered.uuid) } };
+          const reply: HomeIntegrationCodeReply = {
+            code: homeIntegrationCode(codeSecret, registered.uuid),
+          };
+          return { body: reply };
         },
       },
     ],

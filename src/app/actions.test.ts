@@ -10,7 +10,7 @@ describe('action vocabulary', () => {
     for (const [name, value] of vocabulary) owners.set(value, [...(owners.get(value) ?? []), name]);
     const shared = [...owners.entries()].filter(([, names]) => names.length > 1);
     expect(shared).toEqual([]);
-    expect(vocabulary.length).toBeGreaterThan(50);
+    expect(vocabulary.length).toBeGreaterThan(40);
   });
 
   it.each([

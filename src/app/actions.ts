@@ -58,12 +58,7 @@ export const ESP_CONNECTING = 'connecting';
 export const ESP_AP_GONE = 'ap gone';
 export const ESP_BAD_PASSWORD = 'bad password';
 export const ESP_SETUP_ERROR = 'setup error';
-export const WIFI_CONNECTED = 'wifi connected';
-export const WIFI_DISCONNECTED = 'wifi disconnected';
-export const ZONE_DISCOVERED = 'zone discovered';
 export const ZONE_COMMAND = 'zone command';
-export const ZONE_COMMAND_DONE = 'zone command done';
-export const ZONE_CONNECTIVITY_ADD_COMMAND = 'connectivityAddCommand';
 
 /** A dispatched action: a `type` from this module plus the fields that action carries. */
 export interface Action<T extends string = string> {

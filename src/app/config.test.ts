@@ -1,3 +1,4 @@
+import { REST_PATHS, REST_STAGE_PATH } from '../../contracts/cloud';
 import { buildCloudConfig, buildCloudEndpoints, toAmplifyConfig } from './config';
 import { DEFAULT_SETTINGS, resolveSettings } from './settings';
 
@@ -22,7 +23,8 @@ describe('cloud configuration', () => {
       { name: 'Vuz2Iri', endpoint: 'https://rest.example:9443/staging' },
     ]);
     expect(endpoints.command).toBe('https://rest.example:9443/staging/api2/zone/command');
-    expect(endpoints.zoneLink).toEqual({ host: 'rest.example:9443', path: '/staging/api2/zone' });
+    expect(endpoints.zoneLink).toEqual({ host: 'rest.example:9443' });
+    expect(`${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}`).toBe('/staging/api2/zone');
     expect(config.aws_appsync_graphqlEndpoint).toBe(
       `https://${DEFAULT_SETTINGS.graphqlHost}/graphql`,
     );

@@ -1,10 +1,10 @@
 import type { ResourcesConfig } from 'aws-amplify';
 
-import { loadSettings, type DeploymentSettings } from './settings';
+import { REST_PATHS, REST_STAGE_PATH, type DeploymentSettings } from '../../contracts/cloud';
+import { loadSettings } from './settings';
 
 export const REGION = 'us-east-2';
 export const REST_API_NAME = 'Vuz2Iri';
-export const REST_STAGE_PATH = '/staging';
 export const APP_SCHEME = 'vantiroapp';
 export const OAUTH_SCOPES = ['email', 'openid', 'profile', 'aws.cognito.signin.user.admin'];
 
@@ -41,19 +41,11 @@ export interface CloudEndpoints {
   command: string;
   /** The command-status GraphQL endpoint; distinct from the object store's. */
   commandGraphql: string;
-  /** What a new Zone is handed so that it can register itself. */
-  zoneLink: { host: string; path: string };
+  /** What a new Zone is handed so that it can register itself (the path is the route's own). */
+  zoneLink: { host: string };
   /** Maker's web pages; null for a build without a site, which shows no links to them. */
   site: { home: string; faqs: string; eula: string; contactUs: string } | null;
 }
-
-export const REST_PATHS = {
-  userCheck: '/api2/user',
-  homeIntegrationCode: '/api2/zone/ahk',
-  scheduleDelivery: '/api2/zone/schedules',
-  command: '/api2/zone/command',
-  zoneRegistration: '/api2/zone',
-} as const;
 
 export function buildCloudConfig(settings: DeploymentSettings): CloudConfig {
   return {
@@ -88,7 +80,7 @@ export function buildCloudEndpoints(settings: DeploymentSettings): CloudEndpoint
   return {
     command: `https://${settings.restHost}${REST_STAGE_PATH}${REST_PATHS.command}`,
     commandGraphql: `https://${settings.commandGraphqlHost}/graphql`,
-    zoneLink: { host: settings.restHost, path: `${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}` },
+    zoneLink: { host: settings.restHost },
     site: site
       ? {
           home: site,

@@ -6,27 +6,7 @@
 //   2. `EXPO_PUBLIC_VANTIRO_*` variables, inlined at build time;
 //   3. the defaults: the local cloud on the development origin.
 
-import { localCloudSettings } from '../../cloud/urls';
-
-export interface DeploymentSettings {
-  /** User pool identifier: region, "_", and the pool's own code. */
-  userPoolId: string;
-  /** The user pool app client's identifier. */
-  userPoolClientId: string;
-  /** Full address of the user-pool API when it is not the region's public one (local cloud). */
-  userPoolEndpoint?: string;
-  /** Hosted sign-in domain, host[:port] without a scheme. */
-  oauthDomain: string;
-  /** REST API host, host[:port]; the REST API, the command endpoint and the Zone link share it. */
-  restHost: string;
-  /** Object store GraphQL host, host[:port][/prefix]; "/graphql" is appended. */
-  graphqlHost: string;
-  /** Command GraphQL host, host[:port][/prefix]; "/graphql" is appended. */
-  commandGraphqlHost: string;
-  /** Base address of the maker's web pages, without a trailing slash; absent for a build without
-   * a site ("none"), which then shows no links to it. */
-  webSite?: string;
-}
+import { localCloudSettings, type DeploymentSettings } from '../../contracts/cloud';
 
 export const DEV_ORIGIN_HOST = 'localhost:8443';
 

@@ -1,5 +1,6 @@
+import { OLD_SETUP_BASE, OLD_SETUP_PATHS, zoneCommandUrl } from '../../contracts/zone';
 import { readUserCheck } from './cloudService';
-import { OLD_SETUP_BASE, OLD_SETUP_PATHS, setupProtocolFor, zoneCommandUrl } from './zoneDevice';
+import { setupProtocolFor } from './zoneDevice';
 
 describe('Zone addresses', () => {
   it.each([

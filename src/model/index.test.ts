@@ -1,4 +1,4 @@
-import { SCHEMA_VERSION, schema } from './schema';
+import { SCHEMA_VERSION, schema } from '../../contracts/recordSchema';
 
 // The store is loaded with require: its package has no exports map, and an ESM import would pair
 // its CommonJS build with another copy of the core.

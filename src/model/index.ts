@@ -1,6 +1,6 @@
 import { initSchema, type PersistentModelConstructor } from '@aws-amplify/datastore';
 
-import { schema, SHADE_STATE_VALUES } from './schema';
+import { schema, SHADE_STATE_VALUES } from '../../contracts/recordSchema';
 import type { ShadeStateValue } from './types';
 
 type Models = Record<

@@ -1,7 +1,7 @@
 // Plain shapes of the stored records as the app reads them. Records from the store also carry the
 // related record's id under the key field (`zoneHouseId`, `shadeZoneId`, ...) and `_version`.
 
-import type { SHADE_STATE_VALUES } from './schema';
+import type { SHADE_STATE_VALUES } from '../../contracts/recordSchema';
 
 export type ShadeStateValue = (typeof SHADE_STATE_VALUES)[number];
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { log } from '../app/log';
-import { ALL_CHANNELS } from '../app/zoneDevice';
+import { ALL_CHANNELS } from '../../contracts/zone';
 import type { ZoneRecord } from '../model/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import type { Verb } from '../zone/controls/controlRules';

@@ -67,17 +67,6 @@ export function schedulesToCleanUp(
   });
 }
 
-/** The Schedules that "Apply to All" rewrites: those of the Zone's Shades. */
-export function schedulesOfShades(
-  schedules: readonly ScheduleRecord[],
-  shadeIds: readonly string[],
-): ScheduleRecord[] {
-  return schedules.filter((schedule) => {
-    const shadeId = parentId('Schedule', schedule);
-    return shadeId !== undefined && shadeIds.includes(shadeId);
-  });
-}
-
 /** The first Schedule of a Shade, if it has one. */
 export function scheduleOfShade(
   schedules: readonly ScheduleRecord[],

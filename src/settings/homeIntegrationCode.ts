@@ -1,7 +1,12 @@
 // The Zone's home-integration code from the cloud's REST API. The reply carries a secret: only
 // that a reply came is logged, never its body.
 
-import { REST_API_NAME, REST_PATHS } from '../app/config';
+import {
+  REST_PATHS,
+  type HomeIntegrationCodeReply,
+  type HomeIntegrationCodeRequest,
+} from '../../contracts/cloud';
+import { REST_API_NAME } from '../app/config';
 import type { LogLine } from '../app/log';
 import type { PlatformPorts } from '../platform/PlatformPorts';
 
@@ -16,12 +21,13 @@ export async function fetchHomeIntegrationCode(
   log: LogLine,
 ): Promise<string> {
   const token = await ports.commandCloud.idToken();
+  const request: HomeIntegrationCodeRequest = { zoneId };
   const reply = (await ports.restApi.post(
     REST_API_NAME,
     REST_PATHS.homeIntegrationCode,
-    JSON.stringify({ zoneId }),
+    JSON.stringify(request),
     { Authorization: `Bearer ${token}` },
-  )) as { code?: unknown } | null;
+  )) as Partial<Record<keyof HomeIntegrationCodeReply, unknown>> | null;
   const code = reply?.code;
   log(`AHK code reply: ${typeof code === 'string' ? 'a code' : 'no code'}`);
   if (typeof code !== 'string') throw new Error('The reply holds no code');

@@ -1,7 +1,12 @@
 // Which Shades of a Zone hold a schedule that is not on the Zone, from the cloud's REST API: the
 // cloud keeps what the Zone last answered for its list and sets it against the list as it stands.
 
-import { REST_API_NAME, REST_PATHS } from '../app/config';
+import {
+  REST_PATHS,
+  type ScheduleDeliveryReply,
+  type ScheduleDeliveryRequest,
+} from '../../contracts/cloud';
+import { REST_API_NAME } from '../app/config';
 import type { PlatformPorts } from '../platform/PlatformPorts';
 
 /** The reason for each channel whose schedule did not reach the Zone. */
@@ -16,7 +21,7 @@ export function scheduleNotOnZoneText(reason: string): string {
 
 /** Reads the reply `{undelivered: [{channel, reason}]}`; anything else holds nothing. */
 export function readUndelivered(reply: unknown): UndeliveredSchedules {
-  const list = (reply as { undelivered?: unknown } | null)?.undelivered;
+  const list = (reply as Partial<Record<keyof ScheduleDeliveryReply, unknown>> | null)?.undelivered;
   const read = new Map<number, string>();
   if (!Array.isArray(list)) return read;
   for (const entry of list as unknown[]) {
@@ -33,10 +38,11 @@ export async function fetchUndeliveredSchedules(
   zoneId: string,
 ): Promise<UndeliveredSchedules> {
   const token = await ports.commandCloud.idToken();
+  const request: ScheduleDeliveryRequest = { zoneId };
   const reply = await ports.restApi.post(
     REST_API_NAME,
     REST_PATHS.scheduleDelivery,
-    JSON.stringify({ zoneId }),
+    JSON.stringify(request),
     { Authorization: `Bearer ${token}` },
   );
   return readUndelivered(reply);

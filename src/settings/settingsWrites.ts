@@ -2,7 +2,6 @@
 // and stops at the first that fails (the caller tells the user the change was not saved).
 
 import { toLogJson, type LogLine } from '../app/log';
-import { sortByOrder } from '../model/dataStoreListener';
 import { parentId, RecordChangedError, type RecordStore } from '../model/recordStore';
 import type { ScheduleTimes } from '../model/schedule';
 import type { ScheduleRecord, ShadeRecord } from '../model/types';
@@ -156,13 +155,4 @@ export async function createShade(
   });
   await store.create('Schedule', { ...timesOf(schedule), scheduleShadeId: shade.id });
   return shade;
-}
-
-/** The records of a model under one parent, sorted by `order`. */
-export async function childrenOf<M extends OrderedModel>(
-  store: RecordStore,
-  model: M,
-  parent: string,
-) {
-  return sortByOrder(await store.query(model, (record) => parentId(model, record) === parent));
 }

@@ -1,7 +1,7 @@
 // What the Zone info screen shows about a Zone: its addresses and its hardware text.
 
 import { isHwVersion } from '../app/zoneDevice';
-import { normalizeUuid } from '../zone/zoneCommands';
+import { normalizeUuid } from '../../contracts/zone';
 
 export const CODE_PLACEHOLDER = '***-**-***';
 

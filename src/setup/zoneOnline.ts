@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useRecordStore } from '../model/RecordStoreContext';
 import { useZoneConnectivity, ZoneConnectionStatus } from '../zone/ZoneConnectivity';
-import { normalizeUuid } from '../zone/zoneCommands';
+import { normalizeUuid } from '../../contracts/zone';
 
 export const ONLINE_WAIT_MS = 60000;
 

@@ -1,6 +1,6 @@
 // What differs between the systems in how controls look and behave, chosen by file extension
-// like the platform adapters: this file serves the browser (and Node), `.native.ts` Android and
-// `.ios.ts` iOS. Nothing outside src/platform asks which system it runs on.
+// like the platform adapters: this file serves the browser (and Node), `.native.ts` Android.
+// Nothing outside src/platform asks which system it runs on.
 
 import type { PressableAndroidRippleConfig, ViewStyle } from 'react-native';
 

@@ -33,7 +33,7 @@ import type { CommandList } from './zoneCommands';
 import { zoneAlerts } from './zoneAlerts';
 import { useZonePorts } from './ZonePorts';
 
-export { ZoneCommand, ZoneCommandStatus, newCommand, normalizeUuid } from './zoneCommands';
+export { ZoneCommand, ZoneCommandStatus, newCommand } from './zoneCommands';
 
 export const TICK_MS = 1000;
 

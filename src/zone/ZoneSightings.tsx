@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { normalizeUuid } from './zoneCommands';
+import { normalizeUuid } from '../../contracts/zone';
 
 /**
  * When the app's searches last found each Zone on the network the device is on. Kept by the

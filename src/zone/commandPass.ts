@@ -2,7 +2,7 @@
 // (a check, a send, a re-check), the updates to the commands and the shade states, the Zones to
 // name in an alert, and the commands that are finished. The provider carries the plan out.
 
-import { zoneCommandUrl } from '../app/zoneDevice';
+import { zoneCommandUrl } from '../../contracts/zone';
 import { ZoneConnectionStatus } from './zoneConnectivityReducer';
 import {
   ZoneCommand,

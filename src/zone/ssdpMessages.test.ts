@@ -1,11 +1,7 @@
 import * as fc from 'fast-check';
 
-import {
-  buildSearchRequest,
-  MAX_SSDP_DATAGRAM_BYTES,
-  parseSsdpDatagram,
-  readSsdpHeaderLine,
-} from './ssdpMessages';
+import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaderLine } from '../../contracts/ssdp';
+import { buildSearchRequest, parseSsdpDatagram } from './ssdpMessages';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
 const UUID = '3f2a9c10-5b7e-4d21-9e0a-1c2b3d4e5f60';

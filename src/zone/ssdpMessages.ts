@@ -3,14 +3,18 @@
 
 import { decodeUtf8 } from './utf8';
 
-import { SSDP_GROUP, SSDP_PORT } from '../app/zoneDevice';
+import {
+  SERVICE_PORT_HEADER,
+  SETUP_MODE_UUID_PREFIX,
+  SSDP_GROUP,
+  SSDP_PORT,
+  ZONE_COMMAND_PORT,
+  ZONE_DEVICE_URN,
+  ZONE_SEARCH_TARGET,
+} from '../../contracts/zone';
+import { MAX_SSDP_DATAGRAM_BYTES, readSsdpHeaders } from '../../contracts/ssdp';
 
-export { SSDP_GROUP, SSDP_PORT };
-export const ZONE_SEARCH_TARGET = 'urn:vantiro:device:doVizivArezizuvaz:1';
-export const SETUP_MODE_UUID_PREFIX = '00000000';
-const DEFAULT_SERVICE_PORT = 80;
-/** A datagram larger than this is no Zone's (theirs are a few hundred bytes) and is not read. */
-export const MAX_SSDP_DATAGRAM_BYTES = 8192;
+export { SETUP_MODE_UUID_PREFIX, SSDP_GROUP, SSDP_PORT, ZONE_SEARCH_TARGET };
 
 export interface SsdpResult {
   uuid: string;
@@ -44,42 +48,13 @@ export function buildSearchRequest({
 
 const REPLY_LINE = 'HTTP/1.1 200 OK';
 const NOTIFY_LINE = 'NOTIFY * HTTP/1.1';
-const NAME_CHARACTER = /[A-Za-z0-9._-]/;
-const WHITE_SPACE = /\s/;
-const USN_ZONE = /uuid:([0-9A-Fa-f-]*)::urn:vantiro:device:doVizivArezizuvaz:([0-9]+)/;
-const SERVICE_PORT_HEADER = 'com.revazudorazor.sp';
+const USN_ZONE = new RegExp(`uuid:([0-9A-Fa-f-]*)::${ZONE_DEVICE_URN}:([0-9]+)`);
 const LEADING_NUMBER = /^\s*([0-9]+)/;
 const DOTTED_ADDRESS = /(?:http:\/\/)?([0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3})/;
 
-/**
- * One header line as name and value, in time linear in the line: the first colon followed by one
- * white-space character ends the name, which is the run of letters, digits, ".", "_" and "-" just
- * before it (possibly empty); the value is the rest of the line after that white-space character.
- */
-export function readSsdpHeaderLine(line: string): [name: string, value: string] | undefined {
-  let colon = line.indexOf(':');
-  while (colon !== -1 && !WHITE_SPACE.test(line.charAt(colon + 1))) {
-    colon = line.indexOf(':', colon + 1);
-  }
-  if (colon === -1) return undefined;
-  let start = colon;
-  while (start > 0 && NAME_CHARACTER.test(line[start - 1])) start -= 1;
-  return [line.slice(start, colon), line.slice(colon + 2)];
-}
-
-/** Headers by exact (case-sensitive) name; a later line replaces an earlier one of the same name. */
-export function readSsdpHeaders(lines: string[]): Map<string, string> {
-  const headers = new Map<string, string>();
-  for (const line of lines) {
-    const header = readSsdpHeaderLine(line);
-    if (header) headers.set(header[0], header[1]);
-  }
-  return headers;
-}
-
 function servicePortOf(headers: Map<string, string>): number | undefined {
   const value = headers.get(SERVICE_PORT_HEADER);
-  if (value === undefined || value === '') return DEFAULT_SERVICE_PORT;
+  if (value === undefined || value === '') return ZONE_COMMAND_PORT;
   const match = LEADING_NUMBER.exec(value);
   return match ? Number(match[1]) : undefined;
 }

@@ -1,5 +1,6 @@
 import * as A from '../app/actions';
-import { newCommand, normalizeUuid, type CommandList, type CommandRecord } from './zoneCommands';
+import { normalizeUuid } from '../../contracts/zone';
+import { newCommand, type CommandList, type CommandRecord } from './zoneCommands';
 import { zoneCommandingReducer, type ZoneCommandingAction } from './zoneCommandingReducer';
 import { randomUuid } from '../platform/uuid/randomUuid';
 

@@ -1,5 +1,5 @@
 import { ZONE_COMMAND_START } from '../app/actions';
-import type { ZoneVerb } from '../app/zoneDevice';
+import { normalizeUuid, type ZoneVerb } from '../../contracts/zone';
 import type { RandomUuid } from '../platform/uuid/types';
 import { ZoneConnectionStatus, type ZoneConnectionStatusValue } from './zoneConnectivityReducer';
 
@@ -57,12 +57,6 @@ export interface CommandRecord {
 }
 
 export type CommandList = CommandRecord[];
-
-/** The text between one pair of enclosing braces, or the text unchanged. */
-export function normalizeUuid(uuid: string): string {
-  if (uuid.length >= 2 && uuid.startsWith('{') && uuid.endsWith('}')) return uuid.slice(1, -1);
-  return uuid;
-}
 
 /**
  * Makes the `ZONE_COMMAND_START` action for a new command, its id from `randomUuid`; the caller

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
-import { readUserCheck, type UserCheckRequest } from '../../app/cloudService';
+import { REST_PATHS, type UserCheckRequest } from '../../../contracts/cloud';
+import { readUserCheck } from '../../app/cloudService';
 import { AUTH_REGISTER_EMAIL, AUTH_SIGNIN_EMAIL, CLEAR_USER } from '../../app/actions';
 import { useApp } from '../../app/AppContext';
-import { REST_API_NAME, REST_PATHS } from '../../app/config';
+import { REST_API_NAME } from '../../app/config';
 import { BaseInput } from '../../ui/BaseInput';
 import { THEME } from '../../ui/theme';
 import { INITIAL_EMAIL_ENTRY, nextEmailEntry } from '../authRules';

@@ -3,7 +3,7 @@
 // whoever listens for them). A closed connection fails what is pending and is opened again by the
 // next request.
 import { log } from '../../app/log';
-import type { BridgeEvent, BridgePageConfig, BridgeServerMessage } from './protocol';
+import type { BridgeEvent, BridgePageConfig, BridgeServerMessage } from '../../../contracts/bridge';
 
 type Reply = Record<string, unknown>;
 type EventListener = (event: BridgeEvent) => void;

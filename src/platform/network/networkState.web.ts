@@ -1,5 +1,5 @@
 import { bridge } from '../bridge/client';
-import type { BridgeNetworkState } from '../bridge/protocol';
+import type { BridgeNetworkState } from '../../../contracts/bridge';
 import type { NetworkStateEvent, SubscribeNetworkState } from './types';
 
 function toEvent(state: BridgeNetworkState): NetworkStateEvent {

@@ -1,5 +1,5 @@
 import { bridge } from '../bridge/client';
-import type { BridgeNetworkState } from '../bridge/protocol';
+import type { BridgeNetworkState } from '../../../contracts/bridge';
 import type { VantiroUtilsModule } from './types';
 
 /** Browser: the device address the web host reports; "0.0.0.0" when it cannot be had. */

@@ -1,3 +1,4 @@
+import { SERVICE_PORT_HEADER, ZONE_DEVICE_URN } from '../../../contracts/zone';
 import { utf8Text } from './bytes';
 
 // The setup-mode announcement of a Zone, read in linear time with plain scans (no regular
@@ -6,8 +7,7 @@ import { utf8Text } from './bytes';
 /** Larger datagrams are not SSDP announcements; they are dropped unread. */
 export const MAX_ANNOUNCEMENT_BYTES = 4096;
 const SETUP_UUID_PREFIX = '00000000-0000-0000-0000-';
-const DEVICE_TYPE = 'urn:vantiro:device:doVizivArezizuvaz:';
-const PORT_HEADER = 'com.revazudorazor.sp';
+const DEVICE_TYPE = `${ZONE_DEVICE_URN}:`;
 
 /** A Zone found in setup mode. */
 export interface FoundZone {
@@ -166,7 +166,7 @@ export function readAnnouncement(datagram: Uint8Array, senderAddress: string): R
   if (usn === undefined) return none;
   const match = matchSetupUsn(usn);
   if (!match) return none;
-  const portText = headers.get(PORT_HEADER);
+  const portText = headers.get(SERVICE_PORT_HEADER);
   const port = portText === undefined || portText === '' ? 80 : portValue(portText);
   const location = headers.get('LOCATION');
   const address =

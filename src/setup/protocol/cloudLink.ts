@@ -1,3 +1,15 @@
+import {
+  REST_PATHS,
+  REST_STAGE_PATH,
+  type ZoneRegistrationRequest,
+} from '../../../contracts/cloud';
+import {
+  NEW_SETUP_PATHS,
+  normalizeUuid,
+  OLD_SETUP_MESSAGE_CONTENT_TYPE,
+  OLD_SETUP_PATHS,
+  SETUP_TIMEOUTS_MS,
+} from '../../../contracts/zone';
 import type { LogLine } from '../../app/log';
 import type { CreateTcpConnection, TcpSocket } from '../../platform/tcp/types';
 import { asciiBytes, concatBytes } from './bytes';
@@ -6,8 +18,9 @@ import { ZONE_SETUP_ADDRESS, type SessionPorts } from './ports';
 import { RawReplyCollector } from './rawReply';
 import { createZoneTransport, failureMessage } from './transport';
 
-export const SETTINGS_TIMEOUT_MS = 15000;
-export const REGISTRATION_PATH = '/staging/api2/zone';
+export const SETTINGS_TIMEOUT_MS = SETUP_TIMEOUTS_MS.settings;
+/** Where the Zone registers itself: the cloud's registration route, stage included. */
+export const REGISTRATION_PATH = `${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}`;
 export const CLOUD_CONNECTOR_CAPTION = 'Connecting Cloud..';
 
 /** The Zone as the cloud step needs it (the setup state's `zone`). */
@@ -37,11 +50,6 @@ export interface CloudLinkParams {
   restHost: string;
 }
 
-/** The Zone's uuid as sent: the text between the first "{" and the last "}" when braced. */
-export function zoneUuidAsSent(uuid: string): string {
-  return uuid.startsWith('{') ? uuid.slice(1, uuid.lastIndexOf('}')) : uuid;
-}
-
 /** The Zone's controller number in its House: `order` plus 1. */
 export function controllerNumber(zone: CloudZone): number {
   return zone.order + 1;
@@ -49,12 +57,13 @@ export function controllerNumber(zone: CloudZone): number {
 
 /** The registration body the Zone sends on: {"mac","uuid"}. */
 export function registrationBody(zone: CloudZone): string {
-  return JSON.stringify({ mac: zone.mac, uuid: zoneUuidAsSent(zone.uuid) });
+  const body: ZoneRegistrationRequest = { mac: zone.mac, uuid: normalizeUuid(zone.uuid) };
+  return JSON.stringify(body);
 }
 
 /** The new-protocol settings record as JSON text, members in the order the Zone reads them. */
 export function settingsJson(params: CloudLinkParams): string {
-  const uuid = zoneUuidAsSent(params.zone.uuid);
+  const uuid = normalizeUuid(params.zone.uuid);
   return JSON.stringify({
     accessKey: params.authToken,
     payload: registrationBody(params.zone),
@@ -82,7 +91,7 @@ export async function sendCloudSettings(
     settingsJson(params),
   );
   const response = await transport.tfetch(
-    transport.newUrl('/settings'),
+    transport.newUrl(NEW_SETUP_PATHS.settings),
     'POST',
     message,
     SETTINGS_TIMEOUT_MS,
@@ -113,16 +122,16 @@ export async function oldSetupMessage(
     registrationRequest(params),
   );
   const headers: [string, string | number][] = [
-    ['Content-Type', 'application/ocetetstream'],
+    ['Content-Type', OLD_SETUP_MESSAGE_CONTENT_TYPE],
     ['Content-Length', frame.length],
     ['Vantiro.settings.host', params.restHost],
     ['Vantiro.settings.path', REGISTRATION_PATH],
     ['Vantiro.settings.controllerId', controllerNumber(params.zone)],
-    ['Vantiro.settings.uuid', zoneUuidAsSent(params.zone.uuid)],
+    ['Vantiro.settings.uuid', normalizeUuid(params.zone.uuid)],
     ['Vantiro.settings.schedule', JSON.stringify(params.schedule)],
   ];
   const head =
-    'POST /setup HTTP/1.1\r\n' +
+    `POST ${OLD_SETUP_PATHS.setup} HTTP/1.1\r\n` +
     headers.map(([name, value]) => `${name}: ${value}`).join('\r\n') +
     '\r\n\r\n';
   return concatBytes(asciiBytes(head), frame);

@@ -1,3 +1,4 @@
+import { NEW_SETUP_PATHS, OLD_SETUP_PATHS, SETUP_TIMEOUTS_MS } from '../../../contracts/zone';
 import type { NetworkStateEvent, SubscribeNetworkState } from '../../platform/network/types';
 import { concatBytes, utf8Bytes } from './bytes';
 import { AESSession, AESSessionOld } from './ciphers';
@@ -17,9 +18,9 @@ import { SingleTimer } from './timers';
 import { createZoneTransport, failureMessage } from './transport';
 
 export const CHECK_INTERVAL_MS = 1000;
-export const CREDENTIALS_TIMEOUT_MS = 5000;
-export const CREDENTIALS_TIMEOUT_OLD_MS = 3000;
-export const STATUS_TIMEOUT_MS = 1000;
+export const CREDENTIALS_TIMEOUT_MS = SETUP_TIMEOUTS_MS.credentials;
+export const CREDENTIALS_TIMEOUT_OLD_MS = SETUP_TIMEOUTS_MS.oldCredentials;
+export const STATUS_TIMEOUT_MS = SETUP_TIMEOUTS_MS.status;
 
 /** New-protocol credentials: the JSON text of {"ssid","pass"}. */
 export function credentialsJson(ssid: string, password: string): string {
@@ -142,13 +143,15 @@ export function runEspConnector(
   const on = (event: EspConnectorEvent) => runner.apply(espConnectorStep(names, event));
 
   const check = () => {
-    transport.tfetch(transport.newUrl('/status'), 'GET', undefined, STATUS_TIMEOUT_MS).then(
-      async (response) => {
-        const body = await response.text().catch(() => '');
-        on({ kind: 'status', reading: readStatusReply(response.ok, body) });
-      },
-      (error: unknown) => on({ kind: 'statusFailed', message: failureMessage(error) }),
-    );
+    transport
+      .tfetch(transport.newUrl(NEW_SETUP_PATHS.status), 'GET', undefined, STATUS_TIMEOUT_MS)
+      .then(
+        async (response) => {
+          const body = await response.text().catch(() => '');
+          on({ kind: 'status', reading: readStatusReply(response.ok, body) });
+        },
+        (error: unknown) => on({ kind: 'statusFailed', message: failureMessage(error) }),
+      );
   };
   const queryWifi = (failure?: string) => {
     queryNetworkState(ports.subscribeNetworkState).then(
@@ -160,7 +163,7 @@ export function runEspConnector(
     try {
       const message = await cipher.encrypt(credentialsJson(params.ssid, params.password));
       const response = await transport.tfetch(
-        transport.newUrl('/credentials'),
+        transport.newUrl(NEW_SETUP_PATHS.credentials),
         'POST',
         message,
         CREDENTIALS_TIMEOUT_MS,
@@ -206,7 +209,7 @@ export function runZoneConnectorOld(
   };
 
   const check = () => {
-    transport.esp_tfetch('/ping', 'GET', undefined, STATUS_TIMEOUT_MS).then(
+    transport.esp_tfetch(OLD_SETUP_PATHS.ping, 'GET', undefined, STATUS_TIMEOUT_MS).then(
       (response) => on({ kind: 'ping', status: response.status }),
       (error: unknown) => on({ kind: 'pingFailed', message: failureMessage(error) }),
     );
@@ -217,7 +220,7 @@ export function runZoneConnectorOld(
       try {
         const frame = await cipher.encrypt(oldCredentialsBytes(params.ssid, params.password));
         const response = await transport.esp_tfetch(
-          '/credentials',
+          OLD_SETUP_PATHS.credentials,
           'POST',
           frame,
           CREDENTIALS_TIMEOUT_OLD_MS,

@@ -1,3 +1,4 @@
+import { SSDP_GROUP, SSDP_PORT } from '../../../contracts/zone';
 import type { LogLine } from '../../app/log';
 import type { SubscribeNetworkState } from '../../platform/network/types';
 import type { CreateUdpSocket, UdpSocket } from '../../platform/udp/types';
@@ -5,8 +6,6 @@ import { readAnnouncement, type FoundZone } from './announcement';
 import { SingleTimer, type Timers } from './timers';
 import { zoneNetworkAddress } from './zoneNetwork';
 
-export const SSDP_GROUP = '239.255.255.250';
-export const SSDP_PORT = 1900;
 export const FINDER_RESTART_MS = 1000;
 /** A socket on the Zone's network that hears no announcement this long is made again. */
 export const FINDER_QUIET_MS = 6000;

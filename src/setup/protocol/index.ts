@@ -69,14 +69,7 @@ export {
   type FoundZone,
   type ReadAnnouncement,
 } from './announcement';
-export {
-  FINDER_RESTART_MS,
-  FINDER_TEXTS,
-  SSDP_GROUP,
-  SSDP_PORT,
-  startEspFinder,
-  type EspFinderPorts,
-} from './espFinder';
+export { FINDER_RESTART_MS, FINDER_TEXTS, startEspFinder, type EspFinderPorts } from './espFinder';
 export { zoneNetworkAddress } from './zoneNetwork';
 
 /** The network list of both generations and its five-second cycle. */
@@ -143,7 +136,6 @@ export {
   sendCloudSettings,
   SETTINGS_TIMEOUT_MS,
   settingsJson,
-  zoneUuidAsSent,
   type CloudLinkParams,
   type CloudZone,
   type OldCloudLinkPorts,

@@ -1,3 +1,4 @@
+import { NEW_SETUP_PATHS, OLD_SETUP_PATHS, SETUP_TIMEOUTS_MS } from '../../../contracts/zone';
 import type { LogLine } from '../../app/log';
 import { AESSession } from './ciphers';
 import { SetupInputError } from './inputError';
@@ -5,7 +6,7 @@ import type { SessionPorts } from './ports';
 import { SingleTimer } from './timers';
 import { createZoneTransport, failureMessage, type ZoneTransport } from './transport';
 
-export const NETWORKS_TIMEOUT_MS = 5000;
+export const NETWORKS_TIMEOUT_MS = SETUP_TIMEOUTS_MS.networks;
 export const NETWORKS_COUNTDOWN = 5;
 export const NETWORKS_TEXTS = {
   updating: 'Updating networks..',
@@ -44,7 +45,7 @@ export async function fetchNetworks(
   cipher: AESSession,
 ): Promise<NetworkEntry[]> {
   const response = await transport.tfetch(
-    transport.newUrl('/networks'),
+    transport.newUrl(NEW_SETUP_PATHS.networks),
     'GET',
     undefined,
     NETWORKS_TIMEOUT_MS,
@@ -55,7 +56,12 @@ export async function fetchNetworks(
 
 /** Old protocol: GET "/aplist" on port 88, a plain list. */
 export async function fetchNetworksOld(transport: ZoneTransport): Promise<NetworkEntry[]> {
-  const response = await transport.esp_tfetch('/aplist', 'GET', undefined, NETWORKS_TIMEOUT_MS);
+  const response = await transport.esp_tfetch(
+    OLD_SETUP_PATHS.aplist,
+    'GET',
+    undefined,
+    NETWORKS_TIMEOUT_MS,
+  );
   if (!response.ok) throw new Error(`Request failed ${response.status}`);
   return parseNetworkList(await response.text());
 }

@@ -1,3 +1,9 @@
+import {
+  NEW_PROTOCOL_PORT,
+  OLD_PROTOCOL_PORT,
+  SETUP_PHONE_ADDRESS,
+  SETUP_ZONE_ADDRESS,
+} from '../../../contracts/zone';
 import type { LogLine } from '../../app/log';
 import type { CryptoPort } from '../../platform/crypto/types';
 import type { HttpFetch } from '../../platform/http/types';
@@ -20,10 +26,10 @@ export interface SetupAddress {
 }
 
 export const ZONE_SETUP_ADDRESS: SetupAddress = {
-  host: '10.10.10.1',
-  newPort: 80,
-  oldPort: 88,
-  phone: '10.10.10.2',
+  host: SETUP_ZONE_ADDRESS,
+  newPort: NEW_PROTOCOL_PORT,
+  oldPort: OLD_PROTOCOL_PORT,
+  phone: SETUP_PHONE_ADDRESS,
 };
 
 /** "http://10.10.10.1" (no port for 80), the base of the new protocol's full URLs. */

@@ -1,3 +1,4 @@
+import { NEW_SETUP_PATHS, OLD_SETUP_PATHS, SETUP_TIMEOUTS_MS } from '../../../contracts/zone';
 import type { RandomUuid } from '../../platform/uuid/types';
 import { concatBytes, toBase64, utf8Bytes } from './bytes';
 import { RSASession, RSASessionOld } from './ciphers';
@@ -13,7 +14,7 @@ export const STARTER_TEXTS = {
 } as const;
 /** What the old starter reports after its fifth failed attempt. */
 export const COMMUNICATION_FAILED = 'Communication failed';
-export const SESSION_TIMEOUT_MS = 30000;
+export const SESSION_TIMEOUT_MS = SETUP_TIMEOUTS_MS.session;
 export const OLD_ATTEMPTS = 5;
 export const OLD_RETRY_MS = 5000;
 
@@ -46,7 +47,7 @@ export async function postSession(
   const transport = createZoneTransport(ports);
   const body = JSON.stringify({ session: record.session, key: record.key });
   const response = await transport.tfetch(
-    transport.newUrl('/session'),
+    transport.newUrl(NEW_SETUP_PATHS.session),
     'POST',
     body,
     SESSION_TIMEOUT_MS,
@@ -134,7 +135,7 @@ export function runSessionStarterOld(
   const postKey = async (body: Uint8Array) => {
     try {
       const response = await transport.tfetch(
-        transport.oldUrl('/hello'),
+        transport.oldUrl(OLD_SETUP_PATHS.hello),
         'POST',
         body,
         SESSION_TIMEOUT_MS,

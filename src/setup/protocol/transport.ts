@@ -1,3 +1,4 @@
+import { SETUP_CONTENT_TYPE, SETUP_TIMEOUTS_MS } from '../../../contracts/zone';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import { newProtocolBase, oldProtocolBase, ZONE_SETUP_ADDRESS, type TransportPorts } from './ports';
 
@@ -6,8 +7,8 @@ export type ZoneBody = string | Uint8Array | undefined;
 
 /** The message of the failure a request gets when the Zone does not answer in time. */
 export const TIMEOUT_MESSAGE = 'timeout';
-export const DEFAULT_TIMEOUT_MS = 10000;
-const OCTET_STREAM = { 'Content-Type': 'application/octetstream' };
+export const DEFAULT_TIMEOUT_MS = SETUP_TIMEOUTS_MS.default;
+const OCTET_STREAM = { 'Content-Type': SETUP_CONTENT_TYPE };
 
 /**
  * The four request operations of the setup guide, bound to the ports. Each races the request

@@ -45,7 +45,7 @@ export function renderInApp(
     endpoints: {
       command: '',
       commandGraphql: '',
-      zoneLink: { host: '', path: '' },
+      zoneLink: { host: '' },
       site: site
         ? {
             home: 'https://maker.example/',

@@ -107,7 +107,7 @@ export function renderSetup({
     endpoints: {
       command: '',
       commandGraphql: '',
-      zoneLink: { host: 'rest.example', path: '/staging/api2/zone' },
+      zoneLink: { host: 'rest.example' },
       site: {
         home: 'https://maker.example',
         faqs: 'https://maker.example/pages/faqs',

@@ -15,7 +15,7 @@ import type { ZonePorts } from '../../zone/ZonePorts';
 import { ZoneProviders } from './ZoneProviders';
 import { buildCloudEndpoints, type CloudEndpoints } from '../../app/config';
 import { DEFAULT_SETTINGS } from '../../app/settings';
-import { localCloudSettings } from '../../../cloud/urls';
+import { localCloudSettings } from '../../../contracts/cloud';
 
 /** What the mounted providers publish, read as a screen would read it. */
 export interface EngineView {

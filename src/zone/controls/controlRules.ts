@@ -1,4 +1,4 @@
-import type { ZoneVerb } from '../../app/zoneDevice';
+import type { ZoneVerb } from '../../../contracts/zone';
 import { isMovingState, ShadeDisplayState, type ShadeDisplayEntry } from './displayStates';
 
 /** A verb a control sends: one of the Zone's six. */

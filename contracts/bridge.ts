@@ -67,15 +67,6 @@ export const BRIDGE_OPS: readonly BridgeOp[] = [
   'net.state',
 ];
 
-/** The result of a successful `http.request`. */
-export interface BridgeHttpResult {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  /** base64 of the response body. */
-  body: string;
-}
-
 export type BridgeReply =
   | ({ type: 'reply'; id: number; ok: true } & Record<string, unknown>)
   | { type: 'reply'; id: number; ok: false; error: string; code?: string };
@@ -121,4 +112,4 @@ export const BRIDGE_LIMITS = {
 } as const;
 
 // The bridge relays to SSDP_GROUP:SSDP_PORT and to the setup access point (SETUP_ZONE_ADDRESS,
-// the device being SETUP_PHONE_ADDRESS there): see src/app/zoneDevice.ts.
+// the device being SETUP_PHONE_ADDRESS there): see zone.ts beside this file.
