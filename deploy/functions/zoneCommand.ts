@@ -54,7 +54,10 @@ export function handler(event: RestEvent) {
     if (existing) return { id, status: existing.status };
     if (input.status === 'interrupted') throw new RestError(404, 'NotFound', 'No such command');
 
-    if (typeof input.command !== 'string' || !VERBS.includes(input.command)) {
+    if (
+      typeof input.command !== 'string' ||
+      !(VERBS as readonly string[]).includes(input.command)
+    ) {
       throw bad(`"command" must be one of ${VERBS.join(', ')}`);
     }
     const uuid = normalizeZoneUuid(input.uuid);

@@ -3,7 +3,7 @@
 // relation written out with the very key field names the app's store sends (`houseUserId`, ...),
 // so that the deployed API and the local cloud expose the same fields.
 
-import { schema } from '../../src/model/schema';
+import { appSchema as schema } from './appFacts';
 
 type AppSchema = typeof schema;
 type AppModel = AppSchema['models'][keyof AppSchema['models']];
