@@ -56,6 +56,7 @@ module.exports = defineConfig([
       'android/*',
       '.expo/*',
       'coverage/*',
+      'deploy/cdk.out/*',
       'node_modules/*',
       '**/*.json',
     ],

@@ -11,6 +11,7 @@ const nodeRoots = [
   'scripts',
   'fuzz',
   'security',
+  'deploy',
 ];
 
 module.exports = {
@@ -20,7 +21,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeRoots.map((root) => `<rootDir>/${root}/**/*.test.ts`),
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@aws-amplify|aws-amplify|expo)/)'],
+      // The deploy tools' construct library ships compiled JavaScript and needs no transform.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@aws-amplify/(?!graphql-api-construct/)|aws-amplify/|expo/))',
+      ],
     },
     {
       displayName: 'app',

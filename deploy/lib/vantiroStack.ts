@@ -1,0 +1,86 @@
+// The whole back end the app talks to, in one stack: accounts, the object store, the command
+// GraphQL API, the REST API with its functions and the Zones' link. Its outputs are the app's
+// deployment settings and the link's address.
+
+import { CfnOutput, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
+import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
+import * as secretsmanager from 'aws-cdk-lib/aws-secretsmanager';
+import { type Construct } from 'constructs';
+
+import { Accounts } from './accounts';
+import { CommandApi } from './commandApi';
+import type { DeployOptions } from './deployOptions';
+import { ObjectStore } from './objectStore';
+import { RestApi } from './restApi';
+import { ZoneLink } from './zoneLink';
+
+/** The host of an AppSync GraphQL URL ("https://HOST/graphql"). */
+function hostOf(url: string): string {
+  return Fn.select(2, Fn.split('/', url));
+}
+
+/** The stack's outputs, by the name the settings printer reads. */
+export const OUTPUTS = {
+  userPoolId: 'UserPoolId',
+  userPoolClientId: 'UserPoolClientId',
+  oauthDomain: 'OAuthDomain',
+  restHost: 'RestHost',
+  graphqlHost: 'GraphqlHost',
+  commandGraphqlHost: 'CommandGraphqlHost',
+} as const;
+
+/** Where Zones link to: not an app setting, handed to the Zones' configuration. */
+export const ZONE_LINK_OUTPUT = 'ZoneLinkUrl';
+
+export class VantiroStack extends Stack {
+  constructor(scope: Construct, id: string, props: StackProps & { options: DeployOptions }) {
+    super(scope, id, props);
+    const accounts = new Accounts(this, 'Accounts', props.options);
+    const objectStore = new ObjectStore(this, 'ObjectStore', accounts.userPool);
+
+    const table = (name: string, key: string) =>
+      new dynamodb.TableV2(this, name, {
+        partitionKey: { name: key, type: dynamodb.AttributeType.STRING },
+        billing: dynamodb.Billing.onDemand(),
+        pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
+        removalPolicy: RemovalPolicy.RETAIN,
+      });
+    const zones = table('ZoneRegistrations', 'uuid');
+    const commands = new dynamodb.TableV2(this, 'Commands', {
+      partitionKey: { name: 'id', type: dynamodb.AttributeType.STRING },
+      billing: dynamodb.Billing.onDemand(),
+      timeToLiveAttribute: 'expiresAt',
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
+    const codeSecret = new secretsmanager.Secret(this, 'HomeIntegrationCodeSecret', {
+      description: 'Derives the home-integration code of each Zone',
+      generateSecretString: { passwordLength: 48, excludePunctuation: true },
+      removalPolicy: RemovalPolicy.RETAIN,
+    });
+
+    const commandApi = new CommandApi(this, 'CommandApi', {
+      userPool: accounts.userPool,
+      commands,
+    });
+    const link = new ZoneLink(this, 'ZoneLink', { zones, commands, commandApi: commandApi.api });
+    const rest = new RestApi(this, 'Rest', {
+      link,
+      commandApi: commandApi.api,
+      webOrigin: props.options.webOrigin,
+      userPool: accounts.userPool,
+      zones,
+      commands,
+      zoneRecords: objectStore.table('Zone'),
+      codeSecret,
+    });
+
+    const output = (name: string, value: string) => new CfnOutput(this, name, { value });
+    output(OUTPUTS.userPoolId, accounts.userPool.userPoolId);
+    output(OUTPUTS.userPoolClientId, accounts.client.userPoolClientId);
+    output(OUTPUTS.oauthDomain, accounts.oauthDomain);
+    output(OUTPUTS.restHost, rest.host);
+    output(OUTPUTS.graphqlHost, hostOf(objectStore.api.graphqlUrl));
+    output(OUTPUTS.commandGraphqlHost, hostOf(commandApi.api.graphqlUrl));
+    output(ZONE_LINK_OUTPUT, link.stage.url);
+  }
+}
