@@ -78,8 +78,8 @@ export function HouseSettings() {
           <Text style={styles.label}>Zones</Text>
           <ListWithReorder
             items={zones.list}
-            onReordered={(changes) =>
-              saveOrderChanges(store, 'Zone', zones.list, changes).catch(failed('Reorder'))
+            onReordered={(changes, shown) =>
+              saveOrderChanges(store, 'Zone', shown, changes).catch(failed('Reorder'))
             }
             onSelected={(zone) => navigation.push('ZoneSettings', { zoneId: zone.id })}
             testID="zones-list"

@@ -28,8 +28,8 @@ export function HousesSettings() {
       first={
         <ListWithReorder
           items={houses}
-          onReordered={(changes) =>
-            saveOrderChanges(store, 'House', houses, changes).catch((error) => {
+          onReordered={(changes, shown) =>
+            saveOrderChanges(store, 'House', shown, changes).catch((error) => {
               log(`Reorder failed: ${errorText(error)}`);
               alertNotSaved(showAlert);
             })

@@ -15,7 +15,11 @@ export interface ListWithReorderProps<T extends ReorderItem> {
   items: readonly T[];
   style?: StyleProp<ViewStyle>;
   onSelected?: (item: T) => void;
-  onReordered?: (changes: OrderChange[]) => void;
+  /**
+   * The changes, and the items as this list last showed them: with the orders it reported before
+   * in place of those the screen may not have heard back yet.
+   */
+  onReordered?: (changes: OrderChange[], shown: readonly T[]) => void;
   testID?: string;
 }
 
@@ -46,9 +50,18 @@ export function ListWithReorder<T extends ReorderItem>({
     report.current = onReordered;
   }, [onReordered]);
 
+  // The orders this list reported, so that a later check compares with them even before the
+  // screen's list holds them (the first-show renumbering, then a reorder right after it).
+  const reported = useRef(new Map<string, number>());
   const check = (order: readonly string[]) => {
-    const changes = reorderChanges(items, order);
-    if (changes.length > 0) report.current?.(changes);
+    const shownItems = items.map((item) => {
+      const own = reported.current.get(item.id);
+      return own === undefined || own === item.order ? item : { ...item, order: own };
+    });
+    const changes = reorderChanges(shownItems, order);
+    if (changes.length === 0) return;
+    for (const change of changes) reported.current.set(change.id, change.order);
+    report.current?.(changes, shownItems);
   };
 
   // The first-show check, once.

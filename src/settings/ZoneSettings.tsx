@@ -108,8 +108,8 @@ export function ZoneSettings() {
           <Text style={settingsStyles.label}>Shades</Text>
           <ListWithReorder
             items={shades.list}
-            onReordered={(changes) =>
-              saveOrderChanges(store, 'Shade', shades.list, changes).catch(failed('Reorder'))
+            onReordered={(changes, shown) =>
+              saveOrderChanges(store, 'Shade', shown, changes).catch(failed('Reorder'))
             }
             onSelected={(shade) => navigation.push('ShadeSettings', { shadeId: shade.id })}
             testID="shades-list"
