@@ -1,11 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers of src/, top first. A folder may import its own layer and the layers below it,
-// never one above: the composition root sees everything, the floor (vocabulary, configuration,
-// logging: the files directly in src/app) sees nothing but itself.
-const ROOT = './src/app/root';
+// The layers of src/, top first. A folder may import the layers below it, never one above: the
+// composition root (with the main layouts that put the features together) sees everything, the
+// floor (vocabulary, configuration, logging: the files directly in src/app) sees nothing but
+// itself. The three features stand side by side and never import one another; what they share
+// (navigation helpers, header parts, site pages) is the navigation floor below them.
+const ROOT = './src/root';
 const SCREENS = ['./src/screens', './src/setup', './src/settings'];
+const NAVIGATION = './src/navigation';
 const PROVIDERS = ['./src/auth', './src/zone'];
 const PLATFORM = './src/platform';
 const BELOW_PLATFORM = ['./src/model', './src/ui'];
@@ -30,11 +33,23 @@ const PROJECT_OUTSIDE_CONTRACTS = [
 const above = (...layers) => layers.flat();
 const LAYER_ZONES = [
   { target: SCREENS, from: above(ROOT) },
-  { target: PROVIDERS, from: above(ROOT, SCREENS) },
-  { target: PLATFORM, from: above(ROOT, SCREENS, PROVIDERS) },
-  { target: './src/model', from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, './src/ui') },
-  { target: './src/ui', from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, './src/model') },
-  { target: FLOOR, from: above(ROOT, SCREENS, PROVIDERS, PLATFORM, BELOW_PLATFORM) },
+  ...SCREENS.map((feature) => ({
+    target: feature,
+    from: SCREENS.filter((other) => other !== feature),
+    message: 'Features stand side by side; move what two of them share to a floor below.',
+  })),
+  { target: NAVIGATION, from: above(ROOT, SCREENS) },
+  { target: PROVIDERS, from: above(ROOT, SCREENS, NAVIGATION) },
+  { target: PLATFORM, from: above(ROOT, SCREENS, NAVIGATION, PROVIDERS) },
+  {
+    target: './src/model',
+    from: above(ROOT, SCREENS, NAVIGATION, PROVIDERS, PLATFORM, './src/ui'),
+  },
+  {
+    target: './src/ui',
+    from: above(ROOT, SCREENS, NAVIGATION, PROVIDERS, PLATFORM, './src/model'),
+  },
+  { target: FLOOR, from: above(ROOT, SCREENS, NAVIGATION, PROVIDERS, PLATFORM, BELOW_PLATFORM) },
   { target: './src', from: './src/test-support', message: 'Test support is for tests only.' },
   {
     target: './src',
@@ -123,12 +138,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      'src/test-support/**',
-      'src/platform/**',
-      'src/app/root/**',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**', 'src/platform/**', 'src/root/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { App } from './src/app/root/App';
-import { startApp } from './src/app/root/startup';
+import { App } from './src/root/App';
+import { startApp } from './src/root/startup';
 
 const startup = startApp();
 

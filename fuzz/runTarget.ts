@@ -3,7 +3,7 @@
 
 import * as fc from 'fast-check';
 
-import type { FuzzTarget } from './targets';
+import type { FuzzTarget } from './fuzzTarget';
 
 export const FUZZ_SEED = 20261223;
 /** One input taking longer than this counts as a hang. */

@@ -13,7 +13,7 @@ import {
   WELL_FORMED,
 } from '../security/serverProbes';
 import { mutatedText } from './inputs';
-import type { FuzzTarget } from './targets';
+import type { FuzzTarget } from './fuzzTarget';
 
 const UPGRADE =
   'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +

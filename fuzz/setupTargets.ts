@@ -14,7 +14,7 @@ import { SetupInputError } from '../src/setup/protocol/inputError';
 import { parseNetworkList } from '../src/setup/protocol/networks';
 import { MAX_RAW_REPLY_BYTES, RawReplyCollector } from '../src/setup/protocol/rawReply';
 import { mutatedBytes, mutatedText } from './inputs';
-import type { FuzzTarget } from './targets';
+import type { FuzzTarget } from './fuzzTarget';
 
 /** Runs `read`; a `SetupInputError` is the parser's refusal, anything else thrown is a fault. */
 export async function refusesWithError(read: () => unknown): Promise<void> {

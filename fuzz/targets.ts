@@ -46,20 +46,7 @@ import { rawExchange } from '../zone-sim/testing/zone-http';
 import { jsonObjectLike, jsonValue, mutatedBytes, mutatedText } from './inputs';
 import { everyServerRequests } from './serverTargets';
 import { SETUP_FUZZ_TARGETS } from './setupTargets';
-
-export interface PreparedTarget {
-  property: fc.IAsyncPropertyWithHooks<any> | fc.IPropertyWithHooks<any>;
-  close?: () => Promise<void>;
-}
-
-export interface FuzzTarget {
-  name: string;
-  /** What it feeds and to what. */
-  covers: string;
-  /** Inputs in a full `npm run fuzz`. */
-  runs: number;
-  prepare(): Promise<PreparedTarget>;
-}
+import type { FuzzTarget } from './fuzzTarget';
 
 /** Runs `read`; a refusal of the given kind is a fine outcome, any other exception is a fault. */
 function refusesOnly<T>(kind: new (...args: any[]) => Error, read: () => T): T | undefined {

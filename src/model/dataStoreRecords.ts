@@ -10,13 +10,10 @@ import {
   type RecordOf,
   type RecordOperation,
   type RecordStore,
-} from './recordStore';
-import {
-  refusedChangeOf,
   type RefusedChange,
   type ReplacedName,
-  type StoreErrorReport,
-} from './refusedChanges';
+} from './recordStore';
+import { refusedChangeOf, type StoreErrorReport } from './refusedChanges';
 
 type Constructor = PersistentModelConstructor<any>;
 

@@ -10,7 +10,26 @@ import type {
   ZoneCommandRecord,
   ZoneRecord,
 } from './types';
-import type { RefusedChange, ReplacedName } from './refusedChanges';
+
+/** A change the cloud will not take: it is out of the outbox and not on the server. */
+export interface RefusedChange {
+  model: string;
+  operation: 'Create' | 'Update' | 'Delete';
+  /** The record's name as this device had it, when the record has one. */
+  name?: string;
+  reason: string;
+  /** The cloud sent its own copy with the refusal, and this device now shows that copy. */
+  cloudCopyShown: boolean;
+}
+
+/** A name this device gave a record, replaced since by another device's (the last writer won). */
+export interface ReplacedName {
+  model: string;
+  /** The name this device gave. */
+  mine: string;
+  /** The name the record has now. */
+  winner: string;
+}
 
 /** The stored record of each model, as the app reads it. */
 export interface ModelRecords {

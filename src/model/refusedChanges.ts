@@ -2,18 +2,7 @@
 // words that tell the user which record it was and what was lost; and the names this device gave
 // that another device's later change replaced.
 
-import { PARENT_KEYS } from './recordStore';
-
-/** A change the cloud will not take: it is out of the outbox and not on the server. */
-export interface RefusedChange {
-  model: string;
-  operation: 'Create' | 'Update' | 'Delete';
-  /** The record's name as this device had it, when the record has one. */
-  name?: string;
-  reason: string;
-  /** The cloud sent its own copy with the refusal, and this device now shows that copy. */
-  cloudCopyShown: boolean;
-}
+import { PARENT_KEYS, type RefusedChange, type ReplacedName } from './recordStore';
 
 /** What the store's error handler is given (the fields read here). */
 export interface StoreErrorReport {
@@ -113,15 +102,6 @@ export function refusalAlert(refused: RefusedChange): { title: string; message: 
     title: 'Change not saved',
     message: `${WHAT[refused.operation]} ${record} was refused by the cloud (${refused.reason}) and is lost. ${after}`,
   };
-}
-
-/** A name this device gave a record, replaced since by another device's (the last writer won). */
-export interface ReplacedName {
-  model: string;
-  /** The name this device gave. */
-  mine: string;
-  /** The name the record has now. */
-  winner: string;
 }
 
 /** The short notice that names the record and the name that won. */

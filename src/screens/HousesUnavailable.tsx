@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BaseButton } from '../ui/BaseButton';
 import { STYLES, THEME } from '../ui/theme';
 import { REACH_PROBE_MS } from './cloudReach';
-import { HeaderIconButton } from './HeaderIconButton';
+import { HeaderIconButton } from '../navigation/HeaderIconButton';
 
 export const HOUSES_UNAVAILABLE_TITLE = 'The Houses cannot be loaded now';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { HeaderIconButton } from './HeaderIconButton';
+import { HeaderIconButton } from '../navigation/HeaderIconButton';
 
 /** The settings picture at the right of a phone header. */
 export function SettingsButton({ onPress }: { onPress?: () => void }) {

@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { isHwVersion } from '../app/zoneDevice';
 import type { ShadeRecord, ZoneRecord } from '../model/types';
-import { scheduleNotOnZoneText } from '../settings/scheduleDelivery';
+import { scheduleNotOnZoneText } from '../zone/scheduleDelivery';
 import type { Verb } from '../zone/controls/controlRules';
 import { ShadeCardSlider } from '../zone/controls/ShadeCardSlider';
 import type { CommandArgs } from '../zone/zoneCommands';

@@ -5,8 +5,8 @@ import { AUTH_SIGNOUT } from '../app/actions';
 import { signedInEmail, useAuthentication } from '../auth/AuthenticationContext';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { versionLine } from './shortenMiddle';
-import type { SitePage } from './navigation';
-import { useSitePage } from './useSitePage';
+import type { SitePage } from '../navigation/navigation';
+import { useSitePage } from '../navigation/useSitePage';
 
 /** What the tablet pane and the phone drawer share: e-mail, version line, pages, sign-out. */
 export function usePanel() {

@@ -17,9 +17,9 @@ import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { applyToAllShades, deleteShade, saveShadeSchedule } from './settingsWrites';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
-import { scheduleNotOnZoneText } from './scheduleDelivery';
+import { scheduleNotOnZoneText } from '../zone/scheduleDelivery';
 import { useRecordSettings } from './useRecordSettings';
-import { useUndeliveredSchedules } from './useUndeliveredSchedules';
+import { useUndeliveredSchedules } from '../zone/useUndeliveredSchedules';
 
 type Params = { ShadeSettings: { shadeId: string } };
 

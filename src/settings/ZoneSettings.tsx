@@ -14,7 +14,7 @@ import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import type { ZoneRecord } from '../model/types';
 import { useOrderedRecords } from '../model/useRecords';
-import { goTo } from '../screens/navigation';
+import { goTo } from '../navigation/navigation';
 import { BaseButton } from '../ui/BaseButton';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';

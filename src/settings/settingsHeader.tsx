@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { HeaderIconButton } from '../screens/HeaderIconButton';
+import { HeaderIconButton } from '../navigation/HeaderIconButton';
 import { useTextColor } from '../ui/ContrastContext';
 import { STYLES, THEME } from '../ui/theme';
 

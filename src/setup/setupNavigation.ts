@@ -11,7 +11,7 @@ import { useCallback } from 'react';
 
 import type { ShowAlert } from '../platform/alert/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
-import { goTo as navigateBackOrPush } from '../screens/navigation';
+import { goTo as navigateBackOrPush } from '../navigation/navigation';
 
 export type SetupNavigation = NavigationProp<ParamListBase>;
 

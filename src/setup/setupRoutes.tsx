@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { HelpScreen } from '../screens/HelpScreen';
+import { HelpScreen } from './screens/HelpScreen';
 import { ConnectingCloudScreen } from './screens/ConnectingCloudScreen';
 import { ConnectingScreen } from './screens/ConnectingScreen';
 import { ConnectScreen } from './screens/ConnectScreen';

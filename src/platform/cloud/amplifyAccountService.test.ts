@@ -9,7 +9,7 @@ import {
   type AmplifyModules,
   type LocalCloud,
 } from '../../../cloud/test-support/localCloud';
-import { createUrlOpener } from '../../app/root/urlOpener';
+import { createUrlOpener } from '../../root/urlOpener';
 import { createAmplifyAccountService } from './amplifyAccountService';
 import type { AccountService } from './types';
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
-import { HeaderIconButton } from '../HeaderIconButton';
+import { HeaderIconButton } from '../../navigation/HeaderIconButton';
 
 /** The header's back button of a drawer page: back to "Houses". */
 export function BackToHouses({ testID }: { testID: string }) {

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { BusyScreen } from '../../ui/BusyScreen';
 import { GroupControl } from '../../zone/controls/GroupControl';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
-import { goTo } from '../navigation';
+import { goTo } from '../../navigation/navigation';
 import { useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';

@@ -14,7 +14,7 @@ import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
-import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
+import { useUndeliveredSchedules } from '../../zone/useUndeliveredSchedules';
 import { PhoneGroupBar } from './PhoneGroupBar';
 
 type Params = { Zone: { zoneId: string } };

@@ -12,7 +12,7 @@ import { AdaptiveColumnList } from '../AdaptiveColumnList';
 import type { ColumnGeometry } from '../columnGeometry';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
-import { goTo } from '../navigation';
+import { goTo } from '../../navigation/navigation';
 import { useHouseRecord, useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';

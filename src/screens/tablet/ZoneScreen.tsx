@@ -6,12 +6,12 @@ import { ShadeDisplayState } from '../../zone/controls/displayStates';
 import { AdaptiveColumnList } from '../AdaptiveColumnList';
 import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
-import { goTo } from '../navigation';
+import { goTo } from '../../navigation/navigation';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
-import { useUndeliveredSchedules } from '../../settings/useUndeliveredSchedules';
+import { useUndeliveredSchedules } from '../../zone/useUndeliveredSchedules';
 import { TabletGroupBar } from './TabletGroupBar';
 
 type Params = { Zone: { zoneId: string } };

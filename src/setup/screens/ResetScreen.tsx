@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-import { useSitePage } from '../../screens/useSitePage';
+import { useSitePage } from '../../navigation/useSitePage';
 import { BaseButton } from '../../ui/BaseButton';
 import { FlatButton } from '../../ui/FlatButton';
 import { IMAGES } from '../../ui/images';

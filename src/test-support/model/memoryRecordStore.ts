@@ -8,8 +8,9 @@ import {
   type RecordOf,
   type RecordOperation,
   type RecordStore,
+  type RefusedChange,
+  type ReplacedName,
 } from '../../model/recordStore';
-import type { RefusedChange, ReplacedName } from '../../model/refusedChanges';
 
 type Stored = { id: string; _version?: number };
 

@@ -8,15 +8,15 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { log } from '../../app/log';
-import { usePlatformPorts } from '../../platform/PlatformPorts';
-import { BusyScreen } from '../../ui/BusyScreen';
-import { ScreenTitle } from '../../ui/ScreenTitle';
-import { STYLES } from '../../ui/theme';
-import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
-import { backKeyPress } from '../backKeyPress';
-import { HeaderIconButton } from '../HeaderIconButton';
-import { stackHeaderOptions } from '../headerOptions';
+import { log } from '../../../app/log';
+import { usePlatformPorts } from '../../../platform/PlatformPorts';
+import { BusyScreen } from '../../../ui/BusyScreen';
+import { ScreenTitle } from '../../../ui/ScreenTitle';
+import { STYLES } from '../../../ui/theme';
+import { ShadeStates, ZoneCommanding } from '../../../zone/controls/engine';
+import { backKeyPress } from '../../../screens/backKeyPress';
+import { HeaderIconButton } from '../../../navigation/HeaderIconButton';
+import { stackHeaderOptions } from '../../../navigation/headerOptions';
 import {
   CreateShadeScreen,
   HouseSettings,
@@ -24,15 +24,15 @@ import {
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
-} from '../../settings';
-import { HousesUnavailable } from '../HousesUnavailable';
-import { OfflineNote } from '../OfflineNote';
-import { SettingsButton } from '../SettingsButton';
-import { useHouses } from '../storeHooks';
-import { useCloudReach } from '../useCloudReach';
-import { WelcomeScreen } from '../WelcomeScreen';
-import { HousesScreen } from './HousesScreen';
-import { ZoneScreen } from './ZoneScreen';
+} from '../../../settings';
+import { HousesUnavailable } from '../../../screens/HousesUnavailable';
+import { OfflineNote } from '../../../screens/OfflineNote';
+import { SettingsButton } from '../../../screens/SettingsButton';
+import { useHouses } from '../../../screens/storeHooks';
+import { useCloudReach } from '../../../screens/useCloudReach';
+import { WelcomeScreen } from '../../../screens/WelcomeScreen';
+import { HousesScreen } from '../../../screens/phone/HousesScreen';
+import { ZoneScreen } from '../../../screens/phone/ZoneScreen';
 
 const HousesStack = createStackNavigator();
 

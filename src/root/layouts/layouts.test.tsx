@@ -1,16 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AUTH_SIGNOUT } from '../app/actions';
-import { settle } from '../test-support/screens/FakeEngine';
-import { makeHouse, makeShade, makeZone } from '../test-support/screens/fixtures';
+import { AUTH_SIGNOUT } from '../../app/actions';
+import { settle } from '../../test-support/screens/FakeEngine';
+import { makeHouse, makeShade, makeZone } from '../../test-support/screens/fixtures';
 import {
   createMemoryRecordStore,
   type MemoryRecordStore,
-} from '../test-support/model/memoryRecordStore';
-import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
-import { renderInApp } from '../test-support/screens/renderApp';
-import { THEME } from '../ui/theme';
+} from '../../test-support/model/memoryRecordStore';
+import { fakePlatformPorts } from '../../test-support/platform/fakePlatformPorts';
+import { renderInApp } from '../../test-support/screens/renderApp';
+import { THEME } from '../../ui/theme';
 import { MainLayout } from './MainLayout';
 
 jest.mock('react-native-worklets', () =>
@@ -21,7 +21,7 @@ jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('react-native-reanimated/mock'),
 );
-jest.mock('../zone/ZoneCommanding', () => {
+jest.mock('../../zone/ZoneCommanding', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext, useContext } = require('react');
   const ZoneCommandingContext = createContext([[], () => {}]);
@@ -35,12 +35,12 @@ jest.mock('../zone/ZoneCommanding', () => {
   };
 });
 // The setup guide has tests of its own; here it only has to be where the pane leads.
-jest.mock('../setup/tablet/SetupLayout', () => {
+jest.mock('../../setup/tablet/SetupLayout', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { View } = require('react-native');
   return { SetupLayout: () => <View testID="setup-layout-tablet" /> };
 });
-jest.mock('../zone/ShadeStates', () => {
+jest.mock('../../zone/ShadeStates', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { createContext, useContext } = require('react');
   const ShadeStatesContext = createContext([[], () => {}]);

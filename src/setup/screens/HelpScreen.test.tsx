@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderSetup } from '../test-support/setup/renderSetup';
+import { renderSetup } from '../../test-support/setup/renderSetup';
 import { HELP_TEXTS } from './HelpScreen';
 
 // The setup guide's help and support: the "Help" route and the "Support" button of "Reset" lead

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NumberedRow } from '../setup/NumberedRow';
-import { close, type SetupNavigation } from '../setup/setupNavigation';
-import { SetupPage } from '../setup/SetupPage';
-import { useSetupColumn } from '../setup/setupVariant';
-import { BaseButton } from '../ui/BaseButton';
-import { FlatButton } from '../ui/FlatButton';
-import { STYLES } from '../ui/theme';
-import { useSitePage } from './useSitePage';
+import { NumberedRow } from '../NumberedRow';
+import { close, type SetupNavigation } from '../setupNavigation';
+import { SetupPage } from '../SetupPage';
+import { useSetupColumn } from '../setupVariant';
+import { BaseButton } from '../../ui/BaseButton';
+import { FlatButton } from '../../ui/FlatButton';
+import { STYLES } from '../../ui/theme';
+import { useSitePage } from '../../navigation/useSitePage';
 
 export const HELP_TEXTS = {
   title: 'Help',

@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../config';
+import type { UrlOpener } from '../app/config';
 
 /**
  * The hosted sign-in's URL opener. Sign-out addresses (any URL containing "logout", compared

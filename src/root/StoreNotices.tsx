@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { useRecordStore } from '../../model/RecordStoreContext';
-import { refusalAlert, replacedNameAlert } from '../../model/refusedChanges';
-import { usePlatformPorts } from '../../platform/PlatformPorts';
-import { log, toLogJson } from '../log';
+import { useRecordStore } from '../model/RecordStoreContext';
+import { refusalAlert, replacedNameAlert } from '../model/refusedChanges';
+import { usePlatformPorts } from '../platform/PlatformPorts';
+import { log, toLogJson } from '../app/log';
 
 /**
  * Tells the user of every change of this device that the cloud refused for good, and of every

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { CommandLogScreen } from '../CommandLogScreen';
-import { stackHeaderOptions } from '../headerOptions';
+import { CommandLogScreen } from '../../../screens/CommandLogScreen';
+import { stackHeaderOptions } from '../../../navigation/headerOptions';
 import {
   CreateShadeScreen,
   HouseSettings,
@@ -9,9 +9,9 @@ import {
   ShadeSettings,
   ZoneInfo,
   ZoneSettings,
-} from '../../settings';
-import { SetupLayout } from '../../setup/tablet/SetupLayout';
-import { mainScreenLayout, plainScreenLayout } from '../../ui/landmarks';
+} from '../../../settings';
+import { SetupLayout } from '../../../setup/tablet/SetupLayout';
+import { mainScreenLayout, plainScreenLayout } from '../../../ui/landmarks';
 import { HousesLayout } from './HousesLayout';
 
 const MainStack = createStackNavigator();

@@ -4,17 +4,17 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Authentication } from '../../auth/Authentication';
-import { dataStoreRecords } from '../../model/dataStoreRecords';
-import { RecordStoreProvider } from '../../model/RecordStoreContext';
-import { PlatformPortsProvider } from '../../platform/PlatformPorts';
-import { BaseScreen } from '../../ui/BaseScreen';
-import { ContrastProvider } from '../../ui/ContrastContext';
-import { CommandLogProvider } from '../../zone/CommandLog';
-import { ZoneConnectivity } from '../../zone/ZoneConnectivity';
-import { ZoneSearcherProvider } from '../../zone/ZonePorts';
-import { createZoneSearcher } from '../../zone/zoneSearcher';
-import { AppContext, type AppStartup } from '../AppContext';
+import { Authentication } from '../auth/Authentication';
+import { dataStoreRecords } from '../model/dataStoreRecords';
+import { RecordStoreProvider } from '../model/RecordStoreContext';
+import { PlatformPortsProvider } from '../platform/PlatformPorts';
+import { BaseScreen } from '../ui/BaseScreen';
+import { ContrastProvider } from '../ui/ContrastContext';
+import { CommandLogProvider } from '../zone/CommandLog';
+import { ZoneConnectivity } from '../zone/ZoneConnectivity';
+import { ZoneSearcherProvider } from '../zone/ZonePorts';
+import { createZoneSearcher } from '../zone/zoneSearcher';
+import { AppContext, type AppStartup } from '../app/AppContext';
 import { createAuthServices } from './authServices';
 import { platformPorts } from './platformPorts';
 import { StoreNotices } from './StoreNotices';
@@ -23,7 +23,7 @@ import { StoreNotices } from './StoreNotices';
 // what they bring (the drawer and its animation library, the setup guide, the settings). In the
 // browser build they are a script of their own, fetched then; on Android the import is at once.
 const MainLayout = lazy(() =>
-  import('../../screens/MainLayout').then((module) => ({ default: module.MainLayout })),
+  import('./layouts/MainLayout').then((module) => ({ default: module.MainLayout })),
 );
 
 // The app's one SSDP searcher lives as long as the app.

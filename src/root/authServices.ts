@@ -1,13 +1,13 @@
 import { Keyboard } from 'react-native';
 
-import appConfig from '../../../app.json';
-import type { AuthServices } from '../../auth/authServices';
-import type { RecordStore } from '../../model/recordStore';
-import { createAccountService } from '../../platform/cloud/accountService';
-import { restApi } from '../../platform/cloud/restApi';
-import type { PlatformPorts } from '../../platform/PlatformPorts';
-import type { CloudConfig } from '../config';
-import { log } from '../log';
+import appConfig from '../../app.json';
+import type { AuthServices } from '../auth/authServices';
+import type { RecordStore } from '../model/recordStore';
+import { createAccountService } from '../platform/cloud/accountService';
+import { restApi } from '../platform/cloud/restApi';
+import type { PlatformPorts } from '../platform/PlatformPorts';
+import type { CloudConfig } from '../app/config';
+import { log } from '../app/log';
 
 /** The sign-in flow's services for this runtime, over the configured cloud. */
 export function createAuthServices(

@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { stackHeaderOptions } from '../headerOptions';
-import { IntegrationScreen } from '../IntegrationScreen';
-import { BackToHouses } from './BackToHouses';
+import { stackHeaderOptions } from '../../../navigation/headerOptions';
+import { IntegrationScreen } from '../../../screens/IntegrationScreen';
+import { BackToHouses } from '../../../screens/phone/BackToHouses';
 
 const HelpStack = createStackNavigator();
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../app/AppContext';
+import { useApp } from '../../app/AppContext';
 import { MainLayout as PhoneMainLayout } from './phone/MainLayout';
 import { MainLayout as TabletMainLayout } from './tablet/MainLayout';
 

@@ -10,15 +10,15 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState } from 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '../../app/log';
-import { BusyScreen } from '../../ui/BusyScreen';
-import { THEME } from '../../ui/theme';
-import { ShadeStates, ZoneCommanding } from '../../zone/controls/engine';
-import { HousesUnavailable } from '../HousesUnavailable';
-import { OfflineNote } from '../OfflineNote';
-import { useHouses } from '../storeHooks';
-import { useCloudReach } from '../useCloudReach';
-import type { CloudReach } from '../cloudReach';
+import { log } from '../../../app/log';
+import { BusyScreen } from '../../../ui/BusyScreen';
+import { THEME } from '../../../ui/theme';
+import { ShadeStates, ZoneCommanding } from '../../../zone/controls/engine';
+import { HousesUnavailable } from '../../../screens/HousesUnavailable';
+import { OfflineNote } from '../../../screens/OfflineNote';
+import { useHouses } from '../../../screens/storeHooks';
+import { useCloudReach } from '../../../screens/useCloudReach';
+import type { CloudReach } from '../../../screens/cloudReach';
 import {
   NO_SELECTION,
   routeForSelection,
@@ -27,11 +27,11 @@ import {
   selectionForHouses,
   selectionStep,
   type ShownSelection,
-} from '../tabletSelection';
-import { WelcomeScreen } from '../WelcomeScreen';
-import { HouseScreen } from './HouseScreen';
-import { NavigationPane } from './NavigationPane';
-import { ZoneScreen } from './ZoneScreen';
+} from '../../../screens/tabletSelection';
+import { WelcomeScreen } from '../../../screens/WelcomeScreen';
+import { HouseScreen } from '../../../screens/tablet/HouseScreen';
+import { NavigationPane } from '../../../screens/tablet/NavigationPane';
+import { ZoneScreen } from '../../../screens/tablet/ZoneScreen';
 
 const HousesStack = createStackNavigator();
 

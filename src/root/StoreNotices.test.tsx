@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 
-import { RecordStoreProvider } from '../../model/RecordStoreContext';
-import { PlatformPortsProvider } from '../../platform/PlatformPorts';
-import { createMemoryRecordStore } from '../../test-support/model/memoryRecordStore';
-import { fakePlatformPorts } from '../../test-support/platform/fakePlatformPorts';
+import { RecordStoreProvider } from '../model/RecordStoreContext';
+import { PlatformPortsProvider } from '../platform/PlatformPorts';
+import { createMemoryRecordStore } from '../test-support/model/memoryRecordStore';
+import { fakePlatformPorts } from '../test-support/platform/fakePlatformPorts';
 import { StoreNotices } from './StoreNotices';
 
 describe('StoreNotices', () => {

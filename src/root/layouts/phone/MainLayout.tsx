@@ -1,9 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { SetupLayout } from '../../setup/phone/SetupLayout';
-import { mainScreenLayout } from '../../ui/landmarks';
+import { SetupLayout } from '../../../setup/phone/SetupLayout';
+import { mainScreenLayout } from '../../../ui/landmarks';
 import { CommandLogLayout } from './CommandLogLayout';
-import { DrawerContent } from './DrawerContent';
+import { DrawerContent } from '../../../screens/phone/DrawerContent';
 import { HelpLayout } from './HelpLayout';
 import { HousesLayout } from './HousesLayout';
 

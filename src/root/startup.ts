@@ -1,9 +1,9 @@
 import { Amplify } from 'aws-amplify';
 
-import { reportStoreRefusals } from '../../model/dataStoreRecords';
-import { detectDeviceClass } from '../../platform/device/deviceClass';
-import type { AppStartup } from '../AppContext';
-import { loadCloudConfig, toAmplifyConfig } from '../config';
+import { reportStoreRefusals } from '../model/dataStoreRecords';
+import { detectDeviceClass } from '../platform/device/deviceClass';
+import type { AppStartup } from '../app/AppContext';
+import { loadCloudConfig, toAmplifyConfig } from '../app/config';
 import { platformPorts } from './platformPorts';
 import { createUrlOpener } from './urlOpener';
 

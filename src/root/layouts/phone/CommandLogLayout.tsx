@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { CommandLogScreen } from '../CommandLogScreen';
-import { stackHeaderOptions } from '../headerOptions';
-import { BackToHouses } from './BackToHouses';
+import { CommandLogScreen } from '../../../screens/CommandLogScreen';
+import { stackHeaderOptions } from '../../../navigation/headerOptions';
+import { BackToHouses } from '../../../screens/phone/BackToHouses';
 
 const CommandLogStack = createStackNavigator();
 
