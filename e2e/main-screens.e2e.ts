@@ -339,7 +339,12 @@ describe.each([
       await shot(page, `${device}-houses-unavailable`);
 
       await cutCloud(false);
-      await page.getByTestId('houses-retry').click();
+      // The screen also retries by itself every 10 s; when that beats the tap, the button is
+      // already gone and the Houses are what the tap would have brought.
+      const retry = page.getByTestId('houses-retry');
+      await retry.click({ timeout: 5000 }).catch(async (error: unknown) => {
+        if ((await retry.count()) > 0) throw error;
+      });
       await zoneButton.waitFor({ timeout: 60000 });
       expect(await page.getByTestId('houses-unavailable').count()).toBe(0);
       await page.getByTestId('offline-note').waitFor({ state: 'detached', timeout: 30000 });
