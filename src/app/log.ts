@@ -44,7 +44,7 @@ const CONSOLE_WRITES: Record<LogLevel, (line: string) => void> = {
 };
 
 /** The text of one line: the message, then its redacted fields when it has any. */
-export function logLineText(msg: string, fields: LogFields): string {
+function logLineText(msg: string, fields: LogFields): string {
   return Object.keys(fields).length === 0 ? msg : `${msg} ${redactedJson(fields)}`;
 }
 

@@ -19,6 +19,7 @@ export const createUdpSocket: CreateUdpSocket = (options) => {
     addMembership: (group) => socket.addMembership(group),
     setMulticastInterface: () => {},
     send: (data, port, address, callback) => {
+      // The library copies the bytes into a Buffer of its own.
       socket.send(data, 0, data.length, port, address, (error?: Error) => callback?.(error));
     },
     ...emitterSocketParts(socket),
