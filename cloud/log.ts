@@ -1,6 +1,10 @@
 // Structured log lines: one JSON object per line, on standard error by default so that standard
-// output stays free for machine-readable lines. Callers pass only what may be shown; `redact`
-// masks values that must never appear whole.
+// output stays free for machine-readable lines. Callers pass only what may be shown; behind them,
+// every entry's fields are redacted before any sink sees them, by the rules of
+// `contracts/secrets.ts` that the app's logger and the log scans share. `maskEmail` masks values
+// that must never appear whole.
+
+import { redactedJson } from '../contracts/secrets';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -26,12 +30,23 @@ export const stderrSink: LogSink = (entry) => {
 
 export const silentSink: LogSink = () => {};
 
+/**
+ * The fields with their secrets redacted, as the JSON they are written as; fields that cannot be
+ * written (a big integer) become one field saying so, so a log call never throws.
+ */
+function redactedFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const redacted: unknown = JSON.parse(redactedJson(fields));
+  return typeof redacted === 'object' && redacted !== null
+    ? (redacted as Record<string, unknown>)
+    : { fields: redacted };
+}
+
 export function createLogger(
   sink: LogSink = stderrSink,
   base: Record<string, unknown> = {},
 ): Logger {
   const write = (level: LogLevel, msg: string, fields: Record<string, unknown> = {}) =>
-    sink({ time: new Date().toISOString(), level, msg, ...base, ...fields });
+    sink({ time: new Date().toISOString(), level, msg, ...redactedFields({ ...base, ...fields }) });
   return {
     debug: (msg, fields) => write('debug', msg, fields),
     info: (msg, fields) => write('info', msg, fields),

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Request, Response } from 'playwright-core';
 
+import { isSecretField } from '../../contracts/secrets';
 import { ARTIFACTS_DIR } from './system';
 
 // What a run's browsers show and send, kept for the log scan at the end of the run: every line
@@ -21,21 +22,6 @@ export function seenSecretsFile(): string | undefined {
   return systemFile ? path.join(path.dirname(systemFile), 'seen-secrets.jsonl') : undefined;
 }
 
-/** JSON fields whose values are secrets, by lower-case name, wherever they sit in a body. */
-const SECRET_FIELDS = new Set([
-  'password',
-  'previouspassword',
-  'proposedpassword',
-  'accesstoken',
-  'idtoken',
-  'refreshtoken',
-  'refresh_token',
-  'access_token',
-  'id_token',
-  'token',
-  'linkkey',
-]);
-
 /** Paths below which the system answers with secrets: the user pool, hosted sign-in, Zone links. */
 const SECRET_PATHS = /^\/(cognito-idp|oauth2|login|signup|staging\/api2|api2)(\/|$)/;
 
@@ -50,12 +36,12 @@ export function noteSecrets(values: readonly unknown[]): void {
   });
 }
 
-/** Every secret-named field's string value in a parsed body, at any depth. */
+/** Every secret-named field's string value in a parsed body, at any depth (`isSecretField`). */
 export function secretFields(value: unknown, depth = 0): string[] {
   if (depth > 6 || value === null || typeof value !== 'object') return [];
   const found: string[] = [];
   for (const [name, field] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof field === 'string' && SECRET_FIELDS.has(name.toLowerCase())) found.push(field);
+    if (typeof field === 'string' && isSecretField(name)) found.push(field);
     else found.push(...secretFields(field, depth + 1));
   }
   return found;

@@ -1,6 +1,7 @@
-import { errorText, REDACTED, toLogJson } from './log';
+import { LOG_REDACTION_CASES, SAMPLE_JWT } from '../../contracts/test-support/logRedactionCases';
+import { createLogger, errorText, log, REDACTED, toLogJson, type LogLevel } from './log';
 
-const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
+const JWT = SAMPLE_JWT;
 
 describe('toLogJson', () => {
   it.each<[string, unknown, string]>([
@@ -40,5 +41,63 @@ describe('errorText', () => {
   it('is the message without credentials', () => {
     expect(errorText(new Error(`401 for ${JWT}`))).toBe(`401 for ${REDACTED}`);
     expect(errorText('plain')).toBe('plain');
+  });
+});
+
+describe('the logger', () => {
+  const captured = () => {
+    const lines: [LogLevel, string][] = [];
+    return { lines, logger: createLogger((level, line) => lines.push([level, line])) };
+  };
+
+  it.each(LOG_REDACTION_CASES)(
+    'writes the message and its fields: $name',
+    ({ fields, written }) => {
+      const { lines, logger } = captured();
+      logger.warn('zone link refused', fields);
+      expect(lines).toEqual([['warn', `zone link refused ${JSON.stringify(written)}`]]);
+    },
+  );
+
+  it('writes a plain call as its text alone, at level info, and each level as itself', () => {
+    const { lines, logger } = captured();
+    logger('Sending open to 192.168.1.20');
+    logger.debug('pass planned');
+    logger.info('searching', {});
+    logger.error('store failed', { error: 'closed' });
+    expect(lines).toEqual([
+      ['info', 'Sending open to 192.168.1.20'],
+      ['debug', 'pass planned'],
+      ['info', 'searching'],
+      ['error', 'store failed {"error":"closed"}'],
+    ]);
+  });
+
+  it("gives a child's lines its context, redacted, under the line's own fields", () => {
+    const { lines, logger } = captured();
+    const child = logger.child({ zone: 'A1B2', linkKey: 'lk-1' }).child({ step: 'join' });
+    child('joined');
+    child.info('answer', { step: 'confirm', status: 200 });
+    logger.info('no context');
+    expect(lines).toEqual([
+      ['info', `joined {"zone":"A1B2","linkKey":"${REDACTED}","step":"join"}`],
+      ['info', `answer {"zone":"A1B2","linkKey":"${REDACTED}","step":"confirm","status":200}`],
+      ['info', 'no context'],
+    ]);
+  });
+
+  it.each<[LogLevel, 'debug' | 'log' | 'warn' | 'error']>([
+    ['debug', 'debug'],
+    ['info', 'log'],
+    ['warn', 'warn'],
+    ['error', 'error'],
+  ])('writes level %s on console.%s', (level, method) => {
+    const spy = jest.spyOn(console, method).mockImplementation(() => {});
+    try {
+      log[level]('checked');
+      expect(spy).toHaveBeenCalledWith('checked');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

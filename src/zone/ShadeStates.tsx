@@ -74,7 +74,7 @@ export function ShadeStates({ children }: { children: ReactNode }) {
     const seed = (shades: (StoredShade | undefined)[]) => {
       if (open) dispatch({ type: SHADE_STATES_UPDATE_FROM_SHADES, shades });
     };
-    records.query('Shade').then(seed, (error) => log(`Shade query failed: ${toLogJson(error)}`));
+    records.query('Shade').then(seed, (error) => log.error('Shade query failed', { error }));
     let stopObserving = () => {};
     try {
       stopObserving = records.observe('Shade', (event) => {
@@ -82,14 +82,14 @@ export function ShadeStates({ children }: { children: ReactNode }) {
         if (event.opType === 'INSERT') {
           records.get('Shade', event.element.id).then(
             (shade) => seed([shade]),
-            (error) => log(`Shade query failed: ${toLogJson(error)}`),
+            (error) => log.error('Shade query failed', { error }),
           );
           return;
         }
         log(`opType ignored: ${event.opType}`);
       });
     } catch (error) {
-      log(`Shade observation failed: ${toLogJson(error)}`);
+      log.error('Shade observation failed', { error });
     }
     return () => {
       open = false;

@@ -173,10 +173,10 @@ export function ZoneCommanding({ children }: { children: ReactNode }) {
               command: { id: update.id, status: update.status },
             });
           },
-          error: (error) => log(`Command subscription error: ${toLogJson(error)}`),
+          error: (error) => log.error('Command subscription error', { error }),
         });
       })
-      .catch((error: unknown) => log(`Command subscription failed: ${toLogJson(error)}`));
+      .catch((error: unknown) => log.error('Command subscription failed', { error }));
     return () => {
       closed = true;
       unsubscribe?.();

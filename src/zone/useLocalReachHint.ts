@@ -42,7 +42,7 @@ export function useLocalReachHint(
             }),
           );
         })
-        .catch((error) => log(`Zone read failed: ${String(error)}`));
+        .catch((error) => log.warn('Zone read failed', { error }));
     };
     check();
     const timer = setInterval(check, HINT_CHECK_MS);

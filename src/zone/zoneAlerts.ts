@@ -3,7 +3,7 @@
 // make several commands (a slider's touch stops the shade, its release sets the position); when
 // they fail together the household sees one alert, not one per command.
 
-import { log, toLogJson } from '../app/log';
+import { log } from '../app/log';
 import type { AlertButton, ShowAlert } from '../platform/alert/types';
 import type { RecordStore } from '../model/recordStore';
 import { zoneAlertText } from './commandPass';
@@ -55,7 +55,7 @@ export function zoneAlerts(ports: {
           if (zone) names.push(zone.name);
           else log(`Zone ${id} not found for the alert`);
         } catch (error) {
-          log(`Zone query failed: ${toLogJson(error)}`);
+          log.error('Zone query failed', { error });
         }
       }
       if (names.length === 0 || !isOpen()) {

@@ -103,7 +103,7 @@ export function createBridgeClient(
     } else if (message.type === 'event') {
       for (const listener of [...listeners]) listener(message);
     } else {
-      log(`platform bridge: ${message.error}`);
+      log.warn('platform bridge error', { error: message.error });
     }
   }
 

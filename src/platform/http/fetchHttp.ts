@@ -9,7 +9,7 @@ export const fetchHttp: HttpFetch = async (url, request) => {
   const response = await fetch(url, {
     method: request.method,
     headers: request.headers,
-    body: request.body as BodyInit | undefined,
+    body: request.body as RequestInit['body'],
     signal: request.signal,
   });
   return {

@@ -1,4 +1,3 @@
-import { Buffer } from 'buffer';
 import UdpSockets from 'react-native-udp';
 
 import { emitterSocketParts } from './emitterSocket';
@@ -20,9 +19,8 @@ export const createUdpSocket: CreateUdpSocket = (options) => {
     addMembership: (group) => socket.addMembership(group),
     setMulticastInterface: () => {},
     send: (data, port, address, callback) => {
-      socket.send(Buffer.from(data), 0, data.length, port, address, (error?: Error) =>
-        callback?.(error),
-      );
+      // The library copies the bytes into a Buffer of its own.
+      socket.send(data, 0, data.length, port, address, (error?: Error) => callback?.(error));
     },
     ...emitterSocketParts(socket),
     removeAllListeners: () => {

@@ -12,10 +12,13 @@ const VECTOR = 'oKGio6SlpqeoqaqrrK2urx+NS9l0oaJpPwwxrPicy/DKNdQlwvlN';
 
 const subtle = cryptoPort.subtle;
 async function gcmKey() {
-  return subtle.importKey('raw', fromBase64(KEY) as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  return subtle.importKey(
+    'raw',
+    fromBase64(KEY) as Uint8Array<ArrayBuffer>,
+    { name: 'AES-GCM' },
+    false,
+    ['encrypt', 'decrypt'],
+  );
 }
 
 /** The plaintext inside a message or frame body, opened directly with WebCrypto. */

@@ -1,4 +1,4 @@
-import type { CryptoPort } from '../../platform/crypto/types';
+import type { CipherBytes, CipherKey, CryptoPort } from '../../platform/crypto/types';
 import { concatBytes, fromBase64, toBase64, utf8Bytes, utf8Text } from './bytes';
 import { SetupInputError } from './inputError';
 import { failureMessage } from './transport';
@@ -10,8 +10,8 @@ import { failureMessage } from './transport';
 const IV_BYTES = 16;
 
 /** WebCrypto's typing wants bytes over a plain ArrayBuffer, which all of ours are. */
-function source(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes as Uint8Array<ArrayBuffer>;
+function source(bytes: Uint8Array): CipherBytes {
+  return bytes as CipherBytes;
 }
 export const BAD_MESSAGE = 'Bad message';
 const RSA_HASH = 'SHA-256';
@@ -25,18 +25,18 @@ export function publicKeyPem(spki: Uint8Array): string {
 
 /** A fresh RSA-OAEP key pair: the public key as PEM text, the private key kept as a key object. */
 async function makeKeyPair(crypto: CryptoPort, bits: number) {
-  const pair = (await crypto.subtle.generateKey(
+  const pair = await crypto.subtle.generateKey(
     { name: 'RSA-OAEP', modulusLength: bits, publicExponent: PUBLIC_EXPONENT, hash: RSA_HASH },
     true,
     ['encrypt', 'decrypt'],
-  )) as CryptoKeyPair;
+  );
   const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
   return { publicKey: publicKeyPem(spki), privateKey: pair.privateKey };
 }
 
 async function rsaDecrypt(
   crypto: CryptoPort,
-  privateKey: CryptoKey | null,
+  privateKey: CipherKey | null,
   ciphertextBase64: string,
 ): Promise<Uint8Array> {
   if (!privateKey) throw new Error('No key pair: initSession first');
@@ -50,7 +50,7 @@ async function rsaDecrypt(
 
 /** New protocol: a 4096-bit key pair and a random UUID as session id. */
 export class RSASession {
-  private privateKey: CryptoKey | null = null;
+  private privateKey: CipherKey | null = null;
   private sessionId = '';
 
   constructor(
@@ -82,7 +82,7 @@ export class RSASession {
 
 /** Old protocol: a 2048-bit key pair, no session id. */
 export class RSASessionOld {
-  private privateKey: CryptoKey | null = null;
+  private privateKey: CipherKey | null = null;
 
   constructor(private readonly crypto: CryptoPort) {}
 
@@ -102,7 +102,7 @@ export class RSASessionOld {
   }
 }
 
-async function aesKey(crypto: CryptoPort, sessionKey: string): Promise<CryptoKey> {
+async function aesKey(crypto: CryptoPort, sessionKey: string): Promise<CipherKey> {
   return crypto.subtle.importKey(
     'raw',
     source(fromBase64(sessionKey)),

@@ -21,7 +21,7 @@ export function useZoneCommand(zone: Pick<ZoneRecord, 'id' | 'uuid'> | undefined
       if (!zoneId || uuid === undefined) return;
       newCommand(randomUuid, zoneId, uuid, verb, channel, args)
         .then(dispatch)
-        .catch((error) => log(`Command not made: ${String(error)}`));
+        .catch((error) => log.error('Command not made', { error }));
     },
     [dispatch, randomUuid, zoneId, uuid],
   );
