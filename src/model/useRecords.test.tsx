@@ -87,7 +87,7 @@ describe('useRecord', () => {
     const { result, rerender } = renderWithStore(
       store,
       ({ id }: { id: string | undefined }) => useRecord('Zone', id),
-      { id: undefined },
+      { id: undefined as string | undefined },
     );
     await settle();
     expect(result.current).toEqual({ record: undefined, loading: true });
