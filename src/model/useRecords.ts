@@ -78,8 +78,8 @@ export function useOrderedRecords<M extends OrderedModel>(
 /**
  * The records that belong to one parent (the Zones of a House, the Shades of a Zone), sorted by
  * `order` and followed like `useOrderedRecords`; while `parentId` is undefined the list is empty.
- * `key` names the selection when it is more than the parent (a reload
- * count); a new key reads again.
+ * `key` names the selection when it is more than the parent (a reload count); a new key reads
+ * again.
  */
 export function useChildRecords<M extends 'Zone' | 'Shade'>(
   model: M,
