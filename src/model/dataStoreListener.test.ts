@@ -86,6 +86,13 @@ describe('dataStoreListener', () => {
     expect(list()).toEqual([a]);
   });
 
+  it('keeps the very same list when a deleted record is not in it', async () => {
+    const { apply, list } = setup([], [a]);
+    const before = list();
+    await apply({ opType: 'DELETE', element: b });
+    expect(list()).toBe(before);
+  });
+
   it('logs and ignores an unknown operation', async () => {
     const { apply, list, log } = setup([a], [a]);
     const before = list();

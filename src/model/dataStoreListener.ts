@@ -58,7 +58,12 @@ export function makeDataStoreListener<M>(queryOne: QueryOne<M>, log: Logger) {
         return;
       }
       case 'DELETE':
-        setList((current) => current.filter((entry) => entry.id !== element.id));
+        // A list without the record stays the same list, so its screen does not render again.
+        setList((current) =>
+          current.some((entry) => entry.id === element.id)
+            ? current.filter((entry) => entry.id !== element.id)
+            : current,
+        );
         return;
       default:
         log(`opType ignored: ${opType}`);

@@ -22,6 +22,19 @@ export const DEFAULT_SCHEDULE: Readonly<ScheduleTimes> = Object.freeze({
   closeAt: 1080,
 });
 
+/** The times a stored Schedule shows, its missing values taken from the default. */
+export function shownTimes(schedule: {
+  days?: number | null;
+  openAt?: number | null;
+  closeAt?: number | null;
+}): ScheduleTimes {
+  return {
+    days: schedule.days ?? DEFAULT_SCHEDULE.days,
+    openAt: schedule.openAt ?? DEFAULT_SCHEDULE.openAt,
+    closeAt: schedule.closeAt ?? DEFAULT_SCHEDULE.closeAt,
+  };
+}
+
 export const WEEKDAY_LABELS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
 /** The weekdays in the same order, as screen readers say them. */
 export const WEEKDAY_NAMES = [

@@ -4,7 +4,6 @@ import appConfig from '../../app.json';
 import type { AuthServices } from '../auth/authServices';
 import type { RecordStore } from '../model/recordStore';
 import { createAccountService } from '../platform/cloud/accountService';
-import { restApi } from '../platform/cloud/restApi';
 import type { PlatformPorts } from '../platform/PlatformPorts';
 import type { CloudConfig } from '../app/config';
 import { log } from '../app/log';
@@ -12,12 +11,12 @@ import { log } from '../app/log';
 /** The sign-in flow's services for this runtime, over the configured cloud. */
 export function createAuthServices(
   config: CloudConfig,
-  ports: Pick<PlatformPorts, 'showAlert' | 'deviceInfo' | 'profileTabs'>,
+  ports: Pick<PlatformPorts, 'showAlert' | 'deviceInfo' | 'profileTabs' | 'restApi'>,
   records: RecordStore,
 ): AuthServices {
   return {
     account: createAccountService(config),
-    rest: restApi,
+    rest: ports.restApi,
     store: records,
     alert: ports.showAlert,
     tabs: ports.profileTabs,

@@ -16,7 +16,7 @@ import { IndicatorSize, ShadeIndicator } from '../zone/controls/ShadeIndicator';
 import { ShadeControlSlider } from '../zone/controls/ShadeControlSlider';
 import { useZoneCommand } from '../zone/controls/useZoneCommand';
 import { ZoneControlSimple } from '../zone/controls/ZoneControlSimple';
-import { useZoneShades } from './storeHooks';
+import { useChildRecords } from '../model/useRecords';
 
 const SLOTS = 6;
 
@@ -31,7 +31,7 @@ export interface ZoneCardProps {
  * again only when its own props change, so that a change of one card leaves the others be.
  */
 export const ZoneCard = memo(function ZoneCard({ zone, onOpen, style }: ZoneCardProps) {
-  const { list: shades, loading } = useZoneShades(zone.id);
+  const { list: shades, loading } = useChildRecords('Shade', zone.id);
   const send = useZoneCommand(zone);
 
   if (loading) {

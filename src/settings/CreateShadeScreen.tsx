@@ -1,13 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
 import { errorText, log } from '../app/log';
-import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
 import type { ShadeRecord } from '../model/types';
+import { useChildRecords } from '../model/useRecords';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BaseButton } from '../ui/BaseButton';
 import { BaseInput, type BaseInputHandle } from '../ui/BaseInput';
@@ -30,8 +30,15 @@ export function CreateShadeScreen() {
   const store = useRecordStore();
   const { showAlert } = usePlatformPorts();
   const { deviceClass } = useApp();
+  // The Zone's Shades as read when the screen opened: the new Shade's name, channel and order
+  // come from them.
+  const shades = useChildRecords('Shade', zoneId);
   const [zoneShades, setZoneShades] = useState<ShadeRecord[] | null>(null);
   const [name, setName] = useState('');
+  if (!shades.loading && zoneShades === null) {
+    setZoneShades(shades.list);
+    setName(nextShadeName(shades.list));
+  }
   const [schedule, setSchedule] = useState<ScheduleTimes>(DEFAULT_SCHEDULE);
   const [valid, setValid] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -40,21 +47,6 @@ export function CreateShadeScreen() {
   const checked = useRef<string | null>(null);
   const input = useRef<BaseInputHandle>(null);
   useSettingsHeader({ title: 'New Shade' });
-
-  useEffect(() => {
-    let closed = false;
-    store
-      .query('Shade', (shade) => parentId('Shade', shade) === zoneId)
-      .then((shades) => {
-        if (closed) return;
-        setZoneShades(shades);
-        setName(nextShadeName(shades));
-      })
-      .catch((error) => log(`Read failed: ${errorText(error)}`));
-    return () => {
-      closed = true;
-    };
-  }, [store, zoneId]);
 
   const check = (text: string) => {
     checked.current = text;

@@ -7,10 +7,9 @@ import {
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Text, View } from 'react-native';
 
-import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { Timezones } from '../model/schedule';
-import { useOrderedRecords } from '../model/useRecords';
+import { useChildRecords, useOrderedRecords } from '../model/useRecords';
 import { BasePicker } from '../ui/BasePicker';
 import { BusyScreen } from '../ui/BusyScreen';
 import type { PickerEntry } from '../ui/pickerEntries';
@@ -35,11 +34,7 @@ export function HouseSettings() {
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');
   const houses = useOrderedRecords('House', `houses:${houseId}:${load}`);
-  const zones = useOrderedRecords(
-    'Zone',
-    `zones:${houseId}:${load}`,
-    (zone) => parentId('Zone', zone) === houseId,
-  );
+  const zones = useChildRecords('Zone', houseId, `zones:${houseId}:${load}`);
   const house = houses.list.find((candidate) => candidate.id === houseId);
   const loading = houses.loading || zones.loading;
 

@@ -1,16 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../app/log';
+import { log } from '../app/log';
 import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
-import type { ScheduleRecord, ShadeRecord } from '../model/types';
+import type { ScheduleRecord } from '../model/types';
+import { useChildRecords, useFirstRecord, useRecord } from '../model/useRecords';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
 import { STYLES } from '../ui/theme';
-import { scheduleOfShade } from './deletions';
 import { isScheduleChanged } from './scheduleEditor';
 import { SettingsColumns } from './SettingsColumns';
 import { SettingsNameField } from './SettingsNameField';
@@ -23,66 +23,42 @@ import { useUndeliveredSchedules } from '../zone/useUndeliveredSchedules';
 
 type Params = { ShadeSettings: { shadeId: string } };
 
-/** What the screen read when it opened: the Shade, its Schedule, the Shades of its Zone. */
-interface Loaded {
-  shade: ShadeRecord;
-  schedule: ScheduleRecord | undefined;
-  zoneShades: ShadeRecord[];
-}
-
 /** One Shade: its name, its weekly schedule (for it or for its whole Zone), its deletion. */
 export function ShadeSettings() {
   const { shadeId } = useRoute<RouteProp<Params, 'ShadeSettings'>>().params;
   const store = useRecordStore();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [missing, setMissing] = useState(false);
-  // The Schedule as stored (or the default while the Shade has none) and the edited values.
-  const [stored, setStored] = useState<ScheduleTimes | ScheduleRecord>(DEFAULT_SCHEDULE);
+  // The Shade (its name follows the stored one), its Schedule, the Shades of its Zone.
+  const shade = useRecord('Shade', shadeId);
+  const schedule = useFirstRecord(
+    'Schedule',
+    shadeId,
+    (candidate) => parentId('Schedule', candidate) === shadeId,
+  );
+  const zoneShades = useChildRecords(
+    'Shade',
+    shade.record ? parentId('Shade', shade.record) : undefined,
+  );
+  const loading = shade.loading || schedule.loading || zoneShades.loading;
+  // The Schedule as read when the screen opened (it stays while the screen is open), then each
+  // one this screen saved; the stored Schedule is the latest of them, or the default while the
+  // Shade has none.
+  const [opened, setOpened] = useState<{ schedule: ScheduleRecord | undefined } | null>(null);
+  if (!loading && opened === null) setOpened({ schedule: schedule.record });
+  const [saved, setSaved] = useState<ScheduleTimes | ScheduleRecord | null>(null);
+  const stored = saved ?? opened?.schedule ?? DEFAULT_SCHEDULE;
   const [edited, setEdited] = useState<ScheduleTimes>(DEFAULT_SCHEDULE);
-  const storedRecord = useRef<ScheduleRecord | undefined>(undefined);
+  const savedRecord = useRef<ScheduleRecord | undefined>(undefined);
+  const storedRecord = () => savedRecord.current ?? opened?.schedule;
   const pendingSave = useRef<Promise<unknown>>(Promise.resolve());
-
-  // The three reads, one after another.
-  useEffect(() => {
-    let closed = false;
-    (async () => {
-      const shade = await store.get('Shade', shadeId);
-      if (!shade) {
-        if (!closed) setMissing(true);
-        return;
-      }
-      const schedule = scheduleOfShade(await store.query('Schedule'), shadeId);
-      const zoneId = parentId('Shade', shade);
-      const zoneShades = await store.query(
-        'Shade',
-        (candidate) => zoneId !== undefined && parentId('Shade', candidate) === zoneId,
-      );
-      if (closed) return;
-      storedRecord.current = schedule;
-      setStored(schedule ?? DEFAULT_SCHEDULE);
-      setLoaded({ shade, schedule, zoneShades });
-    })().catch((error) => log(`Read failed: ${errorText(error)}`));
-    return () => {
-      closed = true;
-    };
-  }, [store, shadeId]);
-
-  const rereadShade = useCallback(() => {
-    store
-      .get('Shade', shadeId)
-      .then((shade) => {
-        if (shade) setLoaded((current) => (current ? { ...current, shade } : current));
-      })
-      .catch((error) => log(`Read failed: ${errorText(error)}`));
-  }, [store, shadeId]);
 
   const { name, failed } = useRecordSettings({
     model: 'Shade',
     noun: 'shade',
-    record: loaded?.shade,
-    scope: loaded?.zoneShades ?? [],
-    loaded: missing,
-    afterRename: rereadShade,
+    record: shade.record,
+    scope: zoneShades.list,
+    loaded: !loading,
+    // the Shade is followed: the renamed record shows by itself
+    afterRename: () => {},
     // Back at once; the Shade, its Schedule and any Schedule left without a Shade go after.
     deleteAll: () => deleteShade(store, shadeId, log),
     leaveAtOnce: true,
@@ -91,32 +67,34 @@ export function ShadeSettings() {
   /** The edited values become the stored Schedule now; the save runs on (after any earlier). */
   const apply = () => {
     const values = { ...edited };
-    setStored({ ...(storedRecord.current ?? {}), ...values });
+    setSaved({ ...(storedRecord() ?? {}), ...values });
     pendingSave.current = pendingSave.current
-      .then(() => saveShadeSchedule(store, shadeId, storedRecord.current, values))
-      .then((saved) => {
-        storedRecord.current = saved;
+      .then(() => saveShadeSchedule(store, shadeId, storedRecord(), values))
+      .then((record) => {
+        savedRecord.current = record;
       }, failed('Apply'));
   };
 
   const applyToAll = () => {
     const values = { ...edited };
-    const shadeIds = (loaded?.zoneShades ?? []).map((shade) => shade.id);
+    const shadeIds = zoneShades.list.map((entry) => entry.id);
     pendingSave.current = pendingSave.current
       .then(() => applyToAllShades(store, shadeIds, values))
-      .then((saved) => {
-        const own = saved.get(shadeId);
+      .then((records) => {
+        const own = records.get(shadeId);
         if (own) {
-          storedRecord.current = own;
-          setStored(own);
+          savedRecord.current = own;
+          setSaved(own);
         }
       }, failed('Apply to All'));
   };
 
-  const undelivered = useUndeliveredSchedules(loaded ? parentId('Shade', loaded.shade) : undefined);
+  const undelivered = useUndeliveredSchedules(
+    shade.record ? parentId('Shade', shade.record) : undefined,
+  );
 
-  if (!loaded) return <BusyScreen />;
-  const scheduleProblem = undelivered.get(loaded.shade.channel);
+  if (!shade.record || opened === null) return <BusyScreen />;
+  const scheduleProblem = undelivered.get(shade.record.channel);
   const changed = isScheduleChanged(edited, stored);
   return (
     <SettingsColumns
@@ -132,7 +110,7 @@ export function ShadeSettings() {
           <ShadeScheduleControl onChanged={setEdited} schedule={stored} />
           {changed ? (
             <View style={styles.applyRow}>
-              {loaded.zoneShades.length > 1 ? (
+              {zoneShades.list.length > 1 ? (
                 <FlatButton onPress={applyToAll} testID="apply-to-all" title="Apply to All" />
               ) : (
                 <View />

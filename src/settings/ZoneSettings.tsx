@@ -5,15 +5,12 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
-import { errorText, log } from '../app/log';
 import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
-import type { ZoneRecord } from '../model/types';
-import { useOrderedRecords } from '../model/useRecords';
+import { useChildRecords, useOrderedRecords } from '../model/useRecords';
 import { goTo } from '../navigation/navigation';
 import { BaseButton } from '../ui/BaseButton';
 import { BusyScreen } from '../ui/BusyScreen';
@@ -30,31 +27,6 @@ import { useRecordSettings } from './useRecordSettings';
 
 type Params = { ZoneSettings: { zoneId: string } };
 
-/** All Zones of the account (the name-check scope) and this one, read for each load. */
-function useZones(zoneId: string, load: number) {
-  const store = useRecordStore();
-  const [zones, setZones] = useState<{ key: string; list: ZoneRecord[] } | null>(null);
-  const key = `${zoneId}:${load}`;
-  useEffect(() => {
-    let closed = false;
-    store
-      .query('Zone')
-      .then((list) => {
-        if (!closed) setZones({ key, list });
-      })
-      .catch((error) => log(`Read failed: ${errorText(error)}`));
-    return () => {
-      closed = true;
-    };
-  }, [store, key]);
-  const current = zones?.key === key ? zones.list : null;
-  return {
-    zones: current ?? [],
-    zone: current?.find((candidate) => candidate.id === zoneId),
-    loading: current === null,
-  };
-}
-
 /** One Zone: its name, its Shades in order, its information, a new Shade, its deletion. */
 export function ZoneSettings() {
   const { zoneId } = useRoute<RouteProp<Params, 'ZoneSettings'>>().params;
@@ -62,21 +34,19 @@ export function ZoneSettings() {
   const store = useRecordStore();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');
-  const { zones, zone, loading: zonesLoading } = useZones(zoneId, load);
-  // The Shade list follows the store's changes while the screen is open.
-  const shades = useOrderedRecords(
-    'Shade',
-    `shades:${zoneId}:${load}`,
-    (shade) => parentId('Shade', shade) === zoneId,
-  );
-  const loading = zonesLoading || shades.loading;
+  // All Zones of the account (the name-check scope) with this one, and its Shades, read for
+  // each load and followed while the screen is open.
+  const zones = useOrderedRecords('Zone', `zones:${zoneId}:${load}`);
+  const zone = zones.list.find((candidate) => candidate.id === zoneId);
+  const shades = useChildRecords('Shade', zoneId, `shades:${zoneId}:${load}`);
+  const loading = zones.loading || shades.loading;
 
   const houseId = zone ? parentId('Zone', zone) : undefined;
   const { name, failed } = useRecordSettings({
     model: 'Zone',
     noun: 'zone',
     record: zone,
-    scope: zones,
+    scope: zones.list,
     loaded: !loading,
     afterRename: reload,
     deleteAll: () => deleteZone(store, zoneId, shades.list),

@@ -212,6 +212,36 @@ describe('ShadeSettings', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('follows a rename made elsewhere, and keeps the Schedule it opened with while it is open', async () => {
+    store.seed('Zone', [makeZone('z1', 'h1', 0)]);
+    store.seed('Shade', [makeShade('s1', 'z1', 0, { name: 'Patio' })]);
+    store.seed('Schedule', [makeSchedule('c1', 's1', { days: 2 })]);
+    const { ports } = fakeSettingsPorts();
+    renderSettingsScreen({
+      name: 'ShadeSettings',
+      component: ShadeSettings,
+      params: { shadeId: 's1' },
+      store,
+      ports,
+    });
+    await screen.findByTestId('shade-settings');
+    expect(screen.getByTestId('shade-name-input').props.value).toBe('Patio');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday' }));
+
+    await act(async () => {
+      store.change('Shade', 'UPDATE', makeShade('s1', 'z1', 0, { name: 'Porch', _version: 2 }));
+      store.change('Schedule', 'UPDATE', makeSchedule('c1', 's1', { days: 64, _version: 2 }));
+    });
+    expect(screen.getByTestId('shade-name-input').props.value).toBe('Porch');
+    // The edit stands against the Schedule as it was: Monday and Tuesday, not Saturday.
+    expect(screen.getByRole('checkbox', { name: 'Tuesday' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ checked: true }),
+    );
+    fireEvent.press(screen.getByTestId('apply'));
+    await settle();
+    expect(store.records('Schedule')).toEqual([expect.objectContaining({ id: 'c1', days: 6 })]);
+  });
+
   it.each([
     ['a channel the Zone left out', 4, 'Schedule not on the Zone: no shade on channel 4'],
     ['a channel the Zone runs', 1, null],

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useRecordStore } from '../model/RecordStoreContext';
+import { useRecord } from '../model/useRecords';
 import { useZoneConnectivity, ZoneConnectionStatus } from '../zone/ZoneConnectivity';
 import { normalizeUuid } from '../../contracts/zone';
 
@@ -37,7 +37,6 @@ export const ZONE_ONLINE_TEXTS: Record<ZoneOnline, { line: string; hint?: string
  * marked online in its cloud record. Once seen online it stays so for this screen.
  */
 export function useZoneOnline(zone: { id?: string; uuid?: string }): ZoneOnline {
-  const store = useRecordStore();
   const [connections] = useZoneConnectivity();
   const [cloudOnline, setCloudOnline] = useState(false);
   const [waitedOut, setWaitedOut] = useState(false);
@@ -51,26 +50,13 @@ export function useZoneOnline(zone: { id?: string; uuid?: string }): ZoneOnline 
       normalizeUuid(entry.uuid).toLowerCase() === uuid,
   );
   if (heard && !foundLocally) setFoundLocally(true);
+  const { record } = useRecord('Zone', zone.id);
+  if (record?.online && !cloudOnline) setCloudOnline(true);
 
   useEffect(() => {
     const timer = setTimeout(() => setWaitedOut(true), ONLINE_WAIT_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(() => {
-    const id = zone.id;
-    if (!id) return undefined;
-    let live = true;
-    const follow = (record: { online?: boolean | null } | undefined) => {
-      if (live && record?.online) setCloudOnline(true);
-    };
-    const stop = store.observe('Zone', (change) => follow(change.element), id);
-    store.get('Zone', id).then(follow, () => {});
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, zone.id]);
 
   return zoneOnlineState({ foundLocally, cloudOnline, waitedOut });
 }

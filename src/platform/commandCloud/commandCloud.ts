@@ -2,6 +2,7 @@ import { generateClient } from 'aws-amplify/api';
 import { fetchAuthSession } from 'aws-amplify/auth';
 
 import { currentAccountUser } from '../cloud/amplifyAccountService';
+import { fetchHttp } from '../http/fetchHttp';
 
 import { ON_UPDATE_ZONE_COMMAND } from './subscriptionDocument';
 import type { CommandCloud, CommandUpdateEvent } from './types';
@@ -59,15 +60,8 @@ export const commandCloud: CommandCloud = {
       return null;
     }
   },
-  post: async (url, { headers, body, signal }) => {
-    const response = await fetch(url, { method: 'POST', headers, body, signal });
-    return {
-      status: response.status,
-      ok: response.ok,
-      text: () => response.text(),
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-    };
-  },
+  post: (url, { headers, body, signal }) =>
+    fetchHttp(url, { method: 'POST', headers, body, signal }),
   subscribeCommandUpdates: (endpoint, owner, handlers) => {
     const operation = clientFor(endpoint).graphql(
       { query: ON_UPDATE_ZONE_COMMAND, variables: { owner }, authMode: 'lambda' },

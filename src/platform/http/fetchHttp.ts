@@ -1,7 +1,8 @@
 import type { HttpFetch } from './types';
 
 /**
- * A Zone request through the runtime's own fetch (Node and Android). Its own module, so that each
+ * A request through the runtime's own fetch, its reply as an `HttpResponse`: Zone requests on
+ * Node and Android, the command cloud's POST everywhere. Its own module, so that each
  * platform's `http` file can export it without naming `./http`, which the bundler resolves to
  * the platform's file itself.
  */

@@ -7,7 +7,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { useTextColor } from '../../ui/ContrastContext';
 import { STYLES, THEME } from '../../ui/theme';
-import { useHouses } from '../storeHooks';
+import { useOrderedRecords } from '../../model/useRecords';
 import { HouseScreen } from './HouseScreen';
 
 type Tab = { key: string; title: string };
@@ -20,7 +20,7 @@ const TAB_PADDING = 16;
 export function HousesScreen() {
   const navigation = useNavigation();
   const layout = useWindowDimensions();
-  const { list: houses, loading } = useHouses();
+  const { list: houses, loading } = useOrderedRecords('House', 'houses');
   const [tabIndex, setTabIndex] = useState(0);
   const loaded = !loading;
 

@@ -13,7 +13,7 @@ import type { ColumnGeometry } from '../columnGeometry';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../../navigation/navigation';
-import { useHouseRecord, useHouseZones } from '../storeHooks';
+import { useChildRecords, useRecord } from '../../model/useRecords';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
 import { TabletGroupBar } from './TabletGroupBar';
@@ -32,8 +32,8 @@ function cardWidth(itemWidth: number): { width: number } {
 export function HouseScreen() {
   const { houseId } = useRoute<RouteProp<Params, 'House'>>().params;
   const navigation = useNavigation();
-  const house = useHouseRecord(houseId);
-  const { list: zones, loading } = useHouseZones(houseId);
+  const house = useRecord('House', houseId).record;
+  const { list: zones, loading } = useChildRecords('Zone', houseId);
   const sendToHouse = useHouseCommand(zones);
   const openZone = useCallback(
     (zoneId: string) => goTo(navigation, 'Zone', { zoneId }),

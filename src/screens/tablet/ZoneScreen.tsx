@@ -7,7 +7,7 @@ import { AdaptiveColumnList } from '../AdaptiveColumnList';
 import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../../navigation/navigation';
-import { useZoneRecord, useZoneShades } from '../storeHooks';
+import { useChildRecords, useRecord } from '../../model/useRecords';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
@@ -20,8 +20,8 @@ type Params = { Zone: { zoneId: string } };
 export function ZoneScreen() {
   const { zoneId } = useRoute<RouteProp<Params, 'Zone'>>().params;
   const navigation = useNavigation();
-  const { zone, loading: zoneLoading } = useZoneRecord(zoneId, 'reread');
-  const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
+  const { record: zone, loading: zoneLoading } = useRecord('Zone', zoneId, 'newerReread');
+  const { list: shades, loading: shadesLoading } = useChildRecords('Shade', zoneId);
   const send = useZoneScreenCommand(zone);
   const undelivered = useUndeliveredSchedules(zone?.id);
 

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DEFAULT_SCHEDULE, shownTimes } from '../../model/schedule';
 import type { ShadeRecord } from '../../model/types';
+import { useFirstRecord } from '../../model/useRecords';
 import { STYLES, THEME } from '../../ui/theme';
 import { ScheduleTime, WeekdayRow } from './ScheduleLines';
-import { useShadeSchedule } from './useShadeSchedule';
 
 export interface ShadeCardFrameProps {
   shade: ShadeRecord;
@@ -17,7 +18,13 @@ export interface ShadeCardFrameProps {
 
 /** The card of one Shade, whatever its control: name, weekly times, control, weekdays. */
 export function ShadeCardFrame({ shade, style, children, notice }: ShadeCardFrameProps) {
-  const times = useShadeSchedule(shade.id);
+  // The default times until a Schedule of the Shade is found, then that Schedule's.
+  const { record: schedule } = useFirstRecord(
+    'Schedule',
+    shade.id,
+    (candidate) => candidate.scheduleShadeId === shade.id,
+  );
+  const times = useMemo(() => (schedule ? shownTimes(schedule) : DEFAULT_SCHEDULE), [schedule]);
   return (
     <View
       style={[styles.card, notice ? styles.withNotice : null, style]}

@@ -28,7 +28,7 @@ import {
 import { HousesUnavailable } from '../../../screens/HousesUnavailable';
 import { OfflineNote } from '../../../screens/OfflineNote';
 import { SettingsButton } from '../../../screens/SettingsButton';
-import { useHouses } from '../../../screens/storeHooks';
+import { useOrderedRecords } from '../../../model/useRecords';
 import { useCloudReach } from '../../../screens/useCloudReach';
 import { WelcomeScreen } from '../../../screens/WelcomeScreen';
 import { HousesScreen } from '../../../screens/phone/HousesScreen';
@@ -155,7 +155,7 @@ function useHousesBackKey(drawerOpen: boolean) {
 export function HousesLayout() {
   const navigation = useNavigation();
   const [attempt, setAttempt] = useState(0);
-  const { list: houses, loading } = useHouses(attempt);
+  const { list: houses, loading } = useOrderedRecords('House', `houses:${attempt}`);
   const { reach, retry } = useCloudReach();
   useHousesBackKey(useDrawerStatus() === 'open');
 

@@ -16,7 +16,7 @@ import { THEME } from '../../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../../zone/controls/engine';
 import { HousesUnavailable } from '../../../screens/HousesUnavailable';
 import { OfflineNote } from '../../../screens/OfflineNote';
-import { useHouses } from '../../../screens/storeHooks';
+import { useOrderedRecords } from '../../../model/useRecords';
 import { useCloudReach } from '../../../screens/useCloudReach';
 import type { CloudReach } from '../../../screens/cloudReach';
 import {
@@ -67,7 +67,7 @@ function TabletWelcome() {
 export function HousesLayout() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [attempt, setAttempt] = useState(0);
-  const { list: houses, loading } = useHouses(attempt);
+  const { list: houses, loading } = useOrderedRecords('House', `houses:${attempt}`);
   const { reach, retry } = useCloudReach();
   const noHouses = useMemo(
     () => ({
