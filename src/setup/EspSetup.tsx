@@ -1,11 +1,15 @@
 import { createContext, useContext, useMemo, useReducer, useState, type Dispatch } from 'react';
 
-import type { Action } from '../app/actions';
 import { createSetupReport, type SetupReport } from './setupReport';
-import { espSetupInitialState, setupReducer, type EspSetupState } from './setupState';
+import {
+  espSetupInitialState,
+  setupReducer,
+  type EspSetupState,
+  type SetupAction,
+} from './setupState';
 
-/** The published pair: the guide's state record and the dispatch that replaces it. */
-export type EspSetupValue = [EspSetupState, Dispatch<Action>];
+/** The published pair: the guide's state record and the dispatch that takes its actions. */
+export type EspSetupValue = [EspSetupState, Dispatch<SetupAction>];
 
 export const EspSetupContext = createContext<EspSetupValue | null>(null);
 
