@@ -17,11 +17,10 @@ import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { applyToAllShades, deleteShade, saveShadeSchedule } from './settingsWrites';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
+import type { SettingsParamList } from '../navigation/routes';
 import { scheduleNotOnZoneText } from '../zone/scheduleDelivery';
 import { useRecordSettings } from './useRecordSettings';
 import { useUndeliveredSchedules } from '../zone/useUndeliveredSchedules';
-
-type Params = { ShadeSettings: { shadeId: string } };
 
 /** What the screen read when it opened: the Shade, its Schedule, the Shades of its Zone. */
 interface Loaded {
@@ -32,7 +31,7 @@ interface Loaded {
 
 /** One Shade: its name, its weekly schedule (for it or for its whole Zone), its deletion. */
 export function ShadeSettings() {
-  const { shadeId } = useRoute<RouteProp<Params, 'ShadeSettings'>>().params;
+  const { shadeId } = useRoute<RouteProp<SettingsParamList, 'ShadeSettings'>>().params;
   const store = useRecordStore();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [missing, setMissing] = useState(false);

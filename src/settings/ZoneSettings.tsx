@@ -1,10 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +9,7 @@ import { useRecordStore } from '../model/RecordStoreContext';
 import type { ZoneRecord } from '../model/types';
 import { useOrderedRecords } from '../model/useRecords';
 import { goTo } from '../navigation/navigation';
+import type { MainNavigation, SettingsParamList } from '../navigation/routes';
 import { BaseButton } from '../ui/BaseButton';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
@@ -27,8 +22,6 @@ import { ChannelClashes } from './ChannelClashes';
 import { canAddShade, shadeCapacity } from './shadeRules';
 import { useLoadCount } from './useLoadCount';
 import { useRecordSettings } from './useRecordSettings';
-
-type Params = { ZoneSettings: { zoneId: string } };
 
 /** All Zones of the account (the name-check scope) and this one, read for each load. */
 function useZones(zoneId: string, load: number) {
@@ -57,8 +50,8 @@ function useZones(zoneId: string, load: number) {
 
 /** One Zone: its name, its Shades in order, its information, a new Shade, its deletion. */
 export function ZoneSettings() {
-  const { zoneId } = useRoute<RouteProp<Params, 'ZoneSettings'>>().params;
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const { zoneId } = useRoute<RouteProp<SettingsParamList, 'ZoneSettings'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const store = useRecordStore();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');

@@ -6,6 +6,7 @@ import { BusyScreen } from '../../ui/BusyScreen';
 import { GroupControl } from '../../zone/controls/GroupControl';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { goTo } from '../../navigation/navigation';
+import type { MainNavigation } from '../../navigation/routes';
 import { useHouseZones } from '../storeHooks';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
@@ -13,7 +14,7 @@ import { PhoneGroupBar } from './PhoneGroupBar';
 
 /** The phone House screen, the page of one House's tab: its Zones as cards, and the group bar. */
 export function HouseScreen({ houseId }: { houseId: string }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainNavigation>();
   const { list: zones, loading } = useHouseZones(houseId);
   const sendToHouse = useHouseCommand(zones);
   const zoneIds = useMemo(() => zones.map((zone) => zone.id), [zones]);

@@ -7,6 +7,7 @@ import { AdaptiveColumnList } from '../AdaptiveColumnList';
 import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../../navigation/navigation';
+import type { HousesParamList, MainNavigation } from '../../navigation/routes';
 import { useZoneRecord, useZoneShades } from '../storeHooks';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
@@ -14,12 +15,10 @@ import { ZoneShadeCard } from '../ZoneShadeCard';
 import { useUndeliveredSchedules } from '../../zone/useUndeliveredSchedules';
 import { TabletGroupBar } from './TabletGroupBar';
 
-type Params = { Zone: { zoneId: string } };
-
 /** The tablet Zone screen: the Zone's Shades as cards in columns, and the group bar. */
 export function ZoneScreen() {
-  const { zoneId } = useRoute<RouteProp<Params, 'Zone'>>().params;
-  const navigation = useNavigation();
+  const { zoneId } = useRoute<RouteProp<HousesParamList, 'Zone'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const { zone, loading: zoneLoading } = useZoneRecord(zoneId, 'reread');
   const { list: shades, loading: shadesLoading } = useZoneShades(zoneId);
   const send = useZoneScreenCommand(zone);
