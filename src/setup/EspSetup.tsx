@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useReducer, useState, type Dispatch } from 'react';
 
+import { sessionProtocol, type SetupProtocol } from './setupProtocol';
 import { createSetupReport, type SetupReport } from './setupReport';
 import {
   espSetupInitialState,
@@ -31,6 +32,11 @@ export function useEspSetup(): EspSetupValue {
   const value = useContext(EspSetupContext);
   if (!value) throw new Error('useEspSetup outside EspSetup');
   return value;
+}
+
+/** The protocol generation of the Zone whose session the guide holds. */
+export function useSetupProtocol(): SetupProtocol {
+  return sessionProtocol(useEspSetup()[0]);
 }
 
 export function useSetupReport(): SetupReport {
