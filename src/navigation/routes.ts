@@ -4,7 +4,7 @@
 // their routes alike; a list holds the routes of both screen sets, and a comment tells where
 // only one of them has a route.
 
-import type { NavigationProp, NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import type { ZoneRecord } from '../model/types';
@@ -84,7 +84,6 @@ export type SetupRoutes = Within<SetupParamList, RootParamList>;
 
 export type MainNavigation = StackNavigationProp<MainRoutes>;
 export type SetupNavigation = StackNavigationProp<SetupRoutes>;
-export type RootNavigation = NavigationProp<RootParamList>;
 
 declare global {
   // The library's documented way to type `useNavigation()` and the container by default.
