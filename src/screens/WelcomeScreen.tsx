@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,7 +34,7 @@ export function welcomePictureFit(box: { width: number; height: number }): {
  * the buttons), whole, and follows every change of that room (rotation).
  */
 export function WelcomeScreen({ variant }: { variant: 'tablet' | 'phone' }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const { endpoints } = useApp();
   const { openUrl } = usePlatformPorts();
   const window = useWindowDimensions();

@@ -8,6 +8,7 @@ import { useRecordStore } from '../model/RecordStoreContext';
 import { DEFAULT_SCHEDULE, type ScheduleTimes } from '../model/schedule';
 import type { ShadeRecord } from '../model/types';
 import { useChildRecords } from '../model/useRecords';
+import type { MainNavigation, SettingsParamList } from '../navigation/routes';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BaseButton } from '../ui/BaseButton';
 import { BaseInput, type BaseInputHandle } from '../ui/BaseInput';
@@ -21,12 +22,10 @@ import { createShade } from './settingsWrites';
 import { nextShadeName } from './shadeRules';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
 
-type Params = { CreateShade: { zoneId: string } };
-
 /** A new Shade of the Zone on its lowest free channel, with a name and a weekly schedule. */
 export function CreateShadeScreen() {
-  const { zoneId } = useRoute<RouteProp<Params, 'CreateShade'>>().params;
-  const navigation = useNavigation();
+  const { zoneId } = useRoute<RouteProp<SettingsParamList, 'CreateShade'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const store = useRecordStore();
   const { showAlert } = usePlatformPorts();
   const { deviceClass } = useApp();

@@ -1,15 +1,10 @@
-import {
-  useNavigation,
-  useRoute,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
 import { useRecordStore } from '../model/RecordStoreContext';
 import { Timezones } from '../model/schedule';
 import { useChildRecords, useOrderedRecords } from '../model/useRecords';
+import type { MainNavigation, SettingsParamList } from '../navigation/routes';
 import { BasePicker } from '../ui/BasePicker';
 import { BusyScreen } from '../ui/BusyScreen';
 import type { PickerEntry } from '../ui/pickerEntries';
@@ -22,14 +17,12 @@ import { settingsStyles as styles } from './settingsStyles';
 import { useLoadCount } from './useLoadCount';
 import { useRecordSettings } from './useRecordSettings';
 
-type Params = { HouseSettings: { houseId: string } };
-
 const TIMEZONE_ENTRIES: readonly PickerEntry[] = Timezones.map((entry) => ({ ...entry }));
 
 /** One House: its name, its time zone, its Zones in order, and its deletion. */
 export function HouseSettings() {
-  const { houseId } = useRoute<RouteProp<Params, 'HouseSettings'>>().params;
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const { houseId } = useRoute<RouteProp<SettingsParamList, 'HouseSettings'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const store = useRecordStore();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');

@@ -1,9 +1,9 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
 
 import { errorText, log } from '../app/log';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { useOrderedRecords } from '../model/useRecords';
+import type { MainNavigation } from '../navigation/routes';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { BusyScreen } from '../ui/BusyScreen';
 import { ListWithReorder } from './ListWithReorder';
@@ -15,7 +15,7 @@ import { useLoadCount } from './useLoadCount';
 
 /** The account's Houses in their stored order: reorder them or open one. */
 export function HousesSettings() {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<MainNavigation>();
   const store = useRecordStore();
   const { showAlert } = usePlatformPorts();
   const { load } = useLoadCount(true);

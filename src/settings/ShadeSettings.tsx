@@ -17,15 +17,14 @@ import { SettingsNameField } from './SettingsNameField';
 import { settingsStyles } from './settingsStyles';
 import { applyToAllShades, deleteShade, saveShadeSchedule } from './settingsWrites';
 import { ShadeScheduleControl } from './ShadeScheduleControl';
+import type { SettingsParamList } from '../navigation/routes';
 import { scheduleNotOnZoneText } from '../zone/scheduleDelivery';
 import { useRecordSettings } from './useRecordSettings';
 import { useUndeliveredSchedules } from '../zone/useUndeliveredSchedules';
 
-type Params = { ShadeSettings: { shadeId: string } };
-
 /** One Shade: its name, its weekly schedule (for it or for its whole Zone), its deletion. */
 export function ShadeSettings() {
-  const { shadeId } = useRoute<RouteProp<Params, 'ShadeSettings'>>().params;
+  const { shadeId } = useRoute<RouteProp<SettingsParamList, 'ShadeSettings'>>().params;
   const store = useRecordStore();
   // The Shade (its name follows the stored one), its Schedule, the Shades of its Zone.
   const shade = useRecord('Shade', shadeId);

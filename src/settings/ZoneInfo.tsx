@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
 import { errorText, log } from '../app/log';
-import type { ZoneRecord } from '../model/types';
+import type { SettingsParamList } from '../navigation/routes';
 import { usePlatformPorts } from '../platform/PlatformPorts';
 import { STYLES, THEME } from '../ui/theme';
 import { useLocalReachHint } from '../zone/useLocalReachHint';
@@ -18,11 +18,9 @@ import { SettingsColumns } from './SettingsColumns';
 import { useSettingsHeader } from './settingsHeader';
 import { addressItem, CODE_PLACEHOLDER, hardwareText } from './zoneInfoRules';
 
-type Params = { ZoneInfo: { zone: ZoneRecord } };
-
 /** What is known about one Zone: addresses, versions and, on iOS, its home-integration code. */
 export function ZoneInfo() {
-  const { zone } = useRoute<RouteProp<Params, 'ZoneInfo'>>().params;
+  const { zone } = useRoute<RouteProp<SettingsParamList, 'ZoneInfo'>>().params;
   const ports = usePlatformPorts();
   const [connections] = useZoneConnectivity();
   const { deviceClass } = useApp();

@@ -1,10 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppContext';
@@ -12,6 +6,7 @@ import { parentId } from '../model/recordStore';
 import { useRecordStore } from '../model/RecordStoreContext';
 import { useChildRecords, useOrderedRecords } from '../model/useRecords';
 import { goTo } from '../navigation/navigation';
+import type { MainNavigation, SettingsParamList } from '../navigation/routes';
 import { BaseButton } from '../ui/BaseButton';
 import { BusyScreen } from '../ui/BusyScreen';
 import { FlatButton } from '../ui/FlatButton';
@@ -25,12 +20,10 @@ import { canAddShade, shadeCapacity } from './shadeRules';
 import { useLoadCount } from './useLoadCount';
 import { useRecordSettings } from './useRecordSettings';
 
-type Params = { ZoneSettings: { zoneId: string } };
-
 /** One Zone: its name, its Shades in order, its information, a new Shade, its deletion. */
 export function ZoneSettings() {
-  const { zoneId } = useRoute<RouteProp<Params, 'ZoneSettings'>>().params;
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const { zoneId } = useRoute<RouteProp<SettingsParamList, 'ZoneSettings'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const store = useRecordStore();
   const { deviceClass } = useApp();
   const { load, reload } = useLoadCount(deviceClass !== 'tablet');

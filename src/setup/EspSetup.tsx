@@ -1,11 +1,16 @@
 import { createContext, useContext, useMemo, useReducer, useState, type Dispatch } from 'react';
 
-import type { Action } from '../app/actions';
+import { sessionProtocol, type SetupProtocol } from './setupProtocol';
 import { createSetupReport, type SetupReport } from './setupReport';
-import { espSetupInitialState, setupReducer, type EspSetupState } from './setupState';
+import {
+  espSetupInitialState,
+  setupReducer,
+  type EspSetupState,
+  type SetupAction,
+} from './setupState';
 
-/** The published pair: the guide's state record and the dispatch that replaces it. */
-export type EspSetupValue = [EspSetupState, Dispatch<Action>];
+/** The published pair: the guide's state record and the dispatch that takes its actions. */
+export type EspSetupValue = [EspSetupState, Dispatch<SetupAction>];
 
 export const EspSetupContext = createContext<EspSetupValue | null>(null);
 
@@ -27,6 +32,11 @@ export function useEspSetup(): EspSetupValue {
   const value = useContext(EspSetupContext);
   if (!value) throw new Error('useEspSetup outside EspSetup');
   return value;
+}
+
+/** The protocol generation of the Zone whose session the guide holds. */
+export function useSetupProtocol(): SetupProtocol {
+  return sessionProtocol(useEspSetup()[0]);
 }
 
 export function useSetupReport(): SetupReport {

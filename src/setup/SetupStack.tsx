@@ -1,12 +1,13 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import type { SetupParamList } from '../navigation/routes';
 import { THEME } from '../ui/theme';
 import { EspSetup } from './EspSetup';
 import { SETUP_ROUTES } from './setupRoutes';
 import { useSetupWifiBinding } from './setupWifi';
 import { SetupVariantContext, type SetupVariant } from './setupVariant';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<SetupParamList>();
 
 /** `EspSetup` around the setup stack; every screen draws its own title bar. */
 export function SetupStack({ variant }: { variant: SetupVariant }) {

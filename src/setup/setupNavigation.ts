@@ -1,24 +1,20 @@
 // The setup guide's navigation moves. The setup stack is nested in a main layout, so "Houses"
 // and "Zone" are reached through the main navigator.
 
-import {
-  StackActions,
-  useFocusEffect,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import type { ShowAlert } from '../platform/alert/types';
 import { usePlatformPorts } from '../platform/PlatformPorts';
-import { goTo as navigateBackOrPush } from '../navigation/navigation';
+import { goTo } from '../navigation/navigation';
+import type { SetupNavigation, SetupParamList } from '../navigation/routes';
 
-export type SetupNavigation = NavigationProp<ParamListBase>;
+export type { SetupNavigation };
+/** Back to a route when it is on the stack (closing what lies above), else opened on top. */
+export { goTo };
 
-/** Back to `name` when it is on the stack (closing what lies above), else opened on top. */
-export function goTo(navigation: SetupNavigation, name: string, params?: object): void {
-  navigateBackOrPush(navigation, name, params);
-}
+/** A route of the setup stack. */
+export type SetupRoute = keyof SetupParamList;
 
 /** Leaves the guide for the main "Houses" route. */
 export function goToHouses(navigation: SetupNavigation): void {
@@ -31,12 +27,12 @@ export function goToZone(navigation: SetupNavigation, zoneId: string): void {
 }
 
 /** A new instance of `name` on top, even when one is on the stack. */
-export function openOnTop(navigation: SetupNavigation, name: string): void {
+export function openOnTop(navigation: SetupNavigation, name: SetupRoute): void {
   navigation.dispatch(StackActions.push(name));
 }
 
 /** A new instance of `name` in place of the current screen. */
-export function replaceWith(navigation: SetupNavigation, name: string): void {
+export function replaceWith(navigation: SetupNavigation, name: SetupRoute): void {
   navigation.dispatch(StackActions.replace(name));
 }
 
@@ -49,12 +45,16 @@ export function close(navigation: SetupNavigation): void {
  * `closeOrConfirm` closes the screen when the one below can still act, and asks to cancel when
  * below lies a step that has already run (shown again it would only wait).
  */
-export type SetupBackKey = 'default' | 'confirmCancel' | 'closeOrConfirm' | { goTo: string };
+export type SetupBackKey =
+  'default' | 'confirmCancel' | 'closeOrConfirm' | { goTo: SetupRoute | 'Houses' };
 
 /** The steps that run their exchange once: after they moved on, their screen can only wait. */
-export const SPENT_WHEN_LEFT: ReadonlySet<string> = new Set(['Connecting', 'ConnectingCloud']);
+export const SPENT_WHEN_LEFT: ReadonlySet<string> = new Set<SetupRoute>([
+  'Connecting',
+  'ConnectingCloud',
+]);
 
-export const SETUP_BACK_KEYS: Readonly<Record<string, SetupBackKey>> = {
+export const SETUP_BACK_KEYS: Readonly<Partial<Record<SetupRoute, SetupBackKey>>> = {
   Init: 'default',
   Prepare: { goTo: 'Houses' },
   Reset: 'default',
@@ -89,7 +89,7 @@ export function confirmCancel(showAlert: ShowAlert, navigation: SetupNavigation)
  * consumed. The default is carried out here too (close the screen; from the first screen, leave
  * the guide), so it is the same in the browser, whose back key has no navigator default.
  */
-export function useSetupBackKey(route: string, navigation: SetupNavigation): void {
+export function useSetupBackKey(route: SetupRoute, navigation: SetupNavigation): void {
   const { takeBackKey, showAlert } = usePlatformPorts();
   useFocusEffect(
     useCallback(

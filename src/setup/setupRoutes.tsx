@@ -1,6 +1,7 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import type { SetupParamList } from '../navigation/routes';
 import { HelpScreen } from './screens/HelpScreen';
 import { ConnectingCloudScreen } from './screens/ConnectingCloudScreen';
 import { ConnectingScreen } from './screens/ConnectingScreen';
@@ -14,13 +15,13 @@ import { NetworksScreen } from './screens/NetworksScreen';
 import { PasswordScreen } from './screens/PasswordScreen';
 import { PrepareScreen } from './screens/PrepareScreen';
 import { ResetScreen } from './screens/ResetScreen';
-import { useSetupBackKey, type SetupNavigation } from './setupNavigation';
+import { useSetupBackKey, type SetupNavigation, type SetupRoute } from './setupNavigation';
 
 /** A setup screen with its route's back-key rule while it has the focus. */
 function withBackKey(Screen: ComponentType): ComponentType {
   function SetupRoute() {
     const navigation = useNavigation<SetupNavigation>();
-    const route = useRoute().name;
+    const route = useRoute<RouteProp<SetupParamList>>().name;
     useSetupBackKey(route, navigation);
     return <Screen />;
   }
@@ -29,7 +30,7 @@ function withBackKey(Screen: ComponentType): ComponentType {
 }
 
 /** The thirteen routes of the setup stack, in order; "Init" is the first. */
-export const SETUP_ROUTES: readonly { name: string; component: ComponentType }[] = [
+export const SETUP_ROUTES: readonly { name: SetupRoute; component: ComponentType }[] = [
   { name: 'Init', component: withBackKey(InitScreen) },
   { name: 'Prepare', component: withBackKey(PrepareScreen) },
   { name: 'Reset', component: withBackKey(ResetScreen) },

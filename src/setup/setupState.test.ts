@@ -1,6 +1,12 @@
 import * as A from '../app/actions';
 import type { HouseRecord, ZoneRecord } from '../model/types';
-import { espSetupInitialState, setupReducer, type EspSetupState } from './setupState';
+import type { EspSetupValue } from './EspSetup';
+import {
+  espSetupInitialState,
+  setupReducer,
+  type EspSetupState,
+  type SetupAction,
+} from './setupState';
 
 const house: HouseRecord = { id: 'h1', name: 'Lake', timezone: 'EST', order: 0 };
 const zone: ZoneRecord = {
@@ -30,7 +36,7 @@ const running: EspSetupState = {
 };
 
 describe('setupReducer', () => {
-  it.each<[string, A.Action, Partial<EspSetupState>]>([
+  it.each<[string, SetupAction, Partial<EspSetupState>]>([
     [
       'ESP_SET_TOKEN keeps user',
       { type: A.ESP_SET_TOKEN, authToken: 't2', user: { id: 'x' } },
@@ -117,7 +123,24 @@ describe('setupReducer', () => {
   it.each([A.ESP_CONNECTING, A.ESP_AP_GONE, A.ESP_BAD_PASSWORD, A.ESP_SETUP_ERROR, 'other'])(
     'returns the very same record for %j',
     (type) => {
-      expect(setupReducer(running, { type })).toBe(running);
+      expect(setupReducer(running, { type } as SetupAction)).toBe(running);
     },
   );
+
+  it('takes the actions of the guide only, each with its own fields', () => {
+    const dispatched: SetupAction[] = [];
+    const dispatch: EspSetupValue[1] = (action) => dispatched.push(action);
+    // @ts-expect-error: no action of the guide has this type
+    dispatch({ type: 'typo' });
+    // @ts-expect-error: an action of another provider
+    dispatch({ type: A.ZONE_COMMAND_START, command: {} });
+    // @ts-expect-error: selecting a network names it
+    dispatch({ type: A.ESP_SELECT_SSID });
+    // @ts-expect-error: a password is text
+    dispatch({ type: A.ESP_SET_PASSWORD, password: 7 });
+    dispatch({ type: A.ESP_SELECT_SSID, ssid: 'HomeNet' });
+    expect(dispatched.map((action) => action.type)).toContain(A.ESP_SELECT_SSID);
+    // @ts-expect-error: the reducer takes the same union
+    expect(setupReducer(running, { type: 'typo' })).toBe(running);
+  });
 });

@@ -12,7 +12,6 @@ import {
   ZONE_SETUP_DEFINE_ZONE,
   ZONE_SETUP_LOAD_ASSETS,
   ZONE_SETUP_UPDATE_ZONE,
-  type Action,
 } from '../app/actions';
 import type { HouseRecord, UserRecord, ZoneRecord } from '../model/types';
 
@@ -95,25 +94,25 @@ export type SetupAction =
   | { type: typeof ZONE_SETUP_DEFINE_ZONE; zone: ZoneDefinition }
   | { type: typeof ZONE_SETUP_UPDATE_ZONE; zone: ZoneDefinition };
 
-export function setupReducer(state: EspSetupState, action: SetupAction | Action): EspSetupState {
-  const a = action as SetupAction;
-  switch (a.type) {
+/** Next state of the guide; an action it does not handle returns the very same record. */
+export function setupReducer(state: EspSetupState, action: SetupAction): EspSetupState {
+  switch (action.type) {
     case ESP_SET_TOKEN:
-      return { ...state, authToken: a.authToken };
+      return { ...state, authToken: action.authToken };
     case ESP_UPDATE_SETTINGS:
-      return { ...state, ...a.settings };
+      return { ...state, ...action.settings };
     case ESP_SELECT_SSID:
-      return { ...state, ssid: a.ssid, espStatus: 'ssidSelected' };
+      return { ...state, ssid: action.ssid, espStatus: 'ssidSelected' };
     case ESP_SET_PASSWORD:
-      return { ...state, password: a.password, espStatus: 'connecting' };
+      return { ...state, password: action.password, espStatus: 'connecting' };
     case ESP_NEW_SESSION:
       return {
         ...state,
-        session: a.session ?? '',
-        session_key: a.key ?? '',
-        espSsid: a.ssid ?? '',
-        espMac: a.mac ?? '',
-        espHwVersion: a.deviceVersion ?? '',
+        session: action.session ?? '',
+        session_key: action.key ?? '',
+        espSsid: action.ssid ?? '',
+        espMac: action.mac ?? '',
+        espHwVersion: action.deviceVersion ?? '',
         espStatus: 'sessionPrep',
       };
     case ESP_CLEAR_SESSION:
@@ -129,15 +128,15 @@ export function setupReducer(state: EspSetupState, action: SetupAction | Action)
     case ZONE_SETUP_LOAD_ASSETS:
       return {
         ...state,
-        houses: a.houses.map((house) => ({ ...house })),
-        zones: a.zones.map((zone) => ({ ...zone })),
-        user: { ...a.user },
+        houses: action.houses.map((house) => ({ ...house })),
+        zones: action.zones.map((zone) => ({ ...zone })),
+        user: { ...action.user },
       };
     case ZONE_SETUP_DEFINE_HOUSE:
-      return { ...state, house: { ...a.house } };
+      return { ...state, house: { ...action.house } };
     case ZONE_SETUP_DEFINE_ZONE:
     case ZONE_SETUP_UPDATE_ZONE:
-      return { ...state, zone: { ...a.zone } };
+      return { ...state, zone: { ...action.zone } };
     default:
       return state;
   }

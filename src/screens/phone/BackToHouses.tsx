@@ -9,7 +9,7 @@ export function BackToHouses({ testID }: { testID: string }) {
   return (
     <HeaderIconButton
       label="Back"
-      onPress={() => navigation.navigate('Houses' as never)}
+      onPress={() => navigation.navigate('Houses')}
       picture="ic_back"
       style={styles.back}
       testID={testID}

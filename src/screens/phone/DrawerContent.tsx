@@ -1,6 +1,7 @@
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { RootParamList } from '../../navigation/routes';
 import { useTextColor } from '../../ui/ContrastContext';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
@@ -13,7 +14,11 @@ import { usePanel } from '../usePanel';
  * closed the panel waits off screen; it is hidden from screen readers then and its items leave
  * the keyboard's tab order.
  */
-export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+export function DrawerContent({
+  navigation,
+}: {
+  navigation: Pick<DrawerNavigationProp<RootParamList>, 'navigate' | 'closeDrawer'>;
+}) {
   const { email, version, openPage, hasSite, signOut } = usePanel();
   const versionColor = useTextColor(THEME.color7);
   const out = useDrawerStatus() === 'open';

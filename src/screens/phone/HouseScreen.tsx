@@ -7,13 +7,14 @@ import { GroupControl } from '../../zone/controls/GroupControl';
 import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { goTo } from '../../navigation/navigation';
 import { useChildRecords } from '../../model/useRecords';
+import type { MainNavigation } from '../../navigation/routes';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
 import { PhoneGroupBar } from './PhoneGroupBar';
 
 /** The phone House screen, the page of one House's tab: its Zones as cards, and the group bar. */
 export function HouseScreen({ houseId }: { houseId: string }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainNavigation>();
   const { list: zones, loading } = useChildRecords('Zone', houseId);
   const sendToHouse = useHouseCommand(zones);
   const zoneIds = useMemo(() => zones.map((zone) => zone.id), [zones]);

@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { HousesParamList, MainNavigation } from '../../navigation/routes';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { BaseScreen } from '../../ui/BaseScreen';
 import { BusyScreen } from '../../ui/BusyScreen';
@@ -17,12 +17,10 @@ import { ZoneShadeCard } from '../ZoneShadeCard';
 import { useUndeliveredSchedules } from '../../zone/useUndeliveredSchedules';
 import { PhoneGroupBar } from './PhoneGroupBar';
 
-type Params = { Zone: { zoneId: string } };
-
 /** The phone Zone screen: the Zone's Shades as cards in two columns, and the group bar. */
 export function ZoneScreen() {
-  const { zoneId } = useRoute<RouteProp<Params, 'Zone'>>().params;
-  const navigation = useNavigation<StackNavigationProp<Record<string, object | undefined>>>();
+  const { zoneId } = useRoute<RouteProp<HousesParamList, 'Zone'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const { record: zone, loading: zoneLoading } = useRecord('Zone', zoneId, 'newerEvent');
   const { list: shades, loading: shadesLoading } = useChildRecords('Shade', zoneId);
   const send = useZoneScreenCommand(zone);

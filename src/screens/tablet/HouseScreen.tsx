@@ -14,11 +14,10 @@ import { GROUP_BAR_HEIGHT, groupControlPlacement } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../../navigation/navigation';
 import { useChildRecords, useRecord } from '../../model/useRecords';
+import type { HousesParamList, MainNavigation } from '../../navigation/routes';
 import { useHouseCommand } from '../useGroupCommands';
 import { ZoneCard } from '../ZoneCard';
 import { TabletGroupBar } from './TabletGroupBar';
-
-type Params = { House: { houseId: string } };
 
 // One style object per card width, so that a card drawn again gets the style it had.
 const cardWidths = new Map<number, { width: number }>();
@@ -30,8 +29,8 @@ function cardWidth(itemWidth: number): { width: number } {
 
 /** The tablet House screen: the House's Zones as cards in columns, and the group bar. */
 export function HouseScreen() {
-  const { houseId } = useRoute<RouteProp<Params, 'House'>>().params;
-  const navigation = useNavigation();
+  const { houseId } = useRoute<RouteProp<HousesParamList, 'House'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const house = useRecord('House', houseId).record;
   const { list: zones, loading } = useChildRecords('Zone', houseId);
   const sendToHouse = useHouseCommand(zones);

@@ -40,13 +40,13 @@ export function NavigationPane({ houses, selectedId, onHouseSelect }: Navigation
       <View style={styles.gap} />
       <PanelRow
         icon={IMAGES.ic_add}
-        onPress={() => navigation.navigate('Setup' as never)}
+        onPress={() => navigation.navigate('Setup')}
         testID="pane-new-zone"
         title="New zone"
       />
       <PanelRow
         icon={IMAGES.ic_doc}
-        onPress={() => navigation.navigate('CommandLog' as never)}
+        onPress={() => navigation.navigate('CommandLog')}
         testID="pane-command-log"
         title="Command log"
       />

@@ -8,18 +8,17 @@ import { GROUP_BAR_HEIGHT } from '../GroupBar';
 import { HeadingBar } from '../HeadingBar';
 import { goTo } from '../../navigation/navigation';
 import { useChildRecords, useRecord } from '../../model/useRecords';
+import type { HousesParamList, MainNavigation } from '../../navigation/routes';
 import { useZoneScreenCommand } from '../useGroupCommands';
 import { ZoneGroupControls } from '../ZoneGroupControls';
 import { ZoneShadeCard } from '../ZoneShadeCard';
 import { useUndeliveredSchedules } from '../../zone/useUndeliveredSchedules';
 import { TabletGroupBar } from './TabletGroupBar';
 
-type Params = { Zone: { zoneId: string } };
-
 /** The tablet Zone screen: the Zone's Shades as cards in columns, and the group bar. */
 export function ZoneScreen() {
-  const { zoneId } = useRoute<RouteProp<Params, 'Zone'>>().params;
-  const navigation = useNavigation();
+  const { zoneId } = useRoute<RouteProp<HousesParamList, 'Zone'>>().params;
+  const navigation = useNavigation<MainNavigation>();
   const { record: zone, loading: zoneLoading } = useRecord('Zone', zoneId, 'newerReread');
   const { list: shades, loading: shadesLoading } = useChildRecords('Shade', zoneId);
   const send = useZoneScreenCommand(zone);

@@ -8,6 +8,7 @@ import {
   type OldConnectorEvent,
   type OldConnectorState,
 } from './connectorRules';
+import type { SetupFailure } from './transport';
 
 const names = { ssid: 'HomeNet', espSsid: 'Vantiro-D4E5F6', phoneAddress: '10.10.10.2' };
 const DISCONNECTED =
@@ -18,6 +19,8 @@ const view = (text: string, busy: boolean): ConnectorEffect => ({
   view: { text, busy },
 });
 const check: ConnectorEffect = { kind: 'schedule', run: 'check' };
+const TIMED_OUT: SetupFailure = { kind: 'timeout', message: 'timeout' };
+const FETCH_FAILED: SetupFailure = { kind: 'error', message: 'fetch failed' };
 
 describe('link state readings', () => {
   it.each([
@@ -65,7 +68,7 @@ describe('new-protocol connector table', () => {
       { kind: 'credentialsReply', ok: true, response: {} },
       [view('Connecting the Zone to HomeNet', true), check],
     ],
-    ['credentials time-out', { kind: 'credentialsFailed', message: 'timeout' }, [check]],
+    ['credentials time-out', { kind: 'credentialsFailed', failure: TIMED_OUT }, [check]],
     [
       'credentials refused',
       { kind: 'credentialsReply', ok: false, response: { status: 400 } },
@@ -77,8 +80,13 @@ describe('new-protocol connector table', () => {
     ],
     [
       'credentials request failed: the phone address decides',
-      { kind: 'credentialsFailed', message: 'fetch failed' },
+      { kind: 'credentialsFailed', failure: FETCH_FAILED },
       [{ kind: 'queryWifi', failure: 'fetch failed' }],
+    ],
+    [
+      'a credentials failure whose text reads "timeout" is no time-out',
+      { kind: 'credentialsFailed', failure: { kind: 'error', message: 'timeout' } },
+      [{ kind: 'queryWifi', failure: 'timeout' }],
     ],
     [
       'credentials request failed with the phone on the Zone',
@@ -117,8 +125,13 @@ describe('new-protocol connector table', () => {
     ],
     [
       'status time-out',
-      { kind: 'statusFailed', message: 'timeout' },
+      { kind: 'statusFailed', failure: TIMED_OUT },
       [{ kind: 'log', line: 'Error: timeout' }, check],
+    ],
+    [
+      'a status failure whose text reads "timeout" is no time-out',
+      { kind: 'statusFailed', failure: { kind: 'error', message: 'timeout' } },
+      [{ kind: 'queryWifi' }],
     ],
     [
       'wrong mode',
@@ -169,7 +182,7 @@ describe('old-protocol connector table', () => {
     [
       'credentials time-out',
       sent,
-      { kind: 'credentialsFailed', message: 'timeout' },
+      { kind: 'credentialsFailed', failure: TIMED_OUT },
       { ...sent, polling: true },
       [check],
     ],
@@ -183,14 +196,21 @@ describe('old-protocol connector table', () => {
     [
       'credentials failed',
       oldConnectorInitialState,
-      { kind: 'credentialsFailed', message: 'fetch failed' },
+      { kind: 'credentialsFailed', failure: FETCH_FAILED },
       oldConnectorInitialState,
       [view('Connection failed: fetch failed', false)],
+    ],
+    [
+      'a credentials failure whose text reads "timeout" is no time-out',
+      sent,
+      { kind: 'credentialsFailed', failure: { kind: 'error', message: 'timeout' } },
+      sent,
+      [view('Connection failed: timeout', false)],
     ],
     ['ping 503', checking, { kind: 'ping', status: 503 }, checking, [check]],
     ['ping 500 keeps polling', checking, { kind: 'ping', status: 500 }, checking, [check]],
     ['ping 302 keeps polling', checking, { kind: 'ping', status: 302 }, checking, [check]],
-    ['ping failure', checking, { kind: 'pingFailed', message: 'timeout' }, checking, [check]],
+    ['ping failure', checking, { kind: 'pingFailed', failure: TIMED_OUT }, checking, [check]],
     [
       'ping 200',
       checking,

@@ -1,5 +1,6 @@
 import { toLogJson } from '../../app/log';
 import type { ConnectorView } from './connectorTypes';
+import type { SetupFailure } from './transport';
 
 // The decisions of the two "Connecting" connectors as pure tables: an event in, the effects out.
 // The runners (connectors.ts) carry the effects out against the ports.
@@ -120,9 +121,9 @@ function outcomeEffects(
 export type EspConnectorEvent =
   | { kind: 'shown' }
   | { kind: 'credentialsReply'; ok: boolean; response: unknown }
-  | { kind: 'credentialsFailed'; message: string }
+  | { kind: 'credentialsFailed'; failure: SetupFailure }
   | { kind: 'status'; reading: LinkReading }
-  | { kind: 'statusFailed'; message: string }
+  | { kind: 'statusFailed'; failure: SetupFailure }
   | { kind: 'wifiAddress'; address: string | null; failure?: string };
 
 /** The new-protocol connector's table: what each event leads to. */
@@ -151,18 +152,22 @@ export function espConnectorStep(
         ...credentialsFailure(connectorTexts.connectionFailed),
       ];
     case 'credentialsFailed':
-      if (event.message === failureTexts.timeout) return [{ kind: 'schedule', run: 'check' }];
+      // No answer in time counts as accepted.
+      if (event.failure.kind === 'timeout') return [{ kind: 'schedule', run: 'check' }];
       // A request that never reached the Zone may mean the phone is not on its access point:
       // the address decides between the disconnection hint and the failure.
-      return [{ kind: 'queryWifi', failure: event.message }];
+      return [{ kind: 'queryWifi', failure: event.failure.message }];
     case 'status':
       if (event.reading.kind === 'pending') return [{ kind: 'schedule', run: 'check' }];
       if (event.reading.kind === 'outcome') return outcomeEffects(names, event.reading.outcome);
-      return espConnectorStep(names, { kind: 'statusFailed', message: event.reading.message });
+      return espConnectorStep(names, {
+        kind: 'statusFailed',
+        failure: { kind: 'reply', message: event.reading.message },
+      });
     case 'statusFailed':
-      if (event.message === failureTexts.timeout) {
+      if (event.failure.kind === 'timeout') {
         return [
-          { kind: 'log', line: `Error: ${event.message}` },
+          { kind: 'log', line: `Error: ${event.failure.message}` },
           { kind: 'schedule', run: 'check' },
         ];
       }
@@ -223,9 +228,9 @@ export type OldConnectorEvent =
   /** The first second is over: the credentials request goes out. */
   | { kind: 'sending' }
   | { kind: 'credentialsReply'; ok: boolean }
-  | { kind: 'credentialsFailed'; message: string }
+  | { kind: 'credentialsFailed'; failure: SetupFailure }
   | { kind: 'ping'; status: number }
-  | { kind: 'pingFailed'; message: string }
+  | { kind: 'pingFailed'; failure: SetupFailure }
   | { kind: 'network'; type: string; address: string | null };
 
 /** The old-protocol connector's table. */
@@ -249,11 +254,11 @@ export function oldConnectorStep(
       if (!event.ok)
         return oldConnectorStep(names, state, {
           kind: 'credentialsFailed',
-          message: failureTexts.wrongReply,
+          failure: { kind: 'reply', message: failureTexts.wrongReply },
         });
       return { state: { ...state, checking: true }, effects: [{ kind: 'schedule', run: 'check' }] };
     case 'credentialsFailed':
-      if (event.message === failureTexts.timeout) {
+      if (event.failure.kind === 'timeout') {
         return {
           state: { ...state, polling: true },
           effects: [{ kind: 'schedule', run: 'check' }],
@@ -262,7 +267,7 @@ export function oldConnectorStep(
       return same([
         {
           kind: 'view',
-          view: { text: connectorTexts.connectionFailedWith(event.message), busy: false },
+          view: { text: connectorTexts.connectionFailedWith(event.failure.message), busy: false },
         },
       ]);
     case 'ping': {

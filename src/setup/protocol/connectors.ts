@@ -15,7 +15,7 @@ import {
 import type { ConnectorCallbacks, ConnectorParams, ConnectorPorts } from './connectorTypes';
 import { ZONE_SETUP_ADDRESS } from './ports';
 import { SingleTimer } from './timers';
-import { createZoneTransport, failureMessage } from './transport';
+import { createZoneTransport, setupFailure } from './transport';
 
 export const CHECK_INTERVAL_MS = 1000;
 export const CREDENTIALS_TIMEOUT_MS = SETUP_TIMEOUTS_MS.credentials;
@@ -150,7 +150,7 @@ export function runEspConnector(
           const body = await response.text().catch(() => '');
           on({ kind: 'status', reading: readStatusReply(response.ok, body) });
         },
-        (error: unknown) => on({ kind: 'statusFailed', message: failureMessage(error) }),
+        (error: unknown) => on({ kind: 'statusFailed', failure: setupFailure(error) }),
       );
   };
   const queryWifi = (failure?: string) => {
@@ -174,7 +174,7 @@ export function runEspConnector(
         response: { status: response.status, ok: response.ok },
       });
     } catch (error) {
-      on({ kind: 'credentialsFailed', message: failureMessage(error) });
+      on({ kind: 'credentialsFailed', failure: setupFailure(error) });
     }
   };
   const start = () => void postCredentials();
@@ -211,7 +211,7 @@ export function runZoneConnectorOld(
   const check = () => {
     transport.esp_tfetch(OLD_SETUP_PATHS.ping, 'GET', undefined, STATUS_TIMEOUT_MS).then(
       (response) => on({ kind: 'ping', status: response.status }),
-      (error: unknown) => on({ kind: 'pingFailed', message: failureMessage(error) }),
+      (error: unknown) => on({ kind: 'pingFailed', failure: setupFailure(error) }),
     );
   };
   const start = () => {
@@ -227,7 +227,7 @@ export function runZoneConnectorOld(
         );
         on({ kind: 'credentialsReply', ok: response.ok });
       } catch (error) {
-        on({ kind: 'credentialsFailed', message: failureMessage(error) });
+        on({ kind: 'credentialsFailed', failure: setupFailure(error) });
       }
     })();
   };

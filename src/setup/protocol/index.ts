@@ -16,12 +16,19 @@ export {
   type TransportPorts,
 } from './ports';
 
-/** The four request operations with the "timeout" race (a lost request is aborted). */
+/**
+ * The four request operations with the "timeout" race (a lost request is aborted), and the kind
+ * of a failure (time-out, wrong reply, other) that the rules decide on.
+ */
 export {
   createZoneTransport,
   DEFAULT_TIMEOUT_MS,
   failureMessage,
+  setupFailure,
   TIMEOUT_MESSAGE,
+  ZoneTimeoutError,
+  type SetupFailure,
+  type SetupFailureKind,
   type ZoneBody,
   type ZoneMethod,
   type ZoneTransport,

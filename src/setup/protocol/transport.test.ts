@@ -1,6 +1,7 @@
 import { fakeSetupHttp } from '../../test-support/setup/fakeSetupHttp';
+import { SetupInputError } from './inputError';
 import { systemTimers } from './timers';
-import { createZoneTransport } from './transport';
+import { createZoneTransport, setupFailure, ZoneTimeoutError } from './transport';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,5 +72,45 @@ describe('Zone transport', () => {
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     await expect(reply).rejects.toThrow('timeout');
+  });
+
+  it('tells its own time-out from a failure that only reads "timeout"', async () => {
+    const { http, zone } = transport();
+    const slow = zone.tfetch('http://10.10.10.1/status', 'GET', undefined, 1000);
+    const failing = zone.tfetch('http://10.10.10.1/credentials', 'POST', 'x', 5000);
+    http.requests[1].fail(new Error('timeout'));
+    jest.advanceTimersByTime(1000);
+    expect(setupFailure(await slow.catch((error: unknown) => error))).toEqual({
+      kind: 'timeout',
+      message: 'timeout',
+    });
+    expect(setupFailure(await failing.catch((error: unknown) => error))).toEqual({
+      kind: 'error',
+      message: 'timeout',
+    });
+  });
+});
+
+describe('setupFailure', () => {
+  it.each<[string, unknown, ReturnType<typeof setupFailure>]>([
+    ["the transport's time-out", new ZoneTimeoutError(), { kind: 'timeout', message: 'timeout' }],
+    [
+      'a reply a parser refused',
+      new SetupInputError('Bad base64'),
+      { kind: 'reply', message: 'Bad base64' },
+    ],
+    [
+      'a request that failed',
+      new TypeError('Network request failed'),
+      { kind: 'error', message: 'Network request failed' },
+    ],
+    [
+      'a cipher failure without a message',
+      { name: 'OperationError', message: '' },
+      { kind: 'error', message: 'OperationError' },
+    ],
+    ['anything thrown', 'lost', { kind: 'error', message: 'lost' }],
+  ])('%s', (_name, error, failure) => {
+    expect(setupFailure(error)).toEqual(failure);
   });
 });

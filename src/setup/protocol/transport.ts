@@ -1,5 +1,6 @@
 import { SETUP_CONTENT_TYPE, SETUP_TIMEOUTS_MS } from '../../../contracts/zone';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
+import { SetupInputError } from './inputError';
 import { newProtocolBase, oldProtocolBase, ZONE_SETUP_ADDRESS, type TransportPorts } from './ports';
 
 export type ZoneMethod = HttpRequest['method'];
@@ -7,6 +8,38 @@ export type ZoneBody = string | Uint8Array | undefined;
 
 /** The message of the failure a request gets when the Zone does not answer in time. */
 export const TIMEOUT_MESSAGE = 'timeout';
+
+/** The failure of a request that the Zone did not answer in time. */
+export class ZoneTimeoutError extends Error {
+  readonly kind = 'timeout' as const;
+
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+  }
+}
+
+/**
+ * How an exchange with the Zone failed, which is what the rules decide on: no answer in time,
+ * an answer that is not what the protocol says, or any other failure on the way (the request,
+ * the cipher, the platform). The message is the text the guide shows and logs.
+ */
+export type SetupFailureKind = 'timeout' | 'reply' | 'error';
+
+export interface SetupFailure {
+  kind: SetupFailureKind;
+  message: string;
+}
+
+/** The kind and the message of whatever an exchange with the Zone failed with. */
+export function setupFailure(error: unknown): SetupFailure {
+  const kind: SetupFailureKind =
+    error instanceof ZoneTimeoutError
+      ? 'timeout'
+      : error instanceof SetupInputError
+        ? 'reply'
+        : 'error';
+  return { kind, message: failureMessage(error) };
+}
 export const DEFAULT_TIMEOUT_MS = SETUP_TIMEOUTS_MS.default;
 const OCTET_STREAM = { 'Content-Type': SETUP_CONTENT_TYPE };
 
@@ -69,7 +102,7 @@ export function createZoneTransport(ports: TransportPorts): ZoneTransport {
         if (settled) return;
         settled = true;
         abort.abort();
-        reject(new Error(TIMEOUT_MESSAGE));
+        reject(new ZoneTimeoutError());
       }, timeoutMs);
       const finish = (outcome: () => void) => {
         if (settled) return;

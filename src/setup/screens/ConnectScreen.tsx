@@ -16,6 +16,7 @@ import { SessionStarter, SessionStarterOld } from '../pieces/SessionStarters';
 import type { FoundZone } from '../protocol';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
+import { protocolOfVersion, type SetupProtocol } from '../setupProtocol';
 import { useSetupColumn, useSetupVariant } from '../setupVariant';
 
 /** Shown when the system cannot open its Wi-Fi settings: the same steps, by hand. */
@@ -23,7 +24,11 @@ export const WIFI_SETTINGS_UNAVAILABLE =
   "The WiFi settings could not be opened. Open your device's Settings, choose the WiFi network " +
   "that matches 'Vantiro-XXXXXX', then return to Vantiro App.";
 
-type Finding = { status: 'connection' } | { status: 'connected'; zone: FoundZone };
+type Finding =
+  { status: 'connection' } | { status: 'connected'; zone: FoundZone; protocol: SetupProtocol };
+
+const STARTERS = { old: SessionStarterOld, new: SessionStarter } as const;
+const EXCHANGES = { old: 'key exchange (port 88)', new: 'key exchange (port 80)' } as const;
 
 /**
  * "Connect": the user joins the Zone's access point; the screen listens for its announcement
@@ -45,11 +50,10 @@ export function ConnectScreen() {
 
   const onFound = (zone: FoundZone) => {
     finderStep(`ok (${zone.ssid}, hardware ${zone.deviceVersion})`);
-    step.current = report.begin(
-      'Connect',
-      zone.deviceVersion === 1 ? 'key exchange (port 88)' : 'key exchange (port 80)',
-    );
-    setFinding({ status: 'connected', zone });
+    // The version just announced decides; the later screens read it from the session.
+    const protocol = protocolOfVersion(zone.deviceVersion);
+    step.current = report.begin('Connect', EXCHANGES[protocol]);
+    setFinding({ status: 'connected', zone, protocol });
   };
 
   const onReady = (key: string) => {
@@ -74,9 +78,10 @@ export function ConnectScreen() {
   let area = null;
   if (focused) {
     if (finding.status === 'connection') area = <EspFinder onFound={onFound} />;
-    else if (finding.zone.deviceVersion === 1) {
-      area = <SessionStarterOld onFailed={onFailed} onReady={onReady} />;
-    } else area = <SessionStarter onFailed={onFailed} onReady={onReady} />;
+    else {
+      const Starter = STARTERS[finding.protocol];
+      area = <Starter onFailed={onFailed} onReady={onReady} />;
+    }
   }
 
   return (

@@ -7,12 +7,15 @@ import { useApp } from '../../app/AppContext';
 import { useRecordStore } from '../../model/RecordStoreContext';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { FlatButton } from '../../ui/FlatButton';
-import { useEspSetup, useSetupReport } from '../EspSetup';
+import { useEspSetup, useSetupProtocol, useSetupReport } from '../EspSetup';
 import { errorForm } from '../failureText';
 import { ZoneCloudConnector, ZoneCloudConnectorOld } from '../pieces/CloudConnectors';
 import { confirmCancel, goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { saveSetupRecords } from '../setupRecords';
+
+const CONNECTORS = { old: ZoneCloudConnectorOld, new: ZoneCloudConnector } as const;
+const EXCHANGES = { old: 'raw POST /setup (port 88)', new: 'POST /settings' } as const;
 
 /**
  * "ConnectingCloud": hands the Zone its cloud registration, then writes the new records one after
@@ -21,17 +24,13 @@ import { saveSetupRecords } from '../setupRecords';
 export function ConnectingCloudScreen() {
   const navigation = useNavigation<SetupNavigation>();
   const [state, dispatch] = useEspSetup();
-  const { zone, house, authToken, session_key, espHwVersion } = state;
+  const { zone, house, authToken, session_key } = state;
+  const protocol = useSetupProtocol();
   const { endpoints } = useApp();
   const store = useRecordStore();
   const report = useSetupReport();
   const { showAlert } = usePlatformPorts();
-  const [step] = useState(() =>
-    report.begin(
-      'ConnectingCloud',
-      espHwVersion === 1 ? 'raw POST /setup (port 88)' : 'POST /settings',
-    ),
-  );
+  const [step] = useState(() => report.begin('ConnectingCloud', EXCHANGES[protocol]));
 
   const fail = (failure: unknown) => {
     showAlert('Error', `Setup failed: ${errorForm(failure)}`, [
@@ -54,7 +53,7 @@ export function ConnectingCloudScreen() {
     fail(failure);
   };
 
-  const Connector = espHwVersion === 1 ? ZoneCloudConnectorOld : ZoneCloudConnector;
+  const Connector = CONNECTORS[protocol];
   return (
     <SetupPage testID="setup-ConnectingCloud" title="Linking the Zone to Cloud">
       <View style={styles.middle}>

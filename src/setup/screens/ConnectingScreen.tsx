@@ -6,11 +6,14 @@ import { ZONE_SETUP_DEFINE_HOUSE, ZONE_SETUP_DEFINE_ZONE } from '../../app/actio
 import { log } from '../../app/log';
 import { usePlatformPorts } from '../../platform/PlatformPorts';
 import { FlatButton } from '../../ui/FlatButton';
-import { useEspSetup, useSetupReport } from '../EspSetup';
+import { useEspSetup, useSetupProtocol, useSetupReport } from '../EspSetup';
 import { EspConnector, ZoneConnectorOld } from '../pieces/Connectors';
 import { confirmCancel, goTo, replaceWith, type SetupNavigation } from '../setupNavigation';
 import { SetupPage } from '../SetupPage';
 import { findKnownZone } from '../zoneDefinition';
+
+const CONNECTORS = { old: ZoneConnectorOld, new: EspConnector } as const;
+const EXCHANGES = { old: 'credentials and ping (port 88)', new: 'credentials and status' } as const;
 
 /**
  * "Connecting": hands the home network's name and password to the Zone and follows its link
@@ -19,15 +22,11 @@ import { findKnownZone } from '../zoneDefinition';
 export function ConnectingScreen() {
   const navigation = useNavigation<SetupNavigation>();
   const [state, dispatch] = useEspSetup();
-  const { ssid, password, session_key, espSsid, espHwVersion, espMac, zones, houses } = state;
+  const { ssid, password, session_key, espSsid, espMac, zones, houses } = state;
+  const protocol = useSetupProtocol();
   const report = useSetupReport();
   const { showAlert } = usePlatformPorts();
-  const [finish] = useState(() =>
-    report.begin(
-      'Connecting',
-      espHwVersion === 1 ? 'credentials and ping (port 88)' : 'credentials and status',
-    ),
-  );
+  const [finish] = useState(() => report.begin('Connecting', EXCHANGES[protocol]));
 
   const onConnected = () => {
     finish('ok');
@@ -59,7 +58,7 @@ export function ConnectingScreen() {
     ]);
   };
 
-  const Connector = espHwVersion === 1 ? ZoneConnectorOld : EspConnector;
+  const Connector = CONNECTORS[protocol];
   return (
     <SetupPage testID="setup-Connecting" title="Linking the Zone to WiFi">
       <View style={styles.middle}>

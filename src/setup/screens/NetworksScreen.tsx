@@ -15,7 +15,7 @@ import { DECORATIVE } from '../../ui/decorative';
 import { FlatButton } from '../../ui/FlatButton';
 import { IMAGES } from '../../ui/images';
 import { STYLES, THEME } from '../../ui/theme';
-import { useEspSetup, useSetupReport } from '../EspSetup';
+import { useEspSetup, useSetupProtocol, useSetupReport } from '../EspSetup';
 import { NetworksFetcher, NetworksFetcherOld } from '../pieces/NetworksFetchers';
 import type { NetworkEntry } from '../protocol';
 import { goTo, goToHouses, type SetupNavigation } from '../setupNavigation';
@@ -36,6 +36,8 @@ const SIGNAL_WORDS = {
   ic_wifi_full: 'strong signal',
 } as const;
 
+const FETCHERS = { old: NetworksFetcherOld, new: NetworksFetcher } as const;
+
 /** "Networks": the networks the Zone sees, in its order; a tap chooses one. */
 export function NetworksScreen() {
   const navigation = useNavigation<SetupNavigation>();
@@ -52,7 +54,7 @@ export function NetworksScreen() {
     firstList(`ok (${next.length} networks)`);
     setList(next);
   };
-  const Fetcher = espHwVersion === 1 ? NetworksFetcherOld : NetworksFetcher;
+  const Fetcher = FETCHERS[useSetupProtocol()];
 
   return (
     <SetupPage testID="setup-Networks" title="Select your WiFi network">

@@ -2,9 +2,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { CommandLogScreen } from '../../../screens/CommandLogScreen';
 import { stackHeaderOptions } from '../../../navigation/headerOptions';
+import type { CommandLogParamList } from '../../../navigation/routes';
 import { BackToHouses } from '../../../screens/phone/BackToHouses';
 
-const CommandLogStack = createStackNavigator();
+const CommandLogStack = createStackNavigator<CommandLogParamList>();
 
 /** The phone's command log drawer route. */
 export function CommandLogLayout() {

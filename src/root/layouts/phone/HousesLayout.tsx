@@ -17,6 +17,7 @@ import { ShadeStates, ZoneCommanding } from '../../../zone/controls/engine';
 import { backKeyPress } from '../../../screens/backKeyPress';
 import { HeaderIconButton } from '../../../navigation/HeaderIconButton';
 import { stackHeaderOptions } from '../../../navigation/headerOptions';
+import type { HousesParamList } from '../../../navigation/routes';
 import {
   CreateShadeScreen,
   HouseSettings,
@@ -34,7 +35,7 @@ import { WelcomeScreen } from '../../../screens/WelcomeScreen';
 import { HousesScreen } from '../../../screens/phone/HousesScreen';
 import { ZoneScreen } from '../../../screens/phone/ZoneScreen';
 
-const HousesStack = createStackNavigator();
+const HousesStack = createStackNavigator<HousesParamList>();
 
 function MenuButton() {
   const navigation = useNavigation();
@@ -55,7 +56,7 @@ function HelpButton() {
   return (
     <HeaderIconButton
       label="Help"
-      onPress={() => navigation.navigate('Help' as never)}
+      onPress={() => navigation.navigate('Help')}
       picture="ic_help"
       style={styles.menu}
       testID="header-help"
@@ -66,7 +67,7 @@ function HelpButton() {
 function housesScreenOptions({
   navigation,
 }: {
-  navigation: StackNavigationProp<Record<string, object | undefined>>;
+  navigation: StackNavigationProp<HousesParamList, 'Houses'>;
 }) {
   return {
     title: 'Houses',

@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import type { RootParamList } from '../../../navigation/routes';
 import { SetupLayout } from '../../../setup/phone/SetupLayout';
 import { mainScreenLayout } from '../../../ui/landmarks';
 import { CommandLogLayout } from './CommandLogLayout';
@@ -7,7 +8,7 @@ import { DrawerContent } from '../../../screens/phone/DrawerContent';
 import { HelpLayout } from './HelpLayout';
 import { HousesLayout } from './HousesLayout';
 
-const Drawer = createDrawerNavigator();
+const Drawer = createDrawerNavigator<RootParamList>();
 
 /** The phone main layout: a drawer from the left over "Houses", "Setup", "Help" and the command log. */
 export function MainLayout() {

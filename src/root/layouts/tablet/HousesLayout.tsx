@@ -1,16 +1,11 @@
-import {
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../../../app/log';
+import type { HousesParamList, RootParamList } from '../../../navigation/routes';
 import { BusyScreen } from '../../../ui/BusyScreen';
 import { THEME } from '../../../ui/theme';
 import { ShadeStates, ZoneCommanding } from '../../../zone/controls/engine';
@@ -33,13 +28,11 @@ import { HouseScreen } from '../../../screens/tablet/HouseScreen';
 import { NavigationPane } from '../../../screens/tablet/NavigationPane';
 import { ZoneScreen } from '../../../screens/tablet/ZoneScreen';
 
-const HousesStack = createStackNavigator();
+const HousesStack = createStackNavigator<HousesParamList>();
 
 /** The House that a navigation to `Houses` with `{screen: "House", params: {houseId}}` names. */
-function houseAskedBy(params: unknown): string | undefined {
-  const nested = params as { screen?: unknown; params?: { houseId?: unknown } } | undefined;
-  const houseId = nested?.screen === 'House' ? nested.params?.houseId : undefined;
-  return typeof houseId === 'string' ? houseId : undefined;
+function houseAskedBy(params: RootParamList['Houses']): string | undefined {
+  return params?.screen === 'House' ? params.params.houseId : undefined;
 }
 
 /** What the content area shows while no House is stored: the cloud's reach, and how to retry. */
@@ -65,7 +58,7 @@ function TabletWelcome() {
  * follows the selected House. The shade-state and command providers hold only the stack.
  */
 export function HousesLayout() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const [attempt, setAttempt] = useState(0);
   const { list: houses, loading } = useOrderedRecords('House', `houses:${attempt}`);
   const { reach, retry } = useCloudReach();
@@ -85,7 +78,7 @@ export function HousesLayout() {
 
   // A screen that sends the user to a House (a Zone's settings after its deletion) names it in
   // this route's params: the pane selects that House as if it were tapped.
-  const askedHouseId = houseAskedBy(useRoute().params);
+  const askedHouseId = houseAskedBy(useRoute<RouteProp<RootParamList, 'Houses'>>().params);
   const [seenAsked, setSeenAsked] = useState<string | undefined>(undefined);
   if (seenAsked !== askedHouseId) {
     setSeenAsked(askedHouseId);
@@ -119,12 +112,11 @@ export function HousesLayout() {
     shown.current = step.shown;
     if (!step.go) return;
     const route = routeForSelection(selection);
-    navigation.navigate('Houses', {
-      screen: route.name,
-      params: route.params,
-      pop: true,
-      merge: true,
-    });
+    const nested =
+      route.name === 'House'
+        ? { screen: route.name, params: route.params }
+        : { screen: route.name };
+    navigation.navigate('Houses', { ...nested, pop: true, merge: true });
   }, [navigation, selection, loading, focused]);
 
   return (

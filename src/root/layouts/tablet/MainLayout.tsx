@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { CommandLogScreen } from '../../../screens/CommandLogScreen';
 import { stackHeaderOptions } from '../../../navigation/headerOptions';
+import type { RootParamList } from '../../../navigation/routes';
 import {
   CreateShadeScreen,
   HouseSettings,
@@ -14,7 +15,7 @@ import { SetupLayout } from '../../../setup/tablet/SetupLayout';
 import { mainScreenLayout, plainScreenLayout } from '../../../ui/landmarks';
 import { HousesLayout } from './HousesLayout';
 
-const MainStack = createStackNavigator();
+const MainStack = createStackNavigator<RootParamList>();
 
 /** The tablet main stack: the houses layout first, everything else pushed over it. */
 export function MainLayout() {
