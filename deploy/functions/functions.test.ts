@@ -7,6 +7,7 @@ import type { RestEvent, RestResult } from './restEvent';
 import type { LinkEvent } from './zoneLink';
 import { startDynamoServer, type DynamoServer } from '../test-support/dynamoServer';
 import { startRecordingServer, type RecordingServer } from '../test-support/recordingServer';
+import { OBJECT_STORE_TABLES, RECORD_TABLES } from '../test-support/objectStoreTables';
 
 type Handler = (event: RestEvent) => Promise<RestResult>;
 
@@ -22,6 +23,8 @@ beforeAll(async () => {
     ZONES_TABLE: 'zone-registrations',
     COMMANDS_TABLE: 'zone-commands',
     CONNECTIONS_TABLE: 'zone-link-connections',
+    SCHEDULES_TABLE: 'zone-schedules',
+    RECORD_TABLES: JSON.stringify(RECORD_TABLES),
     LINK_ENDPOINT: recorder.url,
     COMMAND_GRAPHQL_URL: `${recorder.url}/graphql`,
   });
@@ -29,6 +32,8 @@ beforeAll(async () => {
     'zone-registrations': 'uuid',
     'zone-commands': 'id',
     'zone-link-connections': 'pk',
+    'zone-schedules': 'uuid',
+    ...OBJECT_STORE_TABLES,
   });
   // Loaded only now: their clients read the server's address from the environment.
   register = jest.requireActual<typeof import('./zoneRegistration')>('./zoneRegistration').handler;

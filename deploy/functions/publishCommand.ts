@@ -5,6 +5,8 @@
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
+import type { CommandRecord } from '../../cloud/rules/ruleStorage';
+
 const MUTATION = `mutation Publish($input: UpdateZoneCommandInput!) {
   updateZoneCommand(input: $input) { id command channel args status issued source owner zoneId }
 }`;
@@ -21,20 +23,20 @@ export interface PublishedCommand {
   zoneId: string | null;
 }
 
-/** The fields the command API carries, from a stored command. */
-export function publishedFields(record: Record<string, unknown>): PublishedCommand {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  const number = (value: unknown) => (typeof value === 'number' ? value : null);
+/** The fields the command API carries (`args` as JSON text), from a stored command. */
+export function publishedFields(command: CommandRecord): PublishedCommand {
+  const { id, status, issued, source, owner, zoneId, channel, args } = command;
+  const args_ = args ? JSON.stringify(args) : null;
   return {
-    id: String(record.id),
-    command: String(record.command),
-    channel: number(record.channel),
-    args: text(record.args),
-    status: String(record.status),
-    issued: number(record.issued),
-    source: String(record.source),
-    owner: String(record.owner),
-    zoneId: text(record.zoneId),
+    id,
+    command: command.command,
+    channel,
+    args: args_,
+    status,
+    issued,
+    source,
+    owner,
+    zoneId,
   };
 }
 

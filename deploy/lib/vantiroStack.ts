@@ -12,6 +12,7 @@ import { CommandApi } from './commandApi';
 import type { DeployOptions } from './deployOptions';
 import { ObjectStore } from './objectStore';
 import { RestApi } from './restApi';
+import type { RuleTables } from './ruleTables';
 import { ZoneLink } from './zoneLink';
 
 /** The host of an AppSync GraphQL URL ("https://HOST/graphql"). */
@@ -46,6 +47,12 @@ export class VantiroStack extends Stack {
         removalPolicy: RemovalPolicy.RETAIN,
       });
     const zones = table('ZoneRegistrations', 'uuid');
+    // What each Zone last got and answered of its schedule list: rebuilt by the next change.
+    const schedules = new dynamodb.TableV2(this, 'ScheduleLists', {
+      partitionKey: { name: 'uuid', type: dynamodb.AttributeType.STRING },
+      billing: dynamodb.Billing.onDemand(),
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
     const commands = new dynamodb.TableV2(this, 'Commands', {
       partitionKey: { name: 'id', type: dynamodb.AttributeType.STRING },
       billing: dynamodb.Billing.onDemand(),
@@ -62,15 +69,24 @@ export class VantiroStack extends Stack {
       userPool: accounts.userPool,
       commands,
     });
-    const link = new ZoneLink(this, 'ZoneLink', { zones, commands, commandApi: commandApi.api });
+    const tables: RuleTables = {
+      zones,
+      commands,
+      schedules,
+      records: {
+        Zone: objectStore.table('Zone'),
+        House: objectStore.table('House'),
+        Shade: objectStore.table('Shade'),
+        Schedule: objectStore.table('Schedule'),
+      },
+    };
+    const link = new ZoneLink(this, 'ZoneLink', { tables, commandApi: commandApi.api });
     const rest = new RestApi(this, 'Rest', {
       link,
       commandApi: commandApi.api,
       webOrigin: props.options.webOrigin,
       userPool: accounts.userPool,
-      zones,
-      commands,
-      zoneRecords: objectStore.table('Zone'),
+      tables,
       codeSecret,
     });
 
