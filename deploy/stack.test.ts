@@ -334,6 +334,24 @@ describe('commands', () => {
         'execute-api:ManageConnections on the link',
       ],
     ],
+    [
+      'ScheduleChanges',
+      'scheduleChanges',
+      [
+        ...SCHEDULE_LIST_READS,
+        'dynamodb:GetItem on Shade records',
+        'dynamodb:GetItem on Zone records',
+        'dynamodb:GetItem on connections',
+        'dynamodb:GetItem on registrations',
+        'dynamodb:Query on Zone records/index/byZoneHouseId',
+        'execute-api:ManageConnections on the link',
+        ...['DescribeStream', 'GetRecords', 'GetShardIterator', 'ListStreams'].flatMap((action) =>
+          ['House', 'Schedule', 'Shade', 'Zone'].map(
+            (model) => `dynamodb:${action} on ${model} records`,
+          ),
+        ),
+      ],
+    ],
   ])('%s/%s may do only %j', (scope, name, grants) => {
     const functions = resourcesOf(plain.root, 'AWS::Lambda::Function');
     const [, fn] = Object.entries(functions).find(([id]) => id.startsWith(`${scope}${name}`)) ?? [];
@@ -369,6 +387,33 @@ test('the Zone link: a WebSocket API with stage "staging" and its three routes',
     '$default',
     '$disconnect',
   ]);
+});
+
+test('the streams of the Schedule, Shade, Zone and House tables run the schedule list function', () => {
+  const mappings = Object.values(resourcesOf(plain.root, 'AWS::Lambda::EventSourceMapping'));
+  const streamed = mappings.map((mapping) => {
+    const { EventSourceArn, FunctionName, StartingPosition } = mapping.Properties ?? {};
+    return [named(EventSourceArn), JSON.stringify(FunctionName), StartingPosition];
+  });
+  expect(streamed.map(([table]) => table).sort()).toEqual([
+    'House records',
+    'Schedule records',
+    'Shade records',
+    'Zone records',
+  ]);
+  for (const [, target, start] of streamed) {
+    expect(target).toContain('ScheduleChangesscheduleChanges');
+    expect(start).toBe('LATEST');
+  }
+  // Each table streams both images of a change, and the rules' lookups have their indexes.
+  const zone = Object.entries(plain.nested).find(([name]) =>
+    /^VantiroObjectStoreApiZone[0-9A-F]{8}\./.test(name),
+  )?.[1];
+  zone?.hasResourceProperties('AWS::DynamoDB::Table', {
+    StreamSpecification: { StreamViewType: 'NEW_AND_OLD_IMAGES' },
+    GlobalSecondaryIndexes: Match.arrayWith([Match.objectLike({ IndexName: 'byUuid' })]),
+  });
+  expect(zone).toBeDefined();
 });
 
 test('the outputs are the settings the app needs', () => {

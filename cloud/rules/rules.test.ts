@@ -21,6 +21,7 @@ import { homeIntegrationCodeFor } from './homeIntegration';
 import { localRuleStorage } from './localRuleStorage';
 import type { RuleCaller, RuleStorage, ZoneLinkPort } from './ruleStorage';
 import { scheduleDeliveryFor } from './scheduleDelivery';
+import { devicesAffectedBy } from './scheduleChanges';
 import { readScheduleList } from './scheduleList';
 import { acceptCommand, commandResult } from './zoneCommand';
 import { registerZone } from './zoneRegistration';
@@ -105,7 +106,10 @@ async function outcome(run: Promise<unknown>): Promise<unknown> {
 interface World {
   backend: Backend;
   link: ReturnType<typeof recordingLink>;
-  ids: Record<'ownZone' | 'bobsUuidZone' | 'unregisteredZone' | 'bobsZone', string>;
+  ids: Record<
+    'ownZone' | 'bobsUuidZone' | 'unregisteredZone' | 'bobsZone' | 'house' | 'shade' | 'schedule',
+    string
+  >;
 }
 
 async function buildWorld(backend: Backend): Promise<World> {
@@ -121,7 +125,7 @@ async function buildWorld(backend: Backend): Promise<World> {
   const shade = (channel: number) =>
     backend.addRecord('Shade', 'alice', { name: `S${channel}`, channel, shadeZoneId: ownZone });
   const [first, second] = [await shade(2), await shade(3)];
-  await backend.addRecord('Schedule', 'alice', {
+  const schedule = await backend.addRecord('Schedule', 'alice', {
     days: 62,
     openAt: 450,
     closeAt: 1200,
@@ -137,6 +141,9 @@ async function buildWorld(backend: Backend): Promise<World> {
     backend,
     link,
     ids: {
+      house,
+      shade: first,
+      schedule,
       ownZone,
       bobsUuidZone: await zone('alice', 'zone-b'),
       unregisteredZone: await zone('alice', 'zone-u', { hwVersion: '1' }),
@@ -343,6 +350,25 @@ const CASES: Case[] = [
       1,
       { refused: 404 },
     ],
+  ],
+  [
+    'a change reaches the device of its Zone, and only a device registered to the owner',
+    async ({ backend, ids }) => {
+      const { storage } = backend;
+      const of = async (model: string, id: string) =>
+        (await devicesAffectedBy(storage, model, (await storage.record(model, id))!)).map(
+          (device) => `${device.owner}:${device.uuid}`,
+        );
+      return [
+        await of('Schedule', ids.schedule),
+        await of('Shade', ids.shade),
+        await of('Zone', ids.ownZone),
+        await of('House', ids.house),
+        await of('Zone', ids.bobsUuidZone),
+        await of('Zone', ids.unregisteredZone),
+      ];
+    },
+    [['alice:zone-a'], ['alice:zone-a'], ['alice:zone-a'], ['alice:zone-a'], [], []],
   ],
 ];
 

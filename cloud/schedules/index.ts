@@ -18,13 +18,12 @@ import {
   localRegistrations,
   localSchedules,
 } from '../rules/localRuleStorage';
+import { SCHEDULE_MODELS } from '../rules/scheduleChanges';
 import { deliverSchedules, scheduleDeliveryFor } from '../rules/scheduleDelivery';
 import { normalizeZoneUuid } from '../rules/zoneUuid';
 import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { ScheduleVersions } from './scheduleVersions';
 
-/** The models whose changes can change a schedule list. */
-const SCHEDULE_MODELS = new Set(['Schedule', 'Shade', 'Zone', 'House']);
 const PAGE = 500;
 
 export interface SchedulesModule extends CloudModule {
@@ -96,7 +95,7 @@ export function createSchedulesModule(options: {
   }
 
   const stopFollowingStore = store.onChange((change) => {
-    if (!SCHEDULE_MODELS.has(change.model)) return;
+    if (!SCHEDULE_MODELS.includes(change.model)) return;
     owners.add(change.record.owner);
     pass ??= setImmediate(() => void runPass());
   });

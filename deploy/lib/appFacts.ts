@@ -8,3 +8,4 @@ export { objectStoreSdl as localObjectStoreSdl } from '../../cloud/objectstore/s
 export { buildCommandSchema as buildLocalCommandSchema } from '../../cloud/commands/commandSchema';
 export type { CommandStore } from '../../cloud/commands/commandStore';
 export { RULE_LOOKUPS, recordIndexName } from '../../cloud/rules/recordIndexes';
+export { SCHEDULE_MODELS } from '../../cloud/rules/scheduleChanges';

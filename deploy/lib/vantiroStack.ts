@@ -1,6 +1,7 @@
 // The whole back end the app talks to, in one stack: accounts, the object store, the command
-// GraphQL API, the REST API with its functions and the Zones' link. Its outputs are the app's
-// deployment settings and the link's address.
+// GraphQL API, the REST API with its functions, the Zones' link and the schedule lists that follow
+// the object store's changes. Its outputs are the app's deployment settings and the link's
+// address.
 
 import { CfnOutput, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
@@ -12,6 +13,7 @@ import { CommandApi } from './commandApi';
 import type { DeployOptions } from './deployOptions';
 import { ObjectStore } from './objectStore';
 import { RestApi } from './restApi';
+import { ScheduleChanges } from './scheduleChanges';
 import type { RuleTables } from './ruleTables';
 import { ZoneLink } from './zoneLink';
 
@@ -81,6 +83,11 @@ export class VantiroStack extends Stack {
       },
     };
     const link = new ZoneLink(this, 'ZoneLink', { tables, commandApi: commandApi.api });
+    new ScheduleChanges(this, 'ScheduleChanges', {
+      tables,
+      link,
+      streamArn: (model) => objectStore.streamArn(model),
+    });
     const rest = new RestApi(this, 'Rest', {
       link,
       commandApi: commandApi.api,
