@@ -30,6 +30,7 @@ const RESOURCE_NAMES: [RegExp, string][] = [
   [/"HomeIntegrationCodeSecret[0-9A-F]{8}"/, 'the code secret'],
   [/"AccountsUserPool[0-9A-F]{8}"/, 'the user pool'],
   [/:appsync:.*CommandApi/, 'the command API'],
+  [/:appsync:.*ObjectStoreApi.*Mutation\/fields\/updateZone"/, "the object store's updateZone"],
   [/execute-api:.*ZoneLinkApi/, 'the link'],
 ];
 
@@ -324,6 +325,7 @@ describe('commands', () => {
       [
         ...SCHEDULE_LIST_READS,
         'appsync:GraphQL on the command API',
+        "appsync:GraphQL on the object store's updateZone",
         'dynamodb:DeleteItem on connections',
         'dynamodb:GetItem on commands',
         'dynamodb:GetItem on connections',

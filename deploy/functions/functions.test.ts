@@ -31,6 +31,7 @@ beforeAll(async () => {
     RECORD_TABLES: JSON.stringify(RECORD_TABLES),
     LINK_ENDPOINT: recorder.url,
     COMMAND_GRAPHQL_URL: `${recorder.url}/graphql`,
+    OBJECT_STORE_GRAPHQL_URL: `${recorder.url}/objectstore`,
   });
   dynamo = await startDynamoServer({
     'zone-registrations': 'uuid',
@@ -391,5 +392,34 @@ describe('schedule lists', () => {
       body: JSON.stringify(hello),
     });
     expect(sentLists()).toHaveLength(before + 1);
+  });
+
+  test('the Zone record shows the link: online with its firmware, offline when it closes', async () => {
+    const marks = () =>
+      recorder.requests
+        .filter((request) => request.path === '/objectstore')
+        .map((request) => (request.body as { variables: { input: unknown } }).variables.input);
+    // The records as the store keeps them: this one says offline, with its version.
+    await put('Zone', { id: 'zone-rec-g', uuid: '{zone-g1}', zoneHouseId: 'house-g', _version: 3 });
+    await link({
+      requestContext: { routeKey: '$default', connectionId: 'c-gina' },
+      body: JSON.stringify({ type: 'hello', fwVersion: '1.0.1', hwVersion: '2' }),
+    });
+    expect(marks().at(-1)).toEqual({
+      id: 'zone-rec-g',
+      _version: 3,
+      online: true,
+      onlineChanged: expect.any(Number),
+      fwVersion: '1.0.1',
+    });
+    await put('Zone', { id: 'zone-rec-g', uuid: '{zone-g1}', online: true, _version: 4 });
+    const count = marks().length;
+    // An older connection closing leaves the Zone linked.
+    await link({ requestContext: { routeKey: '$disconnect', connectionId: 'c-stale' } });
+    expect(marks()).toHaveLength(count);
+    await link({ requestContext: { routeKey: '$disconnect', connectionId: 'c-gina' } });
+    expect(marks().slice(count)).toEqual([
+      { id: 'zone-rec-g', _version: 4, online: false, onlineChanged: expect.any(Number) },
+    ]);
   });
 });

@@ -1,10 +1,11 @@
 // The Zones' link on the WebSocket API: the local link's protocol (`cloud/zonelink/messages.ts`)
 // on managed services. $connect: the Zone presents "Authorization: Zone <uuid>:<link key>" and is
 // refused unless the key is the one its registration issued; its connection replaces any earlier
-// one. $disconnect forgets the connection if it is still the Zone's. Messages, by the shared
-// rules: "hello" keeps the Zone's versions and sends it its schedule list; a command "result"
-// settles a command sent to this Zone (and is published to its owner); "schedules-applied" and
-// "error" are kept as the Zone's answer to a schedule list.
+// one, and the owner's Zone records of the device go `online`. $disconnect forgets the connection
+// if it is still the Zone's, and the records go offline. Messages, by the shared rules: "hello"
+// keeps the Zone's versions (its `fwVersion` goes on the records) and sends it its schedule list;
+// a command "result" settles a command sent to this Zone (and is published to its owner);
+// "schedules-applied" and "error" are kept as the Zone's answer to a schedule list.
 
 import { linkKeyMatches, parseZoneAuthorization } from '../../cloud/rules/linkKey';
 import { deliverSchedules } from '../../cloud/rules/scheduleDelivery';
@@ -13,6 +14,7 @@ import { normalizeZoneUuid } from '../../cloud/rules/zoneUuid';
 import { parseZoneMessage } from '../../cloud/zonelink/messages';
 import { linkClosed, linkOpened, zoneOf } from './linkConnections';
 import { ruleStorage, zoneLinkPort } from './ruleWiring';
+import { markZoneRecords } from './zoneRecordStatus';
 
 export interface LinkEvent {
   requestContext: { routeKey: string; connectionId: string };
@@ -34,11 +36,13 @@ async function connect(event: LinkEvent): Promise<number> {
     return 401;
   }
   await linkOpened(uuid, event.requestContext.connectionId);
+  await markZoneRecords(ruleStorage(), uuid, true);
   return 200;
 }
 
 async function disconnect(event: LinkEvent): Promise<number> {
-  await linkClosed(event.requestContext.connectionId);
+  const unlinked = await linkClosed(event.requestContext.connectionId);
+  if (unlinked) await markZoneRecords(ruleStorage(), unlinked, false);
   return 200;
 }
 
@@ -54,6 +58,7 @@ async function message(event: LinkEvent): Promise<number> {
   if (parsed.type === 'hello') {
     // The hardware version bounds the channels a command may name.
     await storage.recordVersions(uuid, parsed.hwVersion, parsed.fwVersion);
+    await markZoneRecords(storage, uuid, true);
     // The connection is usable only once $connect has answered: the hello is the first moment
     // the Zone's schedule list can go down it.
     const registered = await storage.registration(uuid);

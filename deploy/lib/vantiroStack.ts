@@ -82,7 +82,12 @@ export class VantiroStack extends Stack {
         Schedule: objectStore.table('Schedule'),
       },
     };
-    const link = new ZoneLink(this, 'ZoneLink', { tables, commandApi: commandApi.api });
+    const link = new ZoneLink(this, 'ZoneLink', {
+      tables,
+      commandApi: commandApi.api,
+      objectStoreApi: objectStore.api.resources.graphqlApi,
+      objectStoreUrl: objectStore.api.graphqlUrl,
+    });
     new ScheduleChanges(this, 'ScheduleChanges', {
       tables,
       link,

@@ -1,7 +1,8 @@
 // The Zones' link: a WebSocket API (stage "staging") whose $connect, $disconnect and message
 // routes run one function, and the table of which connection is which Zone's. The command
-// function hands commands down it; the link function publishes results on the command API and
-// sends a Zone its schedule list when it says hello.
+// function hands commands down it; the link function publishes results on the command API, keeps
+// the Zone records' `online` and `fwVersion`, and sends a Zone its schedule list when it says
+// hello.
 
 import { RemovalPolicy, Stack } from 'aws-cdk-lib';
 import * as apigwv2 from 'aws-cdk-lib/aws-apigatewayv2';
@@ -19,6 +20,9 @@ import { STAGE_NAME } from './stageName';
 export interface ZoneLinkProps {
   tables: RuleTables;
   commandApi: appsync.GraphqlApi;
+  /** The object store's API: the link's state is written on the Zone records through it. */
+  objectStoreApi: appsync.IGraphqlApi;
+  objectStoreUrl: string;
 }
 
 export class ZoneLink extends Construct {
@@ -39,8 +43,10 @@ export class ZoneLink extends Construct {
       ...ruleEnvironment(Stack.of(this), tables),
       CONNECTIONS_TABLE: this.connections.tableName,
       COMMAND_GRAPHQL_URL: props.commandApi.graphqlUrl,
+      OBJECT_STORE_GRAPHQL_URL: props.objectStoreUrl,
     });
     this.function = link;
+    props.objectStoreApi.grantMutation(link, 'updateZone');
     tables.zones.grant(link, 'dynamodb:GetItem', 'dynamodb:UpdateItem');
     tables.commands.grant(link, 'dynamodb:GetItem', 'dynamodb:UpdateItem');
     this.connections.grant(link, 'dynamodb:GetItem', 'dynamodb:PutItem', 'dynamodb:DeleteItem');
