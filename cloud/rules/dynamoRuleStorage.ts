@@ -12,6 +12,7 @@ import {
   type DynamoDBDocumentClient,
 } from '@aws-sdk/lib-dynamodb';
 
+import type { SkippedScheduleEntry } from '../zonelink/messages';
 import { recordIndexName } from './recordIndexes';
 import type {
   CommandRecord,
@@ -259,7 +260,7 @@ export function dynamoRuleStorage(
             ? {
                 version: item.acceptedVersion,
                 list: JSON.parse(item.acceptedList) as ZoneScheduleList,
-                skipped: JSON.parse(String(item.skipped ?? '[]')) as [],
+                skipped: JSON.parse(String(item.skipped ?? '[]')) as SkippedScheduleEntry[],
               }
             : null,
         refused:
