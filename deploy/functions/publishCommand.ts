@@ -23,19 +23,9 @@ export interface PublishedCommand {
 
 /** The fields the command API carries (`args` as JSON text), from a stored command. */
 export function publishedFields(command: CommandRecord): PublishedCommand {
-  const { id, status, issued, source, owner, zoneId, channel, args } = command;
-  const args_ = args ? JSON.stringify(args) : null;
-  return {
-    id,
-    command: command.command,
-    channel,
-    args: args_,
-    status,
-    issued,
-    source,
-    owner,
-    zoneId,
-  };
+  const { id, status, issued, source, owner, zoneId, channel } = command;
+  const args = command.args ? JSON.stringify(command.args) : null;
+  return { id, command: command.command, channel, args, status, issued, source, owner, zoneId };
 }
 
 export async function publishCommand(command: PublishedCommand): Promise<void> {
