@@ -12,6 +12,39 @@ function resourcesOf(template: Template, type: string): Resources {
   return template.findResources(type) as Resources;
 }
 
+/** The grants that reading a Zone's schedule list takes. */
+const SCHEDULE_LIST_READS = [
+  'dynamodb:GetItem on House records',
+  'dynamodb:GetItem on schedule lists',
+  'dynamodb:Query on Schedule records/index/byScheduleShadeId',
+  'dynamodb:Query on Shade records/index/byShadeZoneId',
+  'dynamodb:Query on Zone records/index/byUuid',
+  'dynamodb:UpdateItem on schedule lists',
+];
+
+const RESOURCE_NAMES: [RegExp, string][] = [
+  [/"ZoneRegistrations[0-9A-F]{8}"/, 'registrations'],
+  [/"Commands[0-9A-F]{8}"/, 'commands'],
+  [/"ZoneLinkConnections[0-9A-F]{8}"/, 'connections'],
+  [/"ScheduleLists[0-9A-F]{8}"/, 'schedule lists'],
+  [/"HomeIntegrationCodeSecret[0-9A-F]{8}"/, 'the code secret'],
+  [/"AccountsUserPool[0-9A-F]{8}"/, 'the user pool'],
+  [/:appsync:.*CommandApi/, 'the command API'],
+  [/:appsync:.*ObjectStoreApi.*Mutation\/fields\/updateZone"/, "the object store's updateZone"],
+  [/execute-api:.*ZoneLinkApi/, 'the link'],
+];
+
+/** A policy statement's resource by what it is; anything unrecognised (a wildcard) as itself. */
+function named(resource: unknown): string {
+  const text = JSON.stringify(resource);
+  const model = /"ObjectStoreApi([A-Z][a-z]+)NestedStack/.exec(text)?.[1];
+  const name = model
+    ? `${model} records`
+    : (RESOURCE_NAMES.find(([pattern]) => pattern.test(text))?.[1] ?? text);
+  const index = /\/index\/([^"]+)"/.exec(text)?.[1];
+  return index ? `${name}/index/${index}` : name;
+}
+
 let plain: Synthesized;
 beforeAll(() => {
   plain = synthesize({ VANTIRO_WEB_ORIGIN: 'https://app.example.test' });
@@ -213,6 +246,7 @@ describe('commands', () => {
         ['POST', '/api2/zone', 'COGNITO_USER_POOLS'],
         ['POST', '/api2/zone/ahk', 'COGNITO_USER_POOLS'],
         ['POST', '/api2/zone/command', 'COGNITO_USER_POOLS'],
+        ['POST', '/api2/zone/schedules', 'COGNITO_USER_POOLS'],
       ].sort(),
     );
   });
@@ -239,45 +273,88 @@ describe('commands', () => {
   });
 
   test.each([
-    ['Rest', 'userCheck', ['cognito-idp:AdminGetUser']],
-    ['Rest', 'zoneRegistration', ['dynamodb:PutItem']],
+    ['Rest', 'userCheck', ['cognito-idp:AdminGetUser on the user pool']],
+    [
+      'Rest',
+      'zoneRegistration',
+      [
+        'dynamodb:GetItem on connections',
+        'dynamodb:UpdateItem on registrations',
+        'execute-api:ManageConnections on the link',
+      ],
+    ],
     [
       'Rest',
       'homeIntegrationCode',
       [
-        'dynamodb:GetItem',
-        'dynamodb:GetItem',
-        'secretsmanager:DescribeSecret',
-        'secretsmanager:GetSecretValue',
+        'dynamodb:GetItem on Zone records',
+        'dynamodb:GetItem on registrations',
+        'secretsmanager:DescribeSecret on the code secret',
+        'secretsmanager:GetSecretValue on the code secret',
       ],
     ],
     [
       'Rest',
       'zoneCommand',
       [
-        'appsync:GraphQL',
-        'dynamodb:GetItem',
-        'dynamodb:GetItem',
-        'dynamodb:GetItem',
-        'dynamodb:PutItem',
-        'dynamodb:UpdateItem',
-        'execute-api:ManageConnections',
+        'appsync:GraphQL on the command API',
+        'dynamodb:GetItem on Zone records',
+        'dynamodb:GetItem on commands',
+        'dynamodb:GetItem on connections',
+        'dynamodb:GetItem on registrations',
+        'dynamodb:PutItem on commands',
+        'dynamodb:Query on Zone records/index/byUuid',
+        'dynamodb:UpdateItem on commands',
+        'execute-api:ManageConnections on the link',
+      ],
+    ],
+    [
+      'Rest',
+      'scheduleDelivery',
+      [
+        ...SCHEDULE_LIST_READS,
+        'dynamodb:GetItem on Zone records',
+        'dynamodb:GetItem on connections',
+        'dynamodb:GetItem on registrations',
+        'execute-api:ManageConnections on the link',
       ],
     ],
     [
       'ZoneLink',
       'zoneLink',
       [
-        'appsync:GraphQL',
-        'dynamodb:DeleteItem',
-        'dynamodb:GetItem',
-        'dynamodb:GetItem',
-        'dynamodb:PutItem',
-        'dynamodb:UpdateItem',
-        'dynamodb:UpdateItem',
+        ...SCHEDULE_LIST_READS,
+        'appsync:GraphQL on the command API',
+        "appsync:GraphQL on the object store's updateZone",
+        'dynamodb:DeleteItem on connections',
+        'dynamodb:GetItem on commands',
+        'dynamodb:GetItem on connections',
+        'dynamodb:GetItem on registrations',
+        'dynamodb:PutItem on connections',
+        'dynamodb:UpdateItem on commands',
+        'dynamodb:UpdateItem on registrations',
+        'execute-api:ManageConnections on the link',
       ],
     ],
-  ])('%s/%s may do only %j, on named resources', (scope, name, actions) => {
+    [
+      'ScheduleChanges',
+      'scheduleChanges',
+      [
+        ...SCHEDULE_LIST_READS,
+        'dynamodb:GetItem on Shade records',
+        'dynamodb:GetItem on Zone records',
+        'dynamodb:GetItem on connections',
+        'dynamodb:GetItem on registrations',
+        'dynamodb:Query on Zone records/index/byZoneHouseId',
+        'execute-api:ManageConnections on the link',
+        ...['DescribeStream', 'GetRecords', 'GetShardIterator', 'ListStreams'].flatMap((action) =>
+          ['House', 'Schedule', 'Shade', 'Zone'].map(
+            (model) => `dynamodb:${action} on ${model} records`,
+          ),
+        ),
+      ],
+    ],
+  ])('%s/%s may do only %j', (scope, name, grants) => {
     const functions = resourcesOf(plain.root, 'AWS::Lambda::Function');
     const [, fn] = Object.entries(functions).find(([id]) => id.startsWith(`${scope}${name}`)) ?? [];
     expect(fn?.Properties?.Runtime).toMatch(/^nodejs/);
@@ -294,8 +371,12 @@ describe('commands', () => {
             }
           ).Statement,
       );
-    expect(statements.flatMap((s) => [s.Action].flat()).sort()).toEqual(actions);
-    for (const statement of statements) expect(JSON.stringify(statement.Resource)).not.toBe('"*"');
+    const granted = statements.flatMap((statement) =>
+      [statement.Action]
+        .flat()
+        .flatMap((action) => [statement.Resource].flat().map((r) => `${action} on ${named(r)}`)),
+    );
+    expect([...new Set(granted)].sort()).toEqual([...grants].sort());
   });
 });
 
@@ -308,6 +389,33 @@ test('the Zone link: a WebSocket API with stage "staging" and its three routes',
     '$default',
     '$disconnect',
   ]);
+});
+
+test('the streams of the Schedule, Shade, Zone and House tables run the schedule list function', () => {
+  const mappings = Object.values(resourcesOf(plain.root, 'AWS::Lambda::EventSourceMapping'));
+  const streamed = mappings.map((mapping) => {
+    const { EventSourceArn, FunctionName, StartingPosition } = mapping.Properties ?? {};
+    return [named(EventSourceArn), JSON.stringify(FunctionName), StartingPosition];
+  });
+  expect(streamed.map(([table]) => table).sort()).toEqual([
+    'House records',
+    'Schedule records',
+    'Shade records',
+    'Zone records',
+  ]);
+  for (const [, target, start] of streamed) {
+    expect(target).toContain('ScheduleChangesscheduleChanges');
+    expect(start).toBe('LATEST');
+  }
+  // Each table streams both images of a change, and the rules' lookups have their indexes.
+  const zone = Object.entries(plain.nested).find(([name]) =>
+    /^VantiroObjectStoreApiZone[0-9A-F]{8}\./.test(name),
+  )?.[1];
+  zone?.hasResourceProperties('AWS::DynamoDB::Table', {
+    StreamSpecification: { StreamViewType: 'NEW_AND_OLD_IMAGES' },
+    GlobalSecondaryIndexes: Match.arrayWith([Match.objectLike({ IndexName: 'byUuid' })]),
+  });
+  expect(zone).toBeDefined();
 });
 
 test('the outputs are the settings the app needs', () => {

@@ -24,6 +24,8 @@ Usage: npx tsx zone-sim/cli.ts [options]
   --home-password P            that network's password (or ZONE_SIM_HOME_PASSWORD)
   --join-ms MS                 how long joining stays "connecting" (default 2000)
   --cloud URL|none             cloud origin to register with and link to (default: the host setup carries)
+  --cloud-link-url URL         wss:// address of the link when the cloud serves it elsewhere
+                               than <cloud>/zone-link (a deployed back end's ZoneLinkUrl)
   --ca FILE                    PEM of the CA to trust for the cloud
   --link-key K                 link key of an earlier registration (or ZONE_SIM_LINK_KEY)
   --id-token T                 ID token to register with at start (or ZONE_SIM_ID_TOKEN)
@@ -80,6 +82,7 @@ export function readCli(
       'home-password': { type: 'string' },
       'join-ms': { type: 'string' },
       cloud: { type: 'string' },
+      'cloud-link-url': { type: 'string' },
       ca: { type: 'string' },
       'link-key': { type: 'string' },
       'id-token': { type: 'string' },
@@ -123,6 +126,7 @@ export function readCli(
       homePassword: values['home-password'] ?? env.ZONE_SIM_HOME_PASSWORD,
       joinMs: integer('join-ms', values['join-ms']),
       cloud: values.cloud,
+      cloudLinkUrl: values['cloud-link-url'],
       ca,
       linkKey: values['link-key'] ?? env.ZONE_SIM_LINK_KEY,
       idToken: values['id-token'] ?? env.ZONE_SIM_ID_TOKEN,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { startZone, type ZoneHandle, type ZoneOptions } from './index';
+import { resolveOptions } from './options';
 import { appFrame, makeKeyPair, rsaDecrypt } from './testing/app-crypto';
 import { CloudPeer, makeCa, type TestCa } from './testing/cloud-peer';
 import { rawExchange, zoneFetch } from './testing/zone-http';
@@ -50,6 +51,17 @@ async function linkedZone(options: ZoneOptions = {}) {
 }
 
 describe('Zone link to the cloud', () => {
+  it('links to a link address of its own when one is set, and takes only wss:// for it', async () => {
+    // No cloud answers at the origin: the link alone reaches the peer, at the address given.
+    const { uuid } = await linkedZone({
+      cloud: 'https://127.0.0.1:9',
+      cloudLinkUrl: `${cloudUrl.replace(/^https:/, 'wss:')}/zone-link`,
+    });
+    expect(cloud.messages.some((m) => m.uuid === uuid && m.message.type === 'hello')).toBe(true);
+    for (const wrong of ['https://link.example.test/staging', 'not a url'])
+      expect(() => resolveOptions({ cloudLinkUrl: wrong })).toThrow('must be a wss:// URL');
+  });
+
   it('registers during old-protocol setup, links, runs commands and reports their outcomes', async () => {
     const z = await zone({ mode: 'setup', hwVersion: 1, joinMs: 50 });
     const { publicPem, privateKey } = await makeKeyPair(2048);

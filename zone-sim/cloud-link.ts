@@ -5,9 +5,12 @@ import type { ZoneFaults } from './faults';
 import type { ZoneLog } from './log';
 import type { ScheduleReceipt } from './schedule-runner';
 
+/** Where the cloud serves the link, on its own host. */
+export const LINK_PATH = '/zone-link';
+
 export interface LinkSettings {
-  /** The cloud's origin; the link goes to wss://<host>/zone-link. */
-  base: URL;
+  /** The link's address: the cloud's wss://<host>/zone-link, or one configured. */
+  url: string;
   uuid: string;
   linkKey: string;
   ca?: string;
@@ -72,8 +75,7 @@ export class CloudLink {
       this.scheduleRetry();
       return;
     }
-    const { base, uuid, linkKey, ca } = this.settings;
-    const url = `wss://${base.host}/zone-link`;
+    const { url, uuid, linkKey, ca } = this.settings;
     const socket = new WebSocket(url, {
       headers: { Authorization: `Zone ${uuid}:${linkKey}` },
       ca,

@@ -43,6 +43,11 @@ export interface ZoneOptions {
   joinMs?: number;
   /** Base URL of the cloud ("https://host:port"), "none", or unset to use the host setup carries. */
   cloud?: string;
+  /**
+   * Where the link goes ("wss://host/path"), when not to the cloud's own `/zone-link` (a deployed
+   * back end serves it at its own address).
+   */
+  cloudLinkUrl?: string;
   /** PEM text of the CA to trust for the cloud. */
   ca?: string;
   /** Link key of an earlier registration, for a Zone started in normal mode with a cloud. */
@@ -68,6 +73,7 @@ export interface ZoneSettings extends Required<
   Omit<
     ZoneOptions,
     | 'cloud'
+    | 'cloudLinkUrl'
     | 'ca'
     | 'linkKey'
     | 'idToken'
@@ -81,6 +87,7 @@ export interface ZoneSettings extends Required<
   listenerLimits: ListenerLimits;
   homeAddress: string;
   cloud: string | null | undefined;
+  cloudLinkUrl: string | null;
   ca?: string;
   linkKey?: string;
   idToken?: string;
@@ -157,6 +164,16 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     const url = new URL(cloud);
     if (url.protocol !== 'https:') throw new Error('cloud must be an https:// URL or "none"');
   }
+  const cloudLinkUrl = options.cloudLinkUrl ?? null;
+  if (cloudLinkUrl !== null) {
+    let url: URL | undefined;
+    try {
+      url = new URL(cloudLinkUrl);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol !== 'wss:') throw new Error('cloudLinkUrl must be a wss:// URL');
+  }
   return {
     mode,
     hwVersion,
@@ -184,6 +201,7 @@ export function resolveOptions(options: ZoneOptions): ZoneSettings {
     homePassword: options.homePassword ?? 'correct horse',
     joinMs: options.joinMs ?? 2000,
     cloud,
+    cloudLinkUrl,
     ca: options.ca,
     linkKey: options.linkKey,
     idToken: options.idToken,

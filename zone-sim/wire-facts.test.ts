@@ -18,6 +18,8 @@ import {
   ZONE_VERBS,
   zoneCommandPath,
 } from '../contracts/zone';
+import { ZONE_LINK_PATH } from '../cloud/zonelink/links';
+import { LINK_PATH } from './cloud-link';
 import { commandRoutes } from './command-routes';
 import { VERBS } from './commands';
 import { normalizeUuid as simNormalizeUuid, resolveOptions } from './options';
@@ -70,6 +72,10 @@ describe("the simulator's wire facts agree with contracts/", () => {
       expect(routes.filter((route) => route.pattern.test(path))).toHaveLength(1);
     },
   );
+
+  it('links where the cloud serves the link', () => {
+    expect(LINK_PATH).toBe(ZONE_LINK_PATH);
+  });
 
   it('registers itself on the cloud route the app hands it', () => {
     expect(REGISTRATION_PATH).toBe(`${REST_STAGE_PATH}${REST_PATHS.zoneRegistration}`);

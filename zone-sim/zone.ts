@@ -1,4 +1,4 @@
-import { CloudLink } from './cloud-link';
+import { CloudLink, LINK_PATH } from './cloud-link';
 import type { Registration } from './cloud-settings';
 import { commandRoutes } from './command-routes';
 import { executeCommand } from './commands';
@@ -176,7 +176,7 @@ export class Zone {
     if (this.stopped) return;
     this.link = new CloudLink(
       {
-        base,
+        url: this.settings.cloudLinkUrl ?? `wss://${base.host}${LINK_PATH}`,
         uuid: this.uuid,
         linkKey: this.linkKey,
         ca: this.settings.ca,

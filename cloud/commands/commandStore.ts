@@ -2,21 +2,9 @@
 // to the listeners (the command subscription).
 
 import { migrate, type CloudDatabase } from '../database';
+import type { CommandRecord } from '../rules/ruleStorage';
 
-export interface CommandRecord {
-  id: string;
-  /** The account's `sub`: the owner the command subscription is filtered by. */
-  owner: string;
-  zoneId: string | null;
-  uuid: string;
-  command: string;
-  channel: number;
-  args: Record<string, unknown> | null;
-  status: string;
-  /** When the cloud accepted the command, Unix seconds. */
-  issued: number;
-  source: string;
-}
+export type { CommandRecord };
 
 const MIGRATIONS = [
   `CREATE TABLE commands_commands (

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pathOf, readBody, sendJson } from '../http';
 import type { Logger } from '../log';
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
+import { ownerOf } from '../objectstore';
+import type { RuleCaller } from '../rules/ruleStorage';
 import { REST_STAGE_PATH } from '../../contracts/cloud';
 
 // The REST API under `/staging/api2/...`. Each part of the cloud builds its own module from a
@@ -35,6 +37,12 @@ export interface RestRoute {
 
 export function restError(status: number, type: string, message: string): HttpError {
   return new HttpError(status, type, message);
+}
+
+/** The caller as the rules see it, from the verified claims of a route with `auth`. */
+export function callerOf(claims: TokenClaims | undefined): RuleCaller {
+  if (!claims) throw new Error('this route has no verified caller');
+  return { sub: claims.sub, username: ownerOf(claims) };
 }
 
 function parseBody(raw: string): unknown {

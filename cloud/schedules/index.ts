@@ -6,24 +6,24 @@
 // `POST /staging/api2/zone/schedules` with {zoneId} which of the Zone's channels hold a schedule
 // that is not on the Zone, and why.
 
-import {
-  REST_PATHS,
-  type ScheduleDeliveryReply,
-  type ScheduleDeliveryRequest,
-} from '../../contracts/cloud';
+import { REST_PATHS } from '../../contracts/cloud';
 import type { CloudDatabase } from '../database';
 import type { Logger } from '../log';
-import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
-import { ownerOf, type RecordStore } from '../objectstore';
-import { createRestModule, restError } from '../rest/restModule';
-import type { ScheduleListMessage, ZoneLinks, ZoneRegistry } from '../zonelink';
-import { normalizeZoneUuid } from '../zonelink/routes';
-import { undeliveredChannels } from './scheduleDelivery';
-import { readScheduleList } from './scheduleList';
+import type { CloudModule, TokenVerifier } from '../module';
+import type { RecordStore } from '../objectstore';
+import { callerOf, createRestModule } from '../rest/restModule';
+import {
+  localLink,
+  localRecords,
+  localRegistrations,
+  localSchedules,
+} from '../rules/localRuleStorage';
+import { SCHEDULE_MODELS } from '../rules/scheduleChanges';
+import { deliverSchedules, scheduleDeliveryFor } from '../rules/scheduleDelivery';
+import { normalizeZoneUuid } from '../rules/zoneUuid';
+import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import { ScheduleVersions } from './scheduleVersions';
 
-/** The models whose changes can change a schedule list. */
-const SCHEDULE_MODELS = new Set(['Schedule', 'Shade', 'Zone', 'House']);
 const PAGE = 500;
 
 export interface SchedulesModule extends CloudModule {
@@ -43,17 +43,22 @@ export function createSchedulesModule(options: {
   const owners = new Set<string>();
   let pass: NodeJS.Immediate | null = null;
 
-  function listOf(uuid: string, owner: string): { message: ScheduleListMessage; changed: boolean } {
-    const { list, leftOut } = readScheduleList(store, owner, uuid);
-    for (const { id, reason } of leftOut) log.warn('schedule left out', { uuid, id, reason });
-    const { version, changed } = versions.versionOf(uuid, owner, JSON.stringify(list));
-    return { message: { type: 'schedules', version, ...list }, changed };
-  }
+  const storage = {
+    ...localRegistrations(registry),
+    ...localRecords(store),
+    ...localSchedules(versions),
+  };
+  const link = localLink(links);
 
-  function deliver(uuid: string, owner: string, always: boolean): void {
-    const { message, changed } = listOf(uuid, owner);
-    if (!changed && !always) return;
-    const sent = links.send(uuid, message);
+  async function deliver(uuid: string, owner: string, always: boolean): Promise<void> {
+    const { message, leftOut, sent } = await deliverSchedules(
+      { storage, link },
+      owner,
+      uuid,
+      always,
+    );
+    for (const { id, reason } of leftOut) log.warn('schedule left out', { uuid, id, reason });
+    if (sent === null) return;
     log.info(sent ? 'schedules sent' : 'schedules kept for the next link', {
       uuid,
       version: message.version,
@@ -76,13 +81,13 @@ export function createSchedulesModule(options: {
   }
 
   // Changes come in bursts (a Shade with its Schedule, a seed): one pass after the burst.
-  function runPass(): void {
+  async function runPass(): Promise<void> {
     pass = null;
     const changed = [...owners];
     owners.clear();
     for (const owner of changed) {
       try {
-        for (const uuid of devicesOf(owner)) deliver(uuid, owner, false);
+        for (const uuid of devicesOf(owner)) await deliver(uuid, owner, false);
       } catch (error) {
         log.error('schedule lists not updated', { error: String(error) });
       }
@@ -90,16 +95,25 @@ export function createSchedulesModule(options: {
   }
 
   const stopFollowingStore = store.onChange((change) => {
-    if (!SCHEDULE_MODELS.has(change.model)) return;
+    if (!SCHEDULE_MODELS.includes(change.model)) return;
     owners.add(change.record.owner);
-    pass ??= setImmediate(runPass);
+    pass ??= setImmediate(() => void runPass());
   });
-  const stopFollowingLinks = links.onLinked((zone) => deliver(zone.uuid, zone.ownerUsername, true));
+  const stopFollowingLinks = links.onLinked((zone) => {
+    deliver(zone.uuid, zone.ownerUsername, true).catch((error: unknown) =>
+      log.error('schedule list not sent', { uuid: zone.uuid, error: String(error) }),
+    );
+  });
   const stopFollowingReceipts = links.onScheduleReceipt((uuid, receipt) => {
-    if (receipt.refused !== undefined)
-      versions.recordRefused(uuid, receipt.version, receipt.refused);
-    else if (!versions.recordApplied(uuid, receipt.version, receipt.skipped))
-      log.info('schedules answer for an older list', { uuid, version: receipt.version });
+    storage
+      .keepScheduleReceipt(uuid, receipt)
+      .then((kept) => {
+        if (!kept)
+          log.info('schedules answer for an older list', { uuid, version: receipt.version });
+      })
+      .catch((error: unknown) =>
+        log.error('schedules answer not kept', { uuid, error: String(error) }),
+      );
   });
 
   const routes = createRestModule(
@@ -109,29 +123,10 @@ export function createSchedulesModule(options: {
         path: REST_PATHS.scheduleDelivery,
         auth: 'id',
         bodyLimit: 4096,
-        handle({ body, claims }) {
-          const zoneId = (body as Partial<Record<keyof ScheduleDeliveryRequest, unknown>> | null)
-            ?.zoneId;
-          if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
-            throw restError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
-          }
-          const owner = ownerOf(claims as TokenClaims);
-          const zone = store.get('Zone', zoneId);
-          if (!zone || zone._deleted || zone.owner !== owner) {
-            throw restError(404, 'NotFound', 'No such Zone');
-          }
-          const uuid = normalizeZoneUuid(zone.uuid);
-          const registered = uuid ? registry.get(uuid) : undefined;
-          const none: ScheduleDeliveryReply = { undelivered: [] };
-          if (!uuid || registered?.ownerUsername !== owner) return { body: none };
-          // The list as it stands now (a change not yet passed on goes down the link first).
-          deliver(uuid, owner, false);
-          const current = versions.currentOf(uuid);
-          const undelivered = current
-            ? undeliveredChannels(current, versions.receiptOf(uuid), links.isLinked(uuid))
-            : [];
-          const reply: ScheduleDeliveryReply = { undelivered };
-          return { body: reply };
+        async handle({ body, claims }) {
+          const ports = { storage, link };
+          const deliverNow = (owner: string, uuid: string) => deliver(uuid, owner, false);
+          return { body: await scheduleDeliveryFor(ports, callerOf(claims), body, deliverNow) };
         },
       },
     ],

@@ -1,15 +1,10 @@
 // Whether each Shade's schedule is on its Zone: the list the cloud would send now, set against
 // what the Zone last answered (the list it applied with the channels it left out, or a refusal).
 
+import type { HeldReceipt, ZoneScheduleList } from '../rules/ruleStorage';
 import type { ScheduleEntry } from '../zonelink';
-import type { SkippedScheduleEntry } from '../zonelink/messages';
-import type { ZoneScheduleList } from './scheduleList';
 
-export interface HeldReceipt {
-  /** The version the Zone last applied and the list it was, null before any. */
-  accepted: { version: number; list: ZoneScheduleList; skipped: SkippedScheduleEntry[] } | null;
-  refused: { version: number; reason: string } | null;
-}
+export type { HeldReceipt };
 
 /** A channel whose schedule is not on the Zone, and why. */
 export interface UndeliveredChannel {

@@ -1,11 +1,15 @@
 import { RecordStore } from '../objectstore';
 import { describeModels } from '../objectstore/schemaSdl';
 import { temporaryDatabase } from '../objectstore/test-support/database';
-import { readScheduleList } from './scheduleList';
+import { localRecords } from '../rules/localRuleStorage';
+import { readScheduleList as readFromRules } from '../rules/scheduleList';
 import { ScheduleVersions } from './scheduleVersions';
 
 const OWNER = 'alice';
 const UUID = '0f1e2d3c-0000-4000-8000-00000000a001';
+
+const readScheduleList = (store: RecordStore, owner: string, uuid: string) =>
+  readFromRules(localRecords(store), owner, uuid);
 
 function zoneWithSchedules(schedules: Record<string, unknown>[], withHouse = true) {
   const store = new RecordStore(temporaryDatabase(), describeModels());
@@ -32,14 +36,14 @@ function zoneWithSchedules(schedules: Record<string, unknown>[], withHouse = tru
 }
 
 describe('the schedule list of a Zone device', () => {
-  it('leaves out Schedules that cannot run and says why', () => {
+  it('leaves out Schedules that cannot run and says why', async () => {
     const store = zoneWithSchedules([
       { days: 62, openAt: 450, closeAt: 1200 },
       { days: null, openAt: 450, closeAt: 1200 },
       { days: 1, openAt: 1440, closeAt: 0 },
       { days: 128, openAt: 1, closeAt: 2 },
     ]);
-    const { list, leftOut } = readScheduleList(store, OWNER, UUID);
+    const { list, leftOut } = await readScheduleList(store, OWNER, UUID);
     expect(list).toEqual({
       timezone: 'CST',
       entries: [{ channel: 1, days: 62, openAt: 450, closeAt: 1200 }],
@@ -51,7 +55,7 @@ describe('the schedule list of a Zone device', () => {
     ]);
   });
 
-  it('names each channel once: the first Shade in the Zone\u2019s order keeps a shared channel', () => {
+  it('names each channel once: the first Shade in the Zone\u2019s order keeps a shared channel', async () => {
     const store = zoneWithSchedules([{ days: 62, openAt: 450, closeAt: 1200 }]);
     const zone = store.findLive('Zone', OWNER, 'name', 'Hall')[0];
     // added on channel 1 by another device that had not seen the first Shade, listed after it
@@ -68,15 +72,18 @@ describe('the schedule list of a Zone device', () => {
       closeAt: 5,
       scheduleShadeId: twin.id,
     });
-    const { list, leftOut } = readScheduleList(store, OWNER, UUID);
+    const { list, leftOut } = await readScheduleList(store, OWNER, UUID);
     expect(list.entries).toEqual([{ channel: 1, days: 62, openAt: 450, closeAt: 1200 }]);
     expect(leftOut).toEqual([{ id: extra.id, reason: 'another Schedule runs on channel 1' }]);
   });
 
-  it('is empty, without a time zone, while the Zone has no House', () => {
+  it('is empty, without a time zone, while the Zone has no House', async () => {
     const store = zoneWithSchedules([{ days: 62, openAt: 450, closeAt: 1200 }], false);
-    expect(readScheduleList(store, OWNER, UUID).list).toEqual({ timezone: null, entries: [] });
-    expect(readScheduleList(store, 'mallory', UUID).list.entries).toEqual([]);
+    expect((await readScheduleList(store, OWNER, UUID)).list).toEqual({
+      timezone: null,
+      entries: [],
+    });
+    expect((await readScheduleList(store, 'mallory', UUID)).list.entries).toEqual([]);
   });
 
   it('gets a new, larger version only when the list changes, even when the clock stands still', () => {

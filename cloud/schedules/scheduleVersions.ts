@@ -7,8 +7,7 @@
 
 import { migrate, type CloudDatabase } from '../database';
 import type { SkippedScheduleEntry } from '../zonelink/messages';
-import type { HeldReceipt } from './scheduleDelivery';
-import type { ZoneScheduleList } from './scheduleList';
+import type { HeldReceipt, ZoneScheduleList } from '../rules/ruleStorage';
 
 const MIGRATIONS = [
   `CREATE TABLE schedules_lists (

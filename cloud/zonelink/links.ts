@@ -11,6 +11,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createRefusalLog } from '../../serving/refusal-log';
 import type { Logger } from '../log';
 import type { RecordStore, StoredRecord } from '../objectstore';
+import { parseZoneAuthorization } from '../rules/linkKey';
+import { localRecords } from '../rules/localRuleStorage';
+import { zoneStatusChanges } from '../rules/zoneStatus';
+import { zoneRecordsOf } from '../rules/zoneUuid';
 import { parseZoneMessage, type CloudMessage, type SkippedScheduleEntry } from './messages';
 import type { RegisteredZone, ZoneRegistry } from './registry';
 
@@ -32,21 +36,7 @@ interface Link {
   alive: boolean;
 }
 
-/** The Zone records of the owner that stand for the device `uuid` (stored with or without braces). */
-export function zoneRecordsOf(store: RecordStore, owner: string, uuid: string): StoredRecord[] {
-  return [
-    ...store.findLive('Zone', owner, 'uuid', uuid),
-    ...store.findLive('Zone', owner, 'uuid', `{${uuid}}`),
-  ];
-}
-
-/** Reads `Zone <uuid>:<key>`. */
-export function parseZoneAuthorization(
-  header: string | undefined,
-): { uuid: string; key: string } | undefined {
-  const match = /^Zone ([^:\s]{1,128}):(\S{1,256})$/.exec(header ?? '');
-  return match ? { uuid: match[1], key: match[2] } : undefined;
-}
+export { parseZoneAuthorization };
 
 export class ZoneLinks {
   /** Refused links are logged once a minute, however often a Zone with a stale key retries. */
@@ -216,12 +206,20 @@ export class ZoneLinks {
   /** Sets `online` (and `fwVersion` once known) on the owner's records of the Zone. */
   private markZoneRecords(zone: RegisteredZone, online: boolean, records?: StoredRecord[]): void {
     const now = Math.floor(Date.now() / 1000);
-    for (const record of records ?? zoneRecordsOf(this.store, zone.ownerUsername, zone.uuid)) {
-      const changes: Record<string, unknown> = {};
-      if (record.online !== online) Object.assign(changes, { online, onlineChanged: now });
-      if (online && zone.fwVersion && record.fwVersion !== zone.fwVersion)
-        changes.fwVersion = zone.fwVersion;
-      if (Object.keys(changes).length > 0) this.store.systemUpdate('Zone', record.id, changes);
-    }
+    const mark = (list: { id: string }[]) => {
+      for (const record of list) {
+        // Read again: an earlier mark of the same record may have changed it meanwhile.
+        const current = this.store.get('Zone', record.id);
+        const changes =
+          current && !current._deleted && zoneStatusChanges(current, online, zone.fwVersion, now);
+        if (changes) this.store.systemUpdate('Zone', record.id, changes);
+      }
+    };
+    if (records) return mark(records);
+    zoneRecordsOf(localRecords(this.store), zone.ownerUsername, zone.uuid)
+      .then(mark)
+      .catch((error: unknown) =>
+        this.log.error('zone records not marked', { uuid: zone.uuid, error: String(error) }),
+      );
   }
 }

@@ -1,20 +1,13 @@
-// The registered Zones: which account each device uuid belongs to and the hash of its link key.
-// Link keys are random 256-bit secrets, so a plain SHA-256 is a sound way to keep them: only the
-// hash is stored and a presented key is compared by hash in constant time.
+// The registered Zones: which account each device uuid belongs to and the hash of its link key
+// (only the hash is stored; see `rules/linkKey.ts`).
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import { migrate, type CloudDatabase } from '../database';
+import { hashLinkKey, linkKeyMatches, newLinkKey } from '../rules/linkKey';
+import type { ZoneRegistration } from '../rules/ruleStorage';
 
-export interface RegisteredZone {
-  uuid: string;
-  ownerSub: string;
-  ownerUsername: string;
-  mac: string;
-  hwVersion: string | null;
-  fwVersion: string | null;
-  registeredAt: number;
-}
+export type RegisteredZone = ZoneRegistration;
 
 const MIGRATIONS = [
   `CREATE TABLE zonelink_zones (
@@ -39,10 +32,6 @@ interface Row {
   hw_version: string | null;
   fw_version: string | null;
   registered_at: number;
-}
-
-function hashKey(key: string): Buffer {
-  return createHash('sha256').update(key, 'utf8').digest();
 }
 
 function fromRow(row: Row): RegisteredZone {
@@ -76,10 +65,19 @@ export class ZoneRegistry {
    * working.
    */
   register(uuid: string, mac: string, ownerSub: string, ownerUsername: string): string {
-    const key = randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
+    const key = newLinkKey();
+    const registration = { uuid, ownerSub, ownerUsername, mac, hwVersion: null, fwVersion: null };
+    if (!this.save({ ...registration, registeredAt: Date.now() }, hashLinkKey(key)))
+      throw new ZoneAlreadyRegistered(uuid);
+    return key;
+  }
+
+  /** Keeps the registration with its key's hash; false when the uuid is another account's. */
+  save(registration: ZoneRegistration, keyHash: string): boolean {
+    const { uuid, ownerSub, ownerUsername, mac, registeredAt } = registration;
+    return this.db.transaction(() => {
       const existing = this.get(uuid);
-      if (existing && existing.ownerSub !== ownerSub) throw new ZoneAlreadyRegistered(uuid);
+      if (existing && existing.ownerSub !== ownerSub) return false;
       this.db
         .prepare(
           `INSERT INTO zonelink_zones (uuid, owner_sub, owner_username, mac, key_hash, registered_at)
@@ -87,21 +85,16 @@ export class ZoneRegistry {
            ON CONFLICT (uuid) DO UPDATE SET owner_username = excluded.owner_username,
              mac = excluded.mac, key_hash = excluded.key_hash, registered_at = excluded.registered_at`,
         )
-        .run(uuid, ownerSub, ownerUsername, mac, hashKey(key).toString('hex'), Date.now());
+        .run(uuid, ownerSub, ownerUsername, mac, keyHash, registeredAt);
+      return true;
     })();
-    return key;
   }
 
   /** The Zone whose uuid and link key match, or undefined. */
   authenticate(uuid: string, key: string): RegisteredZone | undefined {
     const row = this.db.prepare('SELECT * FROM zonelink_zones WHERE uuid = ?').get(uuid) as
       Row | undefined;
-    const presented = hashKey(key);
-    // Compare against a dummy hash when the uuid is unknown, so both cases cost the same.
-    const stored = row
-      ? Buffer.from(row.key_hash, 'hex')
-      : hashKey(randomBytes(32).toString('hex'));
-    return timingSafeEqual(presented, stored) && row ? fromRow(row) : undefined;
+    return linkKeyMatches(key, row?.key_hash) && row ? fromRow(row) : undefined;
   }
 
   recordVersions(uuid: string, hwVersion: string | null, fwVersion: string | null): void {

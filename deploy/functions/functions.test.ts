@@ -2,11 +2,14 @@
 // connection management and the command API recorded by a loopback server.
 
 import { GetItemCommand } from '@aws-sdk/client-dynamodb';
+import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 
 import type { RestEvent, RestResult } from './restEvent';
+import type { StreamEvent } from './scheduleChanges';
 import type { LinkEvent } from './zoneLink';
 import { startDynamoServer, type DynamoServer } from '../test-support/dynamoServer';
 import { startRecordingServer, type RecordingServer } from '../test-support/recordingServer';
+import { OBJECT_STORE_TABLES, RECORD_TABLES } from '../test-support/objectStoreTables';
 
 type Handler = (event: RestEvent) => Promise<RestResult>;
 
@@ -15,6 +18,8 @@ let recorder: RecordingServer;
 let register: Handler;
 let command: Handler;
 let link: (event: LinkEvent) => Promise<{ statusCode: number }>;
+let delivery: Handler;
+let changes: (event: StreamEvent) => Promise<void>;
 
 beforeAll(async () => {
   recorder = await startRecordingServer();
@@ -22,18 +27,25 @@ beforeAll(async () => {
     ZONES_TABLE: 'zone-registrations',
     COMMANDS_TABLE: 'zone-commands',
     CONNECTIONS_TABLE: 'zone-link-connections',
+    SCHEDULES_TABLE: 'zone-schedules',
+    RECORD_TABLES: JSON.stringify(RECORD_TABLES),
     LINK_ENDPOINT: recorder.url,
     COMMAND_GRAPHQL_URL: `${recorder.url}/graphql`,
+    OBJECT_STORE_GRAPHQL_URL: `${recorder.url}/objectstore`,
   });
   dynamo = await startDynamoServer({
     'zone-registrations': 'uuid',
     'zone-commands': 'id',
     'zone-link-connections': 'pk',
+    'zone-schedules': 'uuid',
+    ...OBJECT_STORE_TABLES,
   });
   // Loaded only now: their clients read the server's address from the environment.
   register = jest.requireActual<typeof import('./zoneRegistration')>('./zoneRegistration').handler;
   command = jest.requireActual<typeof import('./zoneCommand')>('./zoneCommand').handler;
   link = jest.requireActual<typeof import('./zoneLink')>('./zoneLink').handler;
+  delivery = jest.requireActual<typeof import('./scheduleDelivery')>('./scheduleDelivery').handler;
+  changes = jest.requireActual<typeof import('./scheduleChanges')>('./scheduleChanges').handler;
 }, 30_000);
 
 afterAll(async () => {
@@ -299,5 +311,115 @@ describe('the Zone link', () => {
       (await call(command, as('erin', { id: fourth, command: 'stop', uuid: 'zone-e1' }))).body
         .status,
     ).toBe('zoneIsUnreachable');
+  });
+});
+
+describe('schedule lists', () => {
+  const records = () => DynamoDBDocumentClient.from(dynamo.client);
+  const put = (model: keyof typeof RECORD_TABLES, item: Record<string, unknown>) =>
+    records().send(
+      new PutCommand({ TableName: RECORD_TABLES[model], Item: { owner: 'user-gina', ...item } }),
+    );
+  const streamed = (model: keyof typeof RECORD_TABLES, image: Record<string, string>) => ({
+    Records: [
+      {
+        eventSourceARN: `arn:aws:dynamodb:us-east-2:1:table/${RECORD_TABLES[model]}/stream/2026`,
+        dynamodb: {
+          NewImage: Object.fromEntries(Object.entries(image).map(([k, v]) => [k, { S: v }])),
+        },
+      },
+    ],
+  });
+  const sentLists = () =>
+    recorder.requests.filter(
+      (request) =>
+        request.path === '/@connections/c-gina' &&
+        (request.body as { type?: string }).type === 'schedules',
+    );
+
+  beforeAll(async () => {
+    const key = (await call(register, as('gina', { uuid: 'zone-g1', mac: MAC }))).body.linkKey;
+    const headers = { authorization: `Zone zone-g1:${String(key)}` };
+    await link({ requestContext: { routeKey: '$connect', connectionId: 'c-gina' }, headers });
+    await put('House', { id: 'house-g', name: 'Home', timezone: 'CST' });
+    await put('Zone', { id: 'zone-rec-g', uuid: '{zone-g1}', zoneHouseId: 'house-g' });
+    await put('Shade', { id: 'shade-g', channel: 4, shadeZoneId: 'zone-rec-g' });
+  });
+
+  test('a saved Schedule sends its Zone the new list once; the Zone\u2019s answer is kept', async () => {
+    await put('Schedule', {
+      id: 'sched-g',
+      days: 62,
+      openAt: 450,
+      closeAt: 1200,
+      scheduleShadeId: 'shade-g',
+    });
+    const change = streamed('Schedule', {
+      id: 'sched-g',
+      owner: 'user-gina',
+      scheduleShadeId: 'shade-g',
+    });
+    await changes(change);
+    expect(sentLists().map((request) => request.body)).toEqual([
+      {
+        type: 'schedules',
+        version: expect.any(Number),
+        timezone: 'CST',
+        entries: [{ channel: 4, days: 62, openAt: 450, closeAt: 1200 }],
+      },
+    ]);
+    await changes(change);
+    expect(sentLists()).toHaveLength(1);
+
+    const asked = () => call(delivery, as('gina', { zoneId: 'zone-rec-g' }));
+    expect((await asked()).body).toEqual({
+      undelivered: [{ channel: 4, reason: 'the Zone has not confirmed it yet' }],
+    });
+    const { version } = sentLists()[0].body as { version: number };
+    await link({
+      requestContext: { routeKey: '$default', connectionId: 'c-gina' },
+      body: JSON.stringify({ type: 'schedules-applied', version, skipped: [] }),
+    });
+    expect(await asked()).toEqual({ status: 200, body: { undelivered: [] } });
+    expect((await call(delivery, as('erin', { zoneId: 'zone-rec-g' }))).status).toBe(404);
+  });
+
+  test('a Zone that says hello gets its list, changed or not', async () => {
+    const before = sentLists().length;
+    const hello = { type: 'hello', fwVersion: '1.0.0', hwVersion: '2' };
+    await link({
+      requestContext: { routeKey: '$default', connectionId: 'c-gina' },
+      body: JSON.stringify(hello),
+    });
+    expect(sentLists()).toHaveLength(before + 1);
+  });
+
+  test('the Zone record shows the link: online with its firmware, offline when it closes', async () => {
+    const marks = () =>
+      recorder.requests
+        .filter((request) => request.path === '/objectstore')
+        .map((request) => (request.body as { variables: { input: unknown } }).variables.input);
+    // The records as the store keeps them: this one says offline, with its version.
+    await put('Zone', { id: 'zone-rec-g', uuid: '{zone-g1}', zoneHouseId: 'house-g', _version: 3 });
+    await link({
+      requestContext: { routeKey: '$default', connectionId: 'c-gina' },
+      body: JSON.stringify({ type: 'hello', fwVersion: '1.0.1', hwVersion: '2' }),
+    });
+    expect(marks().at(-1)).toEqual({
+      id: 'zone-rec-g',
+      _version: 3,
+      online: true,
+      onlineChanged: expect.any(Number),
+      fwVersion: '1.0.1',
+    });
+    await put('Zone', { id: 'zone-rec-g', uuid: '{zone-g1}', online: true, _version: 4 });
+    const count = marks().length;
+    // An older connection closing leaves the Zone linked.
+    await link({ requestContext: { routeKey: '$disconnect', connectionId: 'c-stale' } });
+    expect(marks()).toHaveLength(count);
+    await link({ requestContext: { routeKey: '$disconnect', connectionId: 'c-gina' } });
+    expect(marks().slice(count)).toEqual([
+      { id: 'zone-rec-g', _version: 4, online: false, onlineChanged: expect.any(Number) },
+    ]);
   });
 });

@@ -1,16 +1,13 @@
 // POST /staging/api2/zone/ahk {"zoneId"} with the user's ID token: the home-integration code of a
-// Zone the caller owns, from the Zone's uuid and this deployment's secret. A Zone record of
-// another account, or one whose uuid is registered to someone else (or to no one), answers like a
-// missing Zone.
+// Zone the caller owns (the shared rule of `cloud/rules/homeIntegration.ts`), from the Zone's
+// uuid and this deployment's secret.
 
-import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DynamoDBDocumentClient, GetCommand } from '@aws-sdk/lib-dynamodb';
 import { GetSecretValueCommand, SecretsManagerClient } from '@aws-sdk/client-secrets-manager';
 
-import { bodyOf, callerOf, handleRest, RestError, type RestEvent } from './restEvent';
-import { homeIntegrationCode, normalizeZoneUuid } from './zoneFacts';
+import { homeIntegrationCodeFor } from '../../cloud/rules/homeIntegration';
+import { callerOf, handleRest, jsonOf, type RestEvent } from './restEvent';
+import { ruleStorage } from './ruleWiring';
 
-const db = DynamoDBDocumentClient.from(new DynamoDBClient({}));
 const secrets = new SecretsManagerClient({});
 let codeSecret: Promise<Buffer> | undefined;
 
@@ -23,24 +20,11 @@ function secret(): Promise<Buffer> {
 }
 
 export function handler(event: RestEvent) {
-  return handleRest(event, async () => {
-    const caller = callerOf(event);
-    const { zoneId } = bodyOf(event);
-    if (typeof zoneId !== 'string' || zoneId === '' || zoneId.length > 128) {
-      throw new RestError(400, 'BadRequest', '"zoneId" must be the id of a Zone');
-    }
-    const zone = (
-      await db.send(
-        new GetCommand({ TableName: process.env.ZONE_RECORDS_TABLE, Key: { id: zoneId } }),
-      )
-    ).Item;
-    const uuid = zone && !zone._deleted ? normalizeZoneUuid(zone.uuid) : undefined;
-    const registered = uuid
-      ? (await db.send(new GetCommand({ TableName: process.env.ZONES_TABLE, Key: { uuid } }))).Item
-      : undefined;
-    if (!zone || zone.owner !== caller.username || registered?.ownerSub !== caller.sub) {
-      throw new RestError(404, 'NotFound', 'No such Zone');
-    }
-    return { code: homeIntegrationCode(await secret(), uuid as string) };
-  });
+  return handleRest(event, () =>
+    homeIntegrationCodeFor(
+      { storage: ruleStorage(), codeSecret: secret },
+      callerOf(event),
+      jsonOf(event),
+    ),
+  );
 }

@@ -38,10 +38,11 @@ export async function connectionOf(uuid: string): Promise<string | undefined> {
   return typeof item?.connectionId === 'string' ? item.connectionId : undefined;
 }
 
-export async function linkClosed(connectionId: string): Promise<void> {
+/** Forgets the connection; answers its Zone when it was the Zone's current one (now unlinked). */
+export async function linkClosed(connectionId: string): Promise<string | undefined> {
   const uuid = await zoneOf(connectionId);
   await db.send(new DeleteCommand({ TableName: table(), Key: { pk: `conn#${connectionId}` } }));
-  if (!uuid) return;
+  if (!uuid) return undefined;
   try {
     await db.send(
       new DeleteCommand({
@@ -51,7 +52,9 @@ export async function linkClosed(connectionId: string): Promise<void> {
         ExpressionAttributeValues: { ':id': connectionId },
       }),
     );
+    return uuid;
   } catch (error) {
     if ((error as { name?: string }).name !== 'ConditionalCheckFailedException') throw error;
+    return undefined;
   }
 }

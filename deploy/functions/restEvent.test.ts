@@ -1,4 +1,4 @@
-import { checkedEmail } from './userCheck';
+import { checkedEmail } from '../../cloud/rules/userCheck';
 import { bodyOf, callerOf, handleRest, RestError } from './restEvent';
 
 describe('request bodies', () => {

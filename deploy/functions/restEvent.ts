@@ -1,3 +1,6 @@
+import { HttpError as RestError } from '../../cloud/http';
+import type { RuleCaller } from '../../cloud/rules/ruleStorage';
+
 // API Gateway proxy events in and out: the JSON body (double-encoded JSON decoded once more, as
 // the local cloud does), the verified claims the user-pool authorizer put on the request, and
 // replies in the local cloud's error form `{"__type", "message"}` with `x-amzn-errortype`.
@@ -17,15 +20,8 @@ export interface RestResult {
 /** Largest body any route reads. */
 export const BODY_LIMIT = 16 * 1024;
 
-export class RestError extends Error {
-  constructor(
-    readonly status: number,
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A refusal: its status and type go out as they are (the shared rules throw the same). */
+export { RestError };
 
 export function reply(status: number, body: unknown): RestResult {
   return {
@@ -44,31 +40,30 @@ export function errorReply(error: RestError): RestResult {
   return result;
 }
 
-export function bodyOf(event: RestEvent): Record<string, unknown> {
+/** The JSON body (undefined when empty); what it must hold is the route's to say. */
+export function jsonOf(event: RestEvent): unknown {
   const raw = event.isBase64Encoded
     ? Buffer.from(event.body ?? '', 'base64').toString('utf8')
     : (event.body ?? '');
   if (raw.length > BODY_LIMIT) throw new RestError(413, 'PayloadTooLarge', 'Body is too large');
-  let value: unknown;
   try {
-    value = raw.trim() === '' ? undefined : JSON.parse(raw);
-    if (typeof value === 'string') value = JSON.parse(value);
+    const value: unknown = raw.trim() === '' ? undefined : JSON.parse(raw);
+    return typeof value === 'string' ? JSON.parse(value) : value;
   } catch {
     throw new RestError(400, 'BadRequest', 'Request body is not valid JSON');
   }
+}
+
+/** The JSON object body; anything else is refused. */
+export function bodyOf(event: RestEvent): Record<string, unknown> {
+  const value = jsonOf(event);
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new RestError(400, 'BadRequest', 'Body must be a JSON object');
   }
   return value as Record<string, unknown>;
 }
 
-export interface Caller {
-  sub: string;
-  /** The name the object store's owner rules compare with (`cognito:username`). */
-  username: string;
-}
-
-export function callerOf(event: RestEvent): Caller {
+export function callerOf(event: RestEvent): RuleCaller {
   const claims = event.requestContext?.authorizer?.claims;
   const sub = claims?.sub;
   const username = claims?.['cognito:username'];

@@ -1,27 +1,26 @@
-// The Zones' link on the WebSocket API, the local link's protocol on managed services. $connect:
-// the Zone presents "Authorization: Zone <uuid>:<link key>" and is refused unless the key is the
-// one its registration issued; its connection replaces any earlier one. $disconnect forgets the
-// connection if it is still the Zone's. Messages: a command "result" moves a command sent to this
-// Zone from "sent" to its outcome and publishes it to the owner; "hello" records the Zone's
-// versions on its registration; "error" is logged.
+// The Zones' link on the WebSocket API: the local link's protocol (`cloud/zonelink/messages.ts`)
+// on managed services. $connect: the Zone presents "Authorization: Zone <uuid>:<link key>" and is
+// refused unless the key is the one its registration issued; its connection replaces any earlier
+// one, and the owner's Zone records of the device go `online`. $disconnect forgets the connection
+// if it is still the Zone's, and the records go offline. Messages, by the shared rules: "hello"
+// keeps the Zone's versions (its `fwVersion` goes on the records) and sends it its schedule list;
+// a command "result" settles a command sent to this Zone (and is published to its owner);
+// "schedules-applied" and "error" are kept as the Zone's answer to a schedule list.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
-
-import { ConditionalCheckFailedException, DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DynamoDBDocumentClient, GetCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
-
+import { linkKeyMatches, parseZoneAuthorization } from '../../cloud/rules/linkKey';
+import { deliverSchedules } from '../../cloud/rules/scheduleDelivery';
+import { commandResult } from '../../cloud/rules/zoneCommand';
+import { normalizeZoneUuid } from '../../cloud/rules/zoneUuid';
+import { parseZoneMessage } from '../../cloud/zonelink/messages';
 import { linkClosed, linkOpened, zoneOf } from './linkConnections';
-import { publishCommand, publishedFields } from './publishCommand';
-import { normalizeZoneUuid, parseZoneAuthorization, parseZoneMessage } from './zoneFacts';
+import { ruleStorage, zoneLinkPort } from './ruleWiring';
+import { markZoneRecords } from './zoneRecordStatus';
 
 export interface LinkEvent {
   requestContext: { routeKey: string; connectionId: string };
   headers?: Record<string, string | undefined>;
   body?: string | null;
 }
-
-const db = DynamoDBDocumentClient.from(new DynamoDBClient({}));
-const DUMMY_HASH = createHash('sha256').update('no such zone').digest();
 
 function header(event: LinkEvent, name: string): string | undefined {
   const entry = Object.entries(event.headers ?? {}).find(([key]) => key.toLowerCase() === name);
@@ -31,23 +30,19 @@ function header(event: LinkEvent, name: string): string | undefined {
 async function connect(event: LinkEvent): Promise<number> {
   const presented = parseZoneAuthorization(header(event, 'authorization'));
   const uuid = presented && normalizeZoneUuid(presented.uuid);
-  const zone = uuid
-    ? (await db.send(new GetCommand({ TableName: process.env.ZONES_TABLE, Key: { uuid } }))).Item
-    : undefined;
-  const stored = zone ? Buffer.from(String(zone.keyHash), 'hex') : DUMMY_HASH;
-  const given = createHash('sha256')
-    .update(presented?.key ?? '')
-    .digest();
-  if (!zone || stored.length !== given.length || !timingSafeEqual(stored, given)) {
+  const keyHash = uuid ? await ruleStorage().keyHashOf(uuid) : undefined;
+  if (!uuid || !linkKeyMatches(presented?.key ?? '', keyHash)) {
     console.info('zone link refused', { uuid: uuid ?? null });
     return 401;
   }
-  await linkOpened(uuid as string, event.requestContext.connectionId);
+  await linkOpened(uuid, event.requestContext.connectionId);
+  await markZoneRecords(ruleStorage(), uuid, true);
   return 200;
 }
 
 async function disconnect(event: LinkEvent): Promise<number> {
-  await linkClosed(event.requestContext.connectionId);
+  const unlinked = await linkClosed(event.requestContext.connectionId);
+  if (unlinked) await markZoneRecords(ruleStorage(), unlinked, false);
   return 200;
 }
 
@@ -59,48 +54,33 @@ async function message(event: LinkEvent): Promise<number> {
   }
   const uuid = await zoneOf(event.requestContext.connectionId);
   if (!uuid) return 200;
+  const storage = ruleStorage();
   if (parsed.type === 'hello') {
-    // The Zone's versions: the hardware version bounds the channels a command may name.
-    await db.send(
-      new UpdateCommand({
-        TableName: process.env.ZONES_TABLE,
-        Key: { uuid },
-        UpdateExpression: 'SET hwVersion = :hw, fwVersion = :fw',
-        ConditionExpression: 'attribute_exists(#uuid)',
-        ExpressionAttributeNames: { '#uuid': 'uuid' },
-        ExpressionAttributeValues: { ':hw': parsed.hwVersion, ':fw': parsed.fwVersion },
-      }),
-    );
+    // The hardware version bounds the channels a command may name.
+    await storage.recordVersions(uuid, parsed.hwVersion, parsed.fwVersion);
+    await markZoneRecords(storage, uuid, true);
+    // The connection is usable only once $connect has answered: the hello is the first moment
+    // the Zone's schedule list can go down it.
+    const registered = await storage.registration(uuid);
+    if (registered)
+      await deliverSchedules({ storage, link: zoneLinkPort }, registered.ownerUsername, uuid, true);
     return 200;
   }
-  if (parsed.type !== 'result') {
-    console.info('zone link message', { type: parsed.type });
+  if (parsed.type === 'result') {
+    const { ignored } = await commandResult(storage, uuid, parsed.id, parsed.status);
+    if (ignored) console.info('command result ignored', { id: parsed.id, ignored });
     return 200;
   }
-  let command: Record<string, unknown>;
-  try {
-    command = (
-      await db.send(
-        new UpdateCommand({
-          TableName: process.env.COMMANDS_TABLE,
-          Key: { id: parsed.id.toLowerCase() },
-          UpdateExpression: 'SET #status = :outcome',
-          // Only a command sent to this very Zone, and only once.
-          ConditionExpression: '#status = :sent AND #uuid = :uuid',
-          ExpressionAttributeNames: { '#status': 'status', '#uuid': 'uuid' },
-          ExpressionAttributeValues: { ':outcome': parsed.status, ':sent': 'sent', ':uuid': uuid },
-          ReturnValues: 'ALL_NEW',
-        }),
-      )
-    ).Attributes as Record<string, unknown>;
-  } catch (error) {
-    if (error instanceof ConditionalCheckFailedException) {
-      console.info('late or unknown command result ignored', { id: parsed.id });
-      return 200;
-    }
-    throw error;
-  }
-  await publishCommand(publishedFields(command));
+  const receipt =
+    parsed.type === 'error'
+      ? parsed.version === null
+        ? undefined
+        : { version: parsed.version, refused: parsed.message }
+      : { version: parsed.version, skipped: parsed.skipped };
+  if (parsed.type === 'error')
+    console.warn('zone refused a message', { uuid, reason: parsed.message });
+  if (receipt && !(await storage.keepScheduleReceipt(uuid, receipt)))
+    console.info('schedules answer for an older list', { uuid, version: receipt.version });
   return 200;
 }
 

@@ -7,3 +7,5 @@ export { schema as appSchema } from '../../contracts/recordSchema';
 export { objectStoreSdl as localObjectStoreSdl } from '../../cloud/objectstore/schemaSdl';
 export { buildCommandSchema as buildLocalCommandSchema } from '../../cloud/commands/commandSchema';
 export type { CommandStore } from '../../cloud/commands/commandStore';
+export { RULE_LOOKUPS, recordIndexName } from '../../cloud/rules/recordIndexes';
+export { SCHEDULE_MODELS } from '../../cloud/rules/scheduleChanges';

@@ -41,4 +41,11 @@ export class ObjectStore extends Construct {
     if (!table) throw new Error(`The object store has no table for ${model}`);
     return table;
   }
+
+  /** The stream of one model's table: the new and the old image of each change. */
+  streamArn(model: string): string {
+    const table = this.api.resources.cfnResources.cfnTables[model];
+    if (!table) throw new Error(`The object store has no table for ${model}`);
+    return table.attrStreamArn;
+  }
 }

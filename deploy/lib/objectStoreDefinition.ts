@@ -1,9 +1,10 @@
 // The object store's schema in the form the managed GraphQL transformer takes: one `@model` type
 // per model of the app's store schema, with its owner and IAM rules, its enumerations, and each
 // relation written out with the very key field names the app's store sends (`houseUserId`, ...),
-// so that the deployed API and the local cloud expose the same fields.
+// so that the deployed API and the local cloud expose the same fields. The relations' indexes, and
+// those of the fields the back end's rules look records up by, are the ones the rules query.
 
-import { appSchema as schema } from './appFacts';
+import { appSchema as schema, RULE_LOOKUPS, recordIndexName } from './appFacts';
 
 type AppSchema = typeof schema;
 type AppModel = AppSchema['models'][keyof AppSchema['models']];
@@ -45,10 +46,8 @@ function typeNameOf(field: AppField): string {
   return (type as { model: string }).model;
 }
 
-/** The index a child model's key field is queried through, named after the key field. */
-function indexName(keyField: string): string {
-  return `by${keyField[0].toUpperCase()}${keyField.slice(1)}`;
-}
+/** The index a child model's key field (or a field the rules look up) is queried through. */
+const indexName = recordIndexName;
 
 function modelSdl(model: AppModel, models: AppModel[]): string {
   const lines: string[] = [];
@@ -70,7 +69,11 @@ function modelSdl(model: AppModel, models: AppModel[]): string {
         `${field.name}: [${typeNameOf(field)}] @hasMany(indexName: "${indexName(key)}", fields: ["id"])`,
       );
     } else {
-      lines.push(`${field.name}: ${typeNameOf(field)}${field.isRequired ? '!' : ''}`);
+      // A field the back end's rules find records by gets an index (no query field of its own).
+      const index = RULE_LOOKUPS[model.name]?.includes(field.name)
+        ? ` @index(name: "${indexName(field.name)}")`
+        : '';
+      lines.push(`${field.name}: ${typeNameOf(field)}${field.isRequired ? '!' : ''}${index}`);
     }
   }
   // The local cloud gives every model an `owner` field, declared or not; so does this schema.

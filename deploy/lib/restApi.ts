@@ -1,30 +1,32 @@
 // The REST API the app and the Zones call, stage "staging": the user check (open), and the Zone
-// registration, home-integration code and command routes behind the user pool's ID token. Each
-// route is one function, granted only what it touches.
+// registration, home-integration code, command and schedule delivery routes behind the user
+// pool's ID token. Each route is one function running the shared rules, granted only what it
+// touches.
 
 import { Stack } from 'aws-cdk-lib';
 import * as apigateway from 'aws-cdk-lib/aws-apigateway';
 import type { IUserPool } from 'aws-cdk-lib/aws-cognito';
-import type { ITable } from 'aws-cdk-lib/aws-dynamodb';
 import type * as appsync from 'aws-cdk-lib/aws-appsync';
 import * as iam from 'aws-cdk-lib/aws-iam';
 import type * as lambda from 'aws-cdk-lib/aws-lambda-nodejs';
 import type { ISecret } from 'aws-cdk-lib/aws-secretsmanager';
 import { Construct } from 'constructs';
 
-import { REST_API_NAME, REST_PATHS, REST_STAGE_PATH } from './appFacts';
+import { REST_API_NAME, REST_PATHS } from './appFacts';
 import { bundledFunction } from './bundledFunction';
+import {
+  grantIndexQuery,
+  grantRecordGet,
+  grantScheduleListReads,
+  ruleEnvironment,
+  type RuleTables,
+} from './ruleTables';
+import { STAGE_NAME } from './stageName';
 import type { ZoneLink } from './zoneLink';
-
-export const STAGE_NAME = REST_STAGE_PATH.replace(/^\//, '');
 
 export interface RestApiProps {
   userPool: IUserPool;
-  /** Zone registrations by lower-cased uuid. */
-  zones: ITable;
-  commands: ITable;
-  /** The object store's Zone records, read to check who owns a Zone. */
-  zoneRecords: ITable;
+  tables: RuleTables;
   codeSecret: ISecret;
   link: ZoneLink;
   commandApi: appsync.GraphqlApi;
@@ -35,7 +37,7 @@ export interface RestApiProps {
 export class RestApi extends Construct {
   readonly api: apigateway.RestApi;
   readonly functions: Record<
-    'userCheck' | 'zoneRegistration' | 'homeIntegrationCode' | 'zoneCommand',
+    'userCheck' | 'zoneRegistration' | 'homeIntegrationCode' | 'zoneCommand' | 'scheduleDelivery',
     lambda.NodejsFunction
   >;
 
@@ -64,8 +66,16 @@ export class RestApi extends Construct {
       cognitoUserPools: [props.userPool],
     });
 
-    const fn = (name: string, env: Record<string, string>) =>
-      bundledFunction(this, name, { ...env, ALLOWED_ORIGIN: allowedOrigin });
+    const { tables } = props;
+    const environment = {
+      ...ruleEnvironment(Stack.of(this), tables),
+      CONNECTIONS_TABLE: props.link.connections.tableName,
+      LINK_ENDPOINT: props.link.managementEndpoint,
+      COMMAND_GRAPHQL_URL: props.commandApi.graphqlUrl,
+      ALLOWED_ORIGIN: allowedOrigin,
+    };
+    const fn = (name: string, env: Record<string, string> = {}) =>
+      bundledFunction(this, name, { ...environment, ...env });
     const userCheck = fn('userCheck', { USER_POOL_ID: props.userPool.userPoolId });
     userCheck.addToRolePolicy(
       new iam.PolicyStatement({
@@ -73,25 +83,21 @@ export class RestApi extends Construct {
         resources: [props.userPool.userPoolArn],
       }),
     );
-    const zoneRegistration = fn('zoneRegistration', { ZONES_TABLE: props.zones.tableName });
-    props.zones.grant(zoneRegistration, 'dynamodb:PutItem');
+    // A new registration closes the link opened with the key it replaces.
+    const zoneRegistration = fn('zoneRegistration');
+    tables.zones.grant(zoneRegistration, 'dynamodb:UpdateItem');
+    props.link.grantHandDown(zoneRegistration);
     const homeIntegrationCode = fn('homeIntegrationCode', {
-      ZONES_TABLE: props.zones.tableName,
-      ZONE_RECORDS_TABLE: props.zoneRecords.tableName,
       CODE_SECRET_ARN: props.codeSecret.secretArn,
     });
-    props.zones.grant(homeIntegrationCode, 'dynamodb:GetItem');
-    props.zoneRecords.grant(homeIntegrationCode, 'dynamodb:GetItem');
+    tables.zones.grant(homeIntegrationCode, 'dynamodb:GetItem');
+    grantRecordGet(homeIntegrationCode, tables.records.Zone);
     props.codeSecret.grantRead(homeIntegrationCode);
-    const zoneCommand = fn('zoneCommand', {
-      ZONES_TABLE: props.zones.tableName,
-      COMMANDS_TABLE: props.commands.tableName,
-      CONNECTIONS_TABLE: props.link.connections.tableName,
-      LINK_ENDPOINT: props.link.managementEndpoint,
-      COMMAND_GRAPHQL_URL: props.commandApi.graphqlUrl,
-    });
-    props.zones.grant(zoneCommand, 'dynamodb:GetItem');
-    props.commands.grant(
+    const zoneCommand = fn('zoneCommand');
+    tables.zones.grant(zoneCommand, 'dynamodb:GetItem');
+    grantRecordGet(zoneCommand, tables.records.Zone);
+    grantIndexQuery(zoneCommand, tables.records.Zone, 'uuid');
+    tables.commands.grant(
       zoneCommand,
       'dynamodb:GetItem',
       'dynamodb:PutItem',
@@ -99,7 +105,18 @@ export class RestApi extends Construct {
     );
     props.link.grantHandDown(zoneCommand);
     props.commandApi.grantMutation(zoneCommand, 'updateZoneCommand');
-    this.functions = { userCheck, zoneRegistration, homeIntegrationCode, zoneCommand };
+    const scheduleDelivery = fn('scheduleDelivery');
+    tables.zones.grant(scheduleDelivery, 'dynamodb:GetItem');
+    grantRecordGet(scheduleDelivery, tables.records.Zone);
+    grantScheduleListReads(scheduleDelivery, tables);
+    props.link.grantHandDown(scheduleDelivery);
+    this.functions = {
+      userCheck,
+      zoneRegistration,
+      homeIntegrationCode,
+      zoneCommand,
+      scheduleDelivery,
+    };
 
     const route = (routePath: string, handler: lambda.NodejsFunction, signedIn: boolean) => {
       const resource = this.api.root.resourceForPath(routePath);
@@ -115,6 +132,7 @@ export class RestApi extends Construct {
     route(REST_PATHS.zoneRegistration, zoneRegistration, true);
     route(REST_PATHS.homeIntegrationCode, homeIntegrationCode, true);
     route(REST_PATHS.command, zoneCommand, true);
+    route(REST_PATHS.scheduleDelivery, scheduleDelivery, true);
   }
 
   /** The REST API's host name (without the stage). */

@@ -1,6 +1,7 @@
 // The whole back end the app talks to, in one stack: accounts, the object store, the command
-// GraphQL API, the REST API with its functions and the Zones' link. Its outputs are the app's
-// deployment settings and the link's address.
+// GraphQL API, the REST API with its functions, the Zones' link and the schedule lists that follow
+// the object store's changes. Its outputs are the app's deployment settings and the link's
+// address.
 
 import { CfnOutput, Fn, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
@@ -12,6 +13,8 @@ import { CommandApi } from './commandApi';
 import type { DeployOptions } from './deployOptions';
 import { ObjectStore } from './objectStore';
 import { RestApi } from './restApi';
+import { ScheduleChanges } from './scheduleChanges';
+import type { RuleTables } from './ruleTables';
 import { ZoneLink } from './zoneLink';
 
 /** The host of an AppSync GraphQL URL ("https://HOST/graphql"). */
@@ -46,6 +49,12 @@ export class VantiroStack extends Stack {
         removalPolicy: RemovalPolicy.RETAIN,
       });
     const zones = table('ZoneRegistrations', 'uuid');
+    // What each Zone last got and answered of its schedule list: rebuilt by the next change.
+    const schedules = new dynamodb.TableV2(this, 'ScheduleLists', {
+      partitionKey: { name: 'uuid', type: dynamodb.AttributeType.STRING },
+      billing: dynamodb.Billing.onDemand(),
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
     const commands = new dynamodb.TableV2(this, 'Commands', {
       partitionKey: { name: 'id', type: dynamodb.AttributeType.STRING },
       billing: dynamodb.Billing.onDemand(),
@@ -62,15 +71,34 @@ export class VantiroStack extends Stack {
       userPool: accounts.userPool,
       commands,
     });
-    const link = new ZoneLink(this, 'ZoneLink', { zones, commands, commandApi: commandApi.api });
+    const tables: RuleTables = {
+      zones,
+      commands,
+      schedules,
+      records: {
+        Zone: objectStore.table('Zone'),
+        House: objectStore.table('House'),
+        Shade: objectStore.table('Shade'),
+        Schedule: objectStore.table('Schedule'),
+      },
+    };
+    const link = new ZoneLink(this, 'ZoneLink', {
+      tables,
+      commandApi: commandApi.api,
+      objectStoreApi: objectStore.api.resources.graphqlApi,
+      objectStoreUrl: objectStore.api.graphqlUrl,
+    });
+    new ScheduleChanges(this, 'ScheduleChanges', {
+      tables,
+      link,
+      streamArn: (model) => objectStore.streamArn(model),
+    });
     const rest = new RestApi(this, 'Rest', {
       link,
       commandApi: commandApi.api,
       webOrigin: props.options.webOrigin,
       userPool: accounts.userPool,
-      zones,
-      commands,
-      zoneRecords: objectStore.table('Zone'),
+      tables,
       codeSecret,
     });
 

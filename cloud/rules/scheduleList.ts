@@ -1,15 +1,10 @@
-// The schedule list of one Zone device, read from the record store: every Schedule of every Shade
-// of the owner's Zone records for the device, on the Shade's channel, with the House's time zone.
+// The schedule list of one Zone device: every Schedule of every Shade of the owner's Zone records
+// for the device, on the Shade's channel, with the House's time zone. Each list carries a version
+// that grows only when the list changes, so the Zone can tell a list it holds from a newer one.
 
-import type { RecordStore, StoredRecord } from '../objectstore';
-import type { ScheduleEntry } from '../zonelink';
-import { zoneRecordsOf } from '../zonelink/links';
-
-export interface ZoneScheduleList {
-  /** The House's time zone; null while the Zone has no House (then the list is empty). */
-  timezone: string | null;
-  entries: ScheduleEntry[];
-}
+import type { ScheduleListMessage } from '../zonelink/messages';
+import type { RecordReads, RuleRecord, ScheduleStorage, ZoneScheduleList } from './ruleStorage';
+import { zoneRecordsOf } from './zoneUuid';
 
 export interface ReadScheduleList {
   list: ZoneScheduleList;
@@ -17,11 +12,13 @@ export interface ReadScheduleList {
   leftOut: { id: string; reason: string }[];
 }
 
+type ScheduleEntry = ZoneScheduleList['entries'][number];
+
 function inRange(value: unknown, min: number, max: number): value is number {
   return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 }
 
-function entryOf(channel: unknown, schedule: StoredRecord): ScheduleEntry | string {
+function entryOf(channel: unknown, schedule: RuleRecord): ScheduleEntry | string {
   if (!inRange(channel, 1, 255)) return 'the Shade has no channel';
   const { days, openAt, closeAt } = schedule;
   if (!inRange(days, 0, 127)) return '"days" is not a weekday mask';
@@ -30,29 +27,32 @@ function entryOf(channel: unknown, schedule: StoredRecord): ScheduleEntry | stri
   return { channel, days, openAt, closeAt };
 }
 
-const byId = (a: StoredRecord, b: StoredRecord) => a.id.localeCompare(b.id);
-const byOrder = (a: StoredRecord, b: StoredRecord) =>
+const byId = (a: RuleRecord, b: RuleRecord) => a.id.localeCompare(b.id);
+const byOrder = (a: RuleRecord, b: RuleRecord) =>
   Number(a.order ?? 0) - Number(b.order ?? 0) || byId(a, b);
 
-export function readScheduleList(
-  store: RecordStore,
+export async function readScheduleList(
+  storage: RecordReads,
   owner: string,
   uuid: string,
-): ReadScheduleList {
+): Promise<ReadScheduleList> {
   const leftOut: ReadScheduleList['leftOut'] = [];
   const entries: ScheduleEntry[] = [];
   // A Zone runs one schedule per channel and refuses a list that names one twice (two Shades
   // added on one channel by two devices offline): the first Shade in the Zone's order keeps it.
   const channels = new Set<number>();
   let timezone: string | null = null;
-  for (const zone of zoneRecordsOf(store, owner, uuid).sort(byId)) {
+  for (const zone of (await zoneRecordsOf(storage, owner, uuid)).sort(byId)) {
     const house =
-      typeof zone.zoneHouseId === 'string' ? store.get('House', zone.zoneHouseId) : undefined;
+      typeof zone.zoneHouseId === 'string'
+        ? await storage.record('House', zone.zoneHouseId)
+        : undefined;
     if (timezone === null && house && !house._deleted && house.owner === owner)
       timezone = typeof house.timezone === 'string' ? house.timezone : null;
-    for (const shade of store.findLive('Shade', owner, 'shadeZoneId', zone.id).sort(byOrder)) {
-      const schedules = store.findLive('Schedule', owner, 'scheduleShadeId', shade.id).sort(byId);
-      for (const schedule of schedules) {
+    const shades = await storage.liveRecords('Shade', owner, 'shadeZoneId', zone.id);
+    for (const shade of shades.sort(byOrder)) {
+      const schedules = await storage.liveRecords('Schedule', owner, 'scheduleShadeId', shade.id);
+      for (const schedule of schedules.sort(byId)) {
         const entry = entryOf(shade.channel, schedule);
         if (typeof entry === 'string') leftOut.push({ id: schedule.id, reason: entry });
         else if (channels.has(entry.channel)) {
@@ -73,4 +73,19 @@ export function readScheduleList(
   );
   // Without a House there is no clock to run the schedules by.
   return { list: { timezone, entries: timezone === null ? [] : entries }, leftOut };
+}
+
+/** The device's list as a message, with its version, and whether it changed since the last one. */
+export async function scheduleListMessage(
+  storage: RecordReads & ScheduleStorage,
+  owner: string,
+  uuid: string,
+): Promise<{
+  message: ScheduleListMessage;
+  changed: boolean;
+  leftOut: ReadScheduleList['leftOut'];
+}> {
+  const { list, leftOut } = await readScheduleList(storage, owner, uuid);
+  const { version, changed } = await storage.scheduleVersion(uuid, owner, JSON.stringify(list));
+  return { message: { type: 'schedules', version, ...list }, changed, leftOut };
 }
