@@ -7,12 +7,8 @@ import type { Logger } from '../log';
 import type { CloudModule, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
 import { callerOf, createRestModule } from '../rest/restModule';
-import {
-  localCommands,
-  localLink,
-  localRecords,
-  localRegistrations,
-} from '../rules/localRuleStorage';
+import { localCommands, localRecords, localRegistrations } from '../rules/localRuleStorage';
+import { localLink } from '../zonelink/linkPort';
 import { acceptCommand, commandResult } from '../rules/zoneCommand';
 import type { ZoneLinks, ZoneRegistry } from '../zonelink';
 import type { CommandStore } from './commandStore';

@@ -1,11 +1,11 @@
 // The storage port answered by the local cloud's own stores, all in its SQLite database: the
 // Zone registry, the command store, the record store and the schedule versions. Each part is made
-// from the store its module owns; `localRuleStorage` joins them. The link port is the link socket.
+// from the store its module owns; `localRuleStorage` joins them. The link port's local adapter
+// is `zonelink/linkPort.ts`, beside the link socket.
 
 import type { CommandStore } from '../commands/commandStore';
 import type { RecordStore } from '../objectstore';
 import type { ScheduleVersions } from '../schedules/scheduleVersions';
-import type { ZoneLinks } from '../zonelink/links';
 import type { ZoneRegistry } from '../zonelink/registry';
 import type {
   CommandStorage,
@@ -13,7 +13,6 @@ import type {
   RegistrationStorage,
   RuleStorage,
   ScheduleStorage,
-  ZoneLinkPort,
 } from './ruleStorage';
 
 export function localRegistrations(registry: ZoneRegistry): RegistrationStorage {
@@ -65,13 +64,5 @@ export function localRuleStorage(parts: {
     ...localCommands(parts.commands),
     ...localRecords(parts.store),
     ...localSchedules(parts.versions),
-  };
-}
-
-export function localLink(links: ZoneLinks): ZoneLinkPort {
-  return {
-    isLinked: async (uuid) => links.isLinked(uuid),
-    send: async (uuid, message) => links.send(uuid, message),
-    disconnect: async (uuid) => links.disconnect(uuid),
   };
 }

@@ -3,8 +3,7 @@
 // (`localRuleStorage.ts`), the deployed functions from DynamoDB tables (`dynamoRuleStorage.ts`).
 // Beside it, the link port: whether a Zone is linked, and handing a message down its link.
 
-import type { ScheduleReceipt } from '../zonelink/links';
-import type { CloudMessage, SkippedScheduleEntry } from '../zonelink/messages';
+import type { CloudMessage, ScheduleReceipt, SkippedScheduleEntry } from '../zonelink/messages';
 
 /** The account that calls: its `sub`, and the user name records are owned by. */
 export interface RuleCaller {

@@ -12,12 +12,8 @@ import type { Logger } from '../log';
 import type { CloudModule, TokenVerifier } from '../module';
 import type { RecordStore } from '../objectstore';
 import { callerOf, createRestModule } from '../rest/restModule';
-import {
-  localLink,
-  localRecords,
-  localRegistrations,
-  localSchedules,
-} from '../rules/localRuleStorage';
+import { localRecords, localRegistrations, localSchedules } from '../rules/localRuleStorage';
+import { localLink } from '../zonelink/linkPort';
 import { SCHEDULE_MODELS } from '../rules/scheduleChanges';
 import { deliverSchedules, scheduleDeliveryFor } from '../rules/scheduleDelivery';
 import { normalizeZoneUuid } from '../rules/zoneUuid';

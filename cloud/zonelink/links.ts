@@ -15,7 +15,7 @@ import { parseZoneAuthorization } from '../rules/linkKey';
 import { localRecords } from '../rules/localRuleStorage';
 import { zoneStatusChanges } from '../rules/zoneStatus';
 import { zoneRecordsOf } from '../rules/zoneUuid';
-import { parseZoneMessage, type CloudMessage, type SkippedScheduleEntry } from './messages';
+import { parseZoneMessage, type CloudMessage, type ScheduleReceipt } from './messages';
 import type { RegisteredZone, ZoneRegistry } from './registry';
 
 export const ZONE_LINK_PATH = '/zone-link';
@@ -24,10 +24,6 @@ export const LINK_PING_MS = 30000;
 
 export type ResultListener = (uuid: string, id: string, status: 'success' | 'execFailed') => void;
 export type LinkedListener = (zone: RegisteredZone) => void;
-/** What a Zone answered a schedule list: applied (with the channels it left out) or refused. */
-export type ScheduleReceipt =
-  | { version: number; skipped: SkippedScheduleEntry[]; refused?: undefined }
-  | { version: number; refused: string };
 export type ReceiptListener = (uuid: string, receipt: ScheduleReceipt) => void;
 
 interface Link {

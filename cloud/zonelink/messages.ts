@@ -12,6 +12,11 @@ export interface SkippedScheduleEntry {
   reason: string;
 }
 
+/** What a Zone answered a schedule list: applied (with the channels it left out) or refused. */
+export type ScheduleReceipt =
+  | { version: number; skipped: SkippedScheduleEntry[]; refused?: undefined }
+  | { version: number; refused: string };
+
 const MAX_SKIPPED = 256;
 
 function readSkipped(value: unknown): SkippedScheduleEntry[] | string {
