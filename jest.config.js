@@ -1,6 +1,7 @@
 // Two projects: Node-side logic and programs (real sockets, servers, databases) run in a plain
 // Node environment; React Native components run under the jest-expo Android preset.
 const nodeRoots = [
+  'test-support',
   'contracts',
   'src',
   'cloud',

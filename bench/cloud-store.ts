@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { startZone } from '../zone-sim';
 import { AmplifyClient } from '../cloud/objectstore/test-support/amplifyClient';
 import type { ClientEvent } from '../cloud/objectstore/test-support/amplifyClientProcess';
-import { startStoreCloud } from '../cloud/objectstore/test-support/localCloud';
+import { startStoreCloud } from '../test-support/cloud/objectStoreCloud';
 
 import { printSection, ratioTable } from './report';
 import { COMMAND_GRAPHQL_PATH, REST_PATHS, REST_STAGE_PATH } from '../contracts/cloud';

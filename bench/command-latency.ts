@@ -13,7 +13,7 @@ import { deviceInfo } from '../src/platform/deviceInfo/deviceInfo';
 import { performance } from 'node:perf_hooks';
 
 import { storeModules } from '../cloud/modules';
-import { signedInAmplify, startLocalCloud } from '../cloud/test-support/localCloud';
+import { signedInAmplify, startLocalCloud } from '../test-support/cloud/localCloud';
 import { appState } from '../src/platform/appState/appState';
 import { commandCloud } from '../src/platform/commandCloud/commandCloud';
 import type { CommandCloud } from '../src/platform/commandCloud/types';

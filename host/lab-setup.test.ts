@@ -3,7 +3,7 @@ import {
   signedInAmplify,
   startLocalCloud,
   type LocalCloud,
-} from '../cloud/test-support/localCloud';
+} from '../test-support/cloud/localCloud';
 import { cryptoPort } from '../src/platform/crypto/crypto';
 import { httpFetch } from '../src/platform/http/http';
 import { subscribeNetworkState } from '../src/platform/network/networkState';

@@ -5,7 +5,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { startLocalCloud } from '../cloud/test-support/localCloud';
+import { startLocalCloud } from '../test-support/cloud/localCloud';
 import { startTestOrigin, testNetwork } from '../host/test-support';
 import type { ListenerLimits } from '../serving/guard';
 import { startZone } from '../zone-sim';

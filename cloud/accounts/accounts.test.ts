@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../database';
-import { TEST_PASSWORD_HASH_COST } from '../test-support/localCloud';
+import { TEST_PASSWORD_HASH_COST } from '../../test-support/cloud/localCloud';
 import { createLogger, type LogEntry } from '../log';
 import { Accounts, DEFAULT_LOCKOUT, type PoolSettings } from './accounts';
 import { UserPoolError } from './errors';

@@ -3,7 +3,7 @@ import {
   startLocalCloud,
   type AmplifyModules,
   type LocalCloud,
-} from '../test-support/localCloud';
+} from '../../test-support/cloud/localCloud';
 import * as srp from './srp';
 
 // Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several

@@ -1,6 +1,6 @@
 import https from 'node:https';
 
-import { startLocalCloud, type LocalCloud } from '../test-support/localCloud';
+import { startLocalCloud, type LocalCloud } from '../../test-support/cloud/localCloud';
 import { sourceKey } from './sourceLimits';
 
 // Limits per source on the wire: many names from one machine, whichever loopback address it

@@ -1,5 +1,5 @@
 import { issueTokens, loadSigningKey, signJwt } from './tokens';
-import { startLocalCloud, type LocalCloud } from '../test-support/localCloud';
+import { startLocalCloud, type LocalCloud } from '../../test-support/cloud/localCloud';
 
 // The user-pool JSON API on the wire: refusals carry the real service's error names.
 

@@ -7,7 +7,7 @@ import { startZone, type ZoneHandle } from '../../zone-sim';
 import type { RecordStore } from '../objectstore';
 import { AmplifyClient } from '../objectstore/test-support/amplifyClient';
 import type { ClientEvent } from '../objectstore/test-support/amplifyClientProcess';
-import { startStoreCloud, type StoreCloud } from '../objectstore/test-support/localCloud';
+import { startStoreCloud, type StoreCloud } from '../../test-support/cloud/objectStoreCloud';
 import { trustedCertificates } from '../test-support/trust';
 
 jest.setTimeout(90000);

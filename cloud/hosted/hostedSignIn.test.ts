@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { startLocalCloud, type LocalCloud } from '../test-support/localCloud';
+import { startLocalCloud, type LocalCloud } from '../../test-support/cloud/localCloud';
 
 // The hosted sign-in over HTTP, step by step as a browser and the client library make it.
 

@@ -2,7 +2,7 @@ import { refusalAlert, refusedChangeOf } from '../../src/model/refusedChanges';
 import { AmplifyClient } from './test-support/amplifyClient';
 import type { ClientEvent } from './test-support/amplifyClientProcess';
 import { getDocument } from './test-support/documents';
-import { startStoreCloud, type StoreCloud } from './test-support/localCloud';
+import { startStoreCloud, type StoreCloud } from '../../test-support/cloud/objectStoreCloud';
 
 jest.setTimeout(120000);
 

@@ -1,7 +1,7 @@
 import { AmplifyClient } from './test-support/amplifyClient';
 import type { ClientEvent } from './test-support/amplifyClientProcess';
 import { mutationDocument, getDocument, subscriptionDocument } from './test-support/documents';
-import { startStoreCloud, type StoreCloud } from './test-support/localCloud';
+import { startStoreCloud, type StoreCloud } from '../../test-support/cloud/objectStoreCloud';
 
 jest.setTimeout(90000);
 

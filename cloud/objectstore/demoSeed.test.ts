@@ -1,7 +1,7 @@
 import { startZone } from '../../zone-sim';
 import { DEMO_ZONES, demoSeedParts, seedDemo } from './demoSeed';
 import { AmplifyClient } from './test-support/amplifyClient';
-import { startStoreCloud } from './test-support/localCloud';
+import { startStoreCloud } from '../../test-support/cloud/objectStoreCloud';
 
 jest.setTimeout(60000);
 

@@ -1,4 +1,4 @@
-import { startLocalCloud, type LocalCloud } from '../test-support/localCloud';
+import { startLocalCloud, type LocalCloud } from '../../test-support/cloud/localCloud';
 
 // The outbox holds the codes the real service would e-mail, unless it is switched off.
 

@@ -1,4 +1,8 @@
-import { configureAmplify, startLocalCloud, type LocalCloud } from '../test-support/localCloud';
+import {
+  configureAmplify,
+  startLocalCloud,
+  type LocalCloud,
+} from '../../test-support/cloud/localCloud';
 
 // Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several
 // times that when every core runs test workers. The budget is for that, not for a slow cloud.

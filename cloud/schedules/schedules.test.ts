@@ -2,7 +2,7 @@ import { startZone, ZoneClock, type ZoneHandle } from '../../zone-sim';
 import type { RecordStore } from '../objectstore';
 import { WAITING_OFFLINE } from './scheduleDelivery';
 import { AmplifyClient } from '../objectstore/test-support/amplifyClient';
-import { startStoreCloud, type StoreCloud } from '../objectstore/test-support/localCloud';
+import { startStoreCloud, type StoreCloud } from '../../test-support/cloud/objectStoreCloud';
 
 jest.setTimeout(90000);
 

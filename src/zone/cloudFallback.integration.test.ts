@@ -18,7 +18,7 @@ import {
   onFreeLoopbackAddress,
 } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
-import { zoneCloudForTests } from '../test-support/zone/zoneCloud';
+import { zoneCloudForTests } from '../../test-support/zoneCloud';
 import { LOCAL_SEND_TIMEOUT_MS } from './commandSends';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';

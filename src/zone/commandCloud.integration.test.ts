@@ -14,7 +14,7 @@ import {
 } from '../test-support/platform/fakePlatformPorts';
 import { endpointsFor, freeLoopbackAddress, mountEngine } from '../test-support/zone/engineHarness';
 import { fakeRecords, shadeRecord, zoneRecord } from '../test-support/zone/fakeZonePorts';
-import { zoneCloudForTests } from '../test-support/zone/zoneCloud';
+import { zoneCloudForTests } from '../../test-support/zoneCloud';
 import { ShadeDisplayState } from './shadeStatesReducer';
 import { VantiroSSDP } from './VantiroSSDP';
 import { newCommand } from './zoneCommands';

@@ -8,7 +8,7 @@ import {
   startLocalCloud,
   type AmplifyModules,
   type LocalCloud,
-} from '../../../cloud/test-support/localCloud';
+} from '../../../test-support/cloud/localCloud';
 import { createUrlOpener } from '../../root/urlOpener';
 import { createAmplifyAccountService } from './amplifyAccountService';
 import type { AccountService } from './types';

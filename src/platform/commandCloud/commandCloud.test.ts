@@ -7,7 +7,7 @@ import {
   signedInAmplify,
   startLocalCloud,
   type LocalCloud,
-} from '../../../cloud/test-support/localCloud';
+} from '../../../test-support/cloud/localCloud';
 import { pollUntil } from '../../test-support/pollUntil';
 import { commandCloud } from './commandCloud';
 

@@ -1,6 +1,6 @@
-import { migrate } from '../database';
-import { silentSink, createLogger } from '../log';
-import { createRestModule, restError } from '../rest/restModule';
+import { migrate } from '../../cloud/database';
+import { silentSink, createLogger } from '../../cloud/log';
+import { createRestModule, restError } from '../../cloud/rest/restModule';
 import { signedInAmplify, startLocalCloud, type LocalCloud } from './localCloud';
 
 // Each sign-in runs the client's SRP arithmetic, which is CPU-bound: about a second here, several

@@ -6,10 +6,10 @@ import type { ResourcesConfig } from 'aws-amplify';
 
 import { buildCloudConfig, toAmplifyConfig } from '../../src/app/config';
 import { resolveSettings } from '../../src/app/settings';
-import { createLogger, type LogEntry } from '../log';
-import { startCloud, type RunningCloud, type StartCloudOptions } from '../server';
+import { createLogger, type LogEntry } from '../../cloud/log';
+import { startCloud, type RunningCloud, type StartCloudOptions } from '../../cloud/server';
 import { localCloudSettings, OUTBOX_JSON_PATH } from '../../contracts/cloud';
-import { trustCertificateAuthority, TrustingWebSocket } from './trust';
+import { trustCertificateAuthority, TrustingWebSocket } from '../../cloud/test-support/trust';
 
 // Starts a local cloud on a free port inside a test, trusts its CA, and drives the unmodified
 // aws-amplify v6 client against it:

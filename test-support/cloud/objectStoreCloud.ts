@@ -1,9 +1,9 @@
 // A local cloud on a free port with the store modules mounted, and the address that child-process
 // amplify clients need to reach it.
 
-import { storeModules, type StoreModuleSettings } from '../../modules';
-import { startLocalCloud, type LocalCloud } from '../../test-support/localCloud';
-import type { CloudAddress } from './amplifyClient';
+import { storeModules, type StoreModuleSettings } from '../../cloud/modules';
+import { startLocalCloud, type LocalCloud } from './localCloud';
+import type { CloudAddress } from '../../cloud/objectstore/test-support/amplifyClient';
 
 export interface StoreCloud extends LocalCloud {
   address: CloudAddress;

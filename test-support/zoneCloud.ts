@@ -2,13 +2,9 @@
 // aws-amplify for the whole test file, and simulated Zones linked to that cloud, stopped after
 // each test.
 
-import { storeModules } from '../../../cloud/modules';
-import {
-  signedInAmplify,
-  startLocalCloud,
-  type LocalCloud,
-} from '../../../cloud/test-support/localCloud';
-import { startZone, type ZoneHandle, type ZoneOptions } from '../../../zone-sim';
+import { storeModules } from '../cloud/modules';
+import { signedInAmplify, startLocalCloud, type LocalCloud } from './cloud/localCloud';
+import { startZone, type ZoneHandle, type ZoneOptions } from '../zone-sim';
 
 type Account = Awaited<ReturnType<typeof signedInAmplify>>;
 
