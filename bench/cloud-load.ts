@@ -4,10 +4,11 @@
 //     a trivial HTTPS server in a process of its own (the baseline), the two in turn: the SRP
 //     sign-in step, REST command posts, and object-store sync queries of the demo's Houses and of
 //     1000 Houses;
-//   - 1000 real-time subscribers of the user's House updates, each on a socket of its own, and the
-//     time from one House update until every subscriber has received it;
+//   - 1000 real-time subscriptions of the user's House updates, spread over as many sockets as the
+//     cloud's connection cap leaves room for, and the time from one House update until every
+//     subscription has received it;
 //   - the cloud's resident memory before and after.
-// Usage: npx tsx bench/cloud-load.ts [seconds per HTTP run] [subscribers]
+// Usage: npx tsx bench/cloud-load.ts [seconds per HTTP run] [subscribers] [rounds]
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -37,14 +38,23 @@ const SECONDS = Number(process.argv[2] ?? 5);
 const SUBSCRIBERS = Number(process.argv[3] ?? 1000);
 const CONNECTIONS = 100;
 /** Rounds of each pair (baseline and measure in turn, the order turned every round). */
-const ROUNDS = 3;
-/** Seconds of each SRP run: every step leaves a pending challenge, and the pool keeps 10000. */
+const ROUNDS = Number(process.argv[4] ?? 5);
+/**
+ * Seconds of each SRP run, and requests of its warm-up: every step leaves a pending challenge
+ * and the user pool keeps at most 10000, so each SRP run gets a cloud process of its own (a
+ * refused step would be a fast answer and flatter the figures).
+ */
 const SRP_SECONDS = 1;
+const SRP_WARM_UP = 500;
+/** Requests of the warm-up run before the rounds of every other pair. */
+const WARM_UP_REQUESTS = 2000;
 const RECORDS = 1000;
-const GOALS: Record<string, { limit: number; margin: number; target?: number }> = {
-  'SRP sign-in step (InitiateAuth)': { target: 5, limit: 20, margin: 0.3 },
-  // Target 3×; the check holds what is reached, for the reason printed with the figures.
-  "object-store sync query (the demo's Houses)": { target: 3, limit: 14, margin: 0.3 },
+/** Sockets the fan-out spreads its subscriptions over: below the cloud's connection cap. */
+const MAX_SUBSCRIBER_SOCKETS = 100;
+/** The goals of the p99 ratios; other jobs on this machine move single rounds by the margin. */
+const GOALS: Record<string, { limit: number; margin: number }> = {
+  'SRP sign-in step (InitiateAuth)': { limit: 5, margin: 0.3 },
+  "object-store sync query (the demo's Houses)": { limit: 3, margin: 0.3 },
 };
 const ROOT = path.resolve(__dirname, '..');
 
@@ -78,6 +88,14 @@ function jsonLine<T>(args: string[], event: string): { child: ChildProcess; line
     });
   });
   return { child, line };
+}
+
+/** Stops a process started by `jsonLine` (its whole group) and resolves once it exited. */
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid!, 'SIGTERM');
+  return exited;
 }
 
 /** Resident memory of a process, in MiB. */
@@ -173,33 +191,41 @@ function load(
   });
 }
 
-/** Opens one real-time socket with one House-update subscription; resolves once acknowledged. */
-function subscriber(host: string, token: string, owner: string, onData: () => void) {
+/**
+ * Opens one real-time socket with `count` House-update subscriptions; resolves once each is
+ * acknowledged.
+ */
+function subscriber(host: string, token: string, owner: string, count: number, onData: () => void) {
   const header = Buffer.from(JSON.stringify({ Authorization: token, host })).toString('base64url');
   const ws = new WebSocket(`wss://${host}/graphql/realtime`, ['graphql-ws', `header-${header}`], {
     rejectUnauthorized: false,
   });
   const acknowledged = new Promise<void>((resolve, reject) => {
+    let started = 0;
     ws.on('error', reject);
     ws.on('open', () => ws.send(JSON.stringify({ type: 'connection_init' })));
     ws.on('message', (raw) => {
       const message = JSON.parse(String(raw)) as { type: string };
       if (message.type === 'connection_ack') {
-        ws.send(
-          JSON.stringify({
-            id: 'houses',
-            type: 'start',
-            payload: {
-              data: JSON.stringify({
-                query: subscriptionDocument('onUpdate', 'House'),
-                variables: { owner },
-              }),
-              extensions: { authorization: { Authorization: token, host } },
-            },
-          }),
-        );
-      } else if (message.type === 'start_ack') resolve();
-      else if (message.type === 'data') onData();
+        for (let index = 0; index < count; index += 1) {
+          ws.send(
+            JSON.stringify({
+              id: `houses-${index}`,
+              type: 'start',
+              payload: {
+                data: JSON.stringify({
+                  query: subscriptionDocument('onUpdate', 'House'),
+                  variables: { owner },
+                }),
+                extensions: { authorization: { Authorization: token, host } },
+              },
+            }),
+          );
+        }
+      } else if (message.type === 'start_ack') {
+        started += 1;
+        if (started === count) resolve();
+      } else if (message.type === 'data') onData();
       else if (message.type === 'error' || message.type === 'connection_error')
         reject(new Error(String(raw)));
     });
@@ -215,7 +241,22 @@ async function main(): Promise<void> {
     'seeded',
   );
   const seed = await seeding.line;
-  const cloud = jsonLine<Ready>(['cloud/cli.ts', '--port', '0', '--data', dataDir], 'ready');
+  // Every request of this process comes from one address, where a hundred users would sign in
+  // from a hundred: the limit of sign-in attempts per source is raised to let them through.
+  const startCloudProcess = () =>
+    jsonLine<Ready>(
+      [
+        'cloud/cli.ts',
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--sign-in-attempts-per-minute',
+        String(10 ** 6),
+      ],
+      'ready',
+    );
+  const cloud = startCloudProcess();
   const ready = await cloud.line;
   const pid = cloud.child.pid!;
 
@@ -240,10 +281,17 @@ async function main(): Promise<void> {
     const srpA = hex(modPow(g, BigInt(`0x${randomUUID().replace(/-/g, '')}`), N));
     // Browsers ask for compressed answers; so do these runs.
     const browserLike = { ...authorized, 'accept-encoding': 'gzip, deflate, br' };
-    const measures: { measure: string; path: string; options: Partial<autocannon.Options> }[] = [
+    const measures: {
+      measure: string;
+      path: string;
+      options: Partial<autocannon.Options>;
+      /** Each run against a cloud process of its own, started for it and warmed up first. */
+      freshCloud?: boolean;
+    }[] = [
       {
         measure: 'SRP sign-in step (InitiateAuth)',
         path: USER_POOL_PATH,
+        freshCloud: true,
         options: {
           method: 'POST',
           duration: SRP_SECONDS,
@@ -298,10 +346,25 @@ async function main(): Promise<void> {
         base: [] as autocannon.Result[],
         runs: [] as autocannon.Result[],
       };
+      const baseline = (options = measure.options) =>
+        load('baseline', `${trivialUrl}${measure.path}`, options);
+      const measured = async (options = measure.options) => {
+        if (!measure.freshCloud)
+          return load(measure.measure, `${ready.url}${measure.path}`, options);
+        const fresh = startCloudProcess();
+        try {
+          const url = `${(await fresh.line).url}${measure.path}`;
+          await load('warm-up', url, { ...options, amount: SRP_WARM_UP });
+          return await load(measure.measure, url, options);
+        } finally {
+          await stopProcess(fresh.child);
+        }
+      };
+      // Both servers warmed up first (JIT, caches, the cloud's worker pool), not counted.
+      const warmUp = { ...measure.options, amount: WARM_UP_REQUESTS };
+      await baseline(warmUp);
+      if (!measure.freshCloud) await measured(warmUp);
       for (let round = 0; round < ROUNDS; round += 1) {
-        const baseline = () => load('baseline', `${trivialUrl}${measure.path}`, measure.options);
-        const measured = () =>
-          load(measure.measure, `${ready.url}${measure.path}`, measure.options);
         if (round % 2 === 0) {
           pair.base.push((await baseline()).result);
           pair.runs.push((await measured()).result);
@@ -309,6 +372,15 @@ async function main(): Promise<void> {
           pair.runs.push((await measured()).result);
           pair.base.push((await baseline()).result);
         }
+      }
+      // A refused or failed request is answered fast and would flatter the figures.
+      const failed = [...pair.base, ...pair.runs].find(
+        (result) => result.non2xx + result.errors + result.timeouts > 0,
+      );
+      if (failed) {
+        throw new Error(
+          `"${measure.measure}": ${failed.non2xx} non-2xx answers, ${failed.errors} errors, ${failed.timeouts} time-outs in a measured run`,
+        );
       }
       paired.push(pair);
     };
@@ -337,10 +409,13 @@ async function main(): Promise<void> {
       allReceived = resolve;
     });
     const sockets = [];
+    const socketCount = Math.min(SUBSCRIBERS, MAX_SUBSCRIBER_SOCKETS);
     const opening = performance.now();
-    for (let i = 0; i < SUBSCRIBERS; i += 1) {
+    for (let i = 0; i < socketCount; i += 1) {
+      // The subscriptions dealt out as evenly as they go.
+      const count = Math.floor(SUBSCRIBERS / socketCount) + (i < SUBSCRIBERS % socketCount ? 1 : 0);
       sockets.push(
-        subscriber(host, token, owner, () => {
+        subscriber(host, token, owner, count, () => {
           received += 1;
           if (received === SUBSCRIBERS) allReceived();
         }),
@@ -419,20 +494,23 @@ async function main(): Promise<void> {
     ]);
     printSection({
       title: 'Local cloud under load',
-      command: `npx tsx bench/cloud-load.ts ${SECONDS} ${SUBSCRIBERS}`,
+      command: `npx tsx bench/cloud-load.ts ${SECONDS} ${SUBSCRIBERS} ${ROUNDS}`,
       about: `The cloud runs by its command line in a process of its own on a fresh data folder with the
 demo account; this benchmark drives it from a second process over loopback. HTTP runs:
-autocannon, ${CONNECTIONS} connections, ${SECONDS} s each (the SRP step: ${SRP_SECONDS} s, as every
-request leaves a pending challenge and the user pool keeps at most 10000), with the user's ID token and, for the sync
-queries, the \`accept-encoding\` a browser sends. Every run is paired with the same run against a
-trivial HTTPS server (a process of its own with the cloud's certificate, answering \`{}\` once
-the body arrived), the two in turn, ${ROUNDS} rounds, the order turned every round; figures are
-the rounds' medians, and each ratio is the median of the rounds' own ratios. The SRP step is the
+autocannon, ${CONNECTIONS} connections, ${SECONDS} s each (the SRP step: ${SRP_SECONDS} s, each run
+against a cloud process of its own warmed up by ${SRP_WARM_UP} steps, as every step leaves a pending
+challenge and the user pool keeps at most 10000), with the user's ID token and, for the sync queries, the \`accept-encoding\` a browser sends. Every run is
+paired with the same run against a trivial HTTPS server (a process of its own with the cloud's
+certificate, answering \`{}\` once the body arrived), the two in turn, ${ROUNDS} rounds after one
+warm-up run of each that is not counted, the order turned every round; figures are the rounds'
+medians, and each ratio is the median of the rounds' own ratios. A run with a refused or failed
+request fails the benchmark, since such answers are fast and would flatter the figures. The SRP step is the
 first of a sign-in (InitiateAuth with USER_SRP_AUTH for the demo user): the server's ephemeral
 key, one modular power. Commands go to the demo account's first Zone, which is not linked here (each is stored and
 answered "zoneIsUnreachable"; the link hop is in the cloud-store benchmark). The fan-out opens
-${SUBSCRIBERS} real-time sockets of the same user, one House-update subscription each, then
-updates the House once.`,
+${SUBSCRIBERS} House-update subscriptions of the same user over
+${Math.min(SUBSCRIBERS, MAX_SUBSCRIBER_SOCKETS)} real-time sockets (the cloud caps its open
+connections at 256), then updates the House once.`,
       body: [
         plainTable(
           [
