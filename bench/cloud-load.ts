@@ -46,6 +46,8 @@ const ROUNDS = Number(process.argv[4] ?? 5);
  */
 const SRP_SECONDS = 1;
 const SRP_WARM_UP = 500;
+/** The start of every run that is not counted (connections opening). */
+const SETTLE_MS = 500;
 /** Requests of the warm-up run before the rounds of every other pair. */
 const WARM_UP_REQUESTS = 2000;
 const RECORDS = 1000;
@@ -175,18 +177,48 @@ async function addHouses(ready: Ready, headers: Record<string, string>, count: n
 interface LoadResult {
   measure: string;
   result: autocannon.Result;
+  /** Answers per second, p50 and p99 in ms, of the requests sent after the run settled. */
+  rate: number;
+  p50: number;
+  p99: number;
 }
 
+/**
+ * One autocannon run of `seconds` (or of `amount` requests) after `SETTLE_MS` that are not
+ * counted: at its start every connection makes its TLS handshake, and a run of a slower server
+ * holds fewer requests, so those first answers would weigh more in its tail than in the
+ * baseline's.
+ */
 function load(
   measure: string,
   url: string,
   options: Partial<autocannon.Options> = {},
+  seconds = SECONDS,
 ): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
+    const samples: number[] = [];
+    const startedAt = performance.now();
     const run = autocannon(
-      { url, connections: CONNECTIONS, duration: SECONDS, ...options },
-      (error, result) => (error ? reject(error) : resolve({ measure, result })),
+      { url, connections: CONNECTIONS, duration: seconds + SETTLE_MS / 1000, ...options },
+      (error, result) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        const counted = samples.length > 0 ? summarise(samples) : { median: NaN, p99: NaN };
+        resolve({
+          measure,
+          result,
+          rate: samples.length / seconds,
+          p50: counted.median,
+          p99: counted.p99,
+        });
+      },
     );
+    run.on('response', (_client, _status, _bytes, responseMs: number) => {
+      const sentAt = performance.now() - responseMs - startedAt;
+      if (sentAt >= SETTLE_MS) samples.push(responseMs);
+    });
     run.on('error', reject);
   });
 }
@@ -287,14 +319,15 @@ async function main(): Promise<void> {
       options: Partial<autocannon.Options>;
       /** Each run against a cloud process of its own, started for it and warmed up first. */
       freshCloud?: boolean;
+      seconds?: number;
     }[] = [
       {
         measure: 'SRP sign-in step (InitiateAuth)',
         path: USER_POOL_PATH,
         freshCloud: true,
+        seconds: SRP_SECONDS,
         options: {
           method: 'POST',
-          duration: SRP_SECONDS,
           headers: {
             'content-type': 'application/x-amz-json-1.1',
             'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
@@ -339,23 +372,23 @@ async function main(): Promise<void> {
         },
       },
     ];
-    const paired: { measure: string; base: autocannon.Result[]; runs: autocannon.Result[] }[] = [];
+    const paired: { measure: string; base: LoadResult[]; runs: LoadResult[] }[] = [];
     const runPairs = async (measure: (typeof measures)[number]) => {
       const pair = {
         measure: measure.measure,
-        base: [] as autocannon.Result[],
-        runs: [] as autocannon.Result[],
+        base: [] as LoadResult[],
+        runs: [] as LoadResult[],
       };
       const baseline = (options = measure.options) =>
-        load('baseline', `${trivialUrl}${measure.path}`, options);
+        load('baseline', `${trivialUrl}${measure.path}`, options, measure.seconds);
       const measured = async (options = measure.options) => {
         if (!measure.freshCloud)
-          return load(measure.measure, `${ready.url}${measure.path}`, options);
+          return load(measure.measure, `${ready.url}${measure.path}`, options, measure.seconds);
         const fresh = startCloudProcess();
         try {
           const url = `${(await fresh.line).url}${measure.path}`;
           await load('warm-up', url, { ...options, amount: SRP_WARM_UP });
-          return await load(measure.measure, url, options);
+          return await load(measure.measure, url, options, measure.seconds);
         } finally {
           await stopProcess(fresh.child);
         }
@@ -366,17 +399,17 @@ async function main(): Promise<void> {
       if (!measure.freshCloud) await measured(warmUp);
       for (let round = 0; round < ROUNDS; round += 1) {
         if (round % 2 === 0) {
-          pair.base.push((await baseline()).result);
-          pair.runs.push((await measured()).result);
+          pair.base.push(await baseline());
+          pair.runs.push(await measured());
         } else {
-          pair.runs.push((await measured()).result);
-          pair.base.push((await baseline()).result);
+          pair.runs.push(await measured());
+          pair.base.push(await baseline());
         }
       }
       // A refused or failed request is answered fast and would flatter the figures.
       const failed = [...pair.base, ...pair.runs].find(
-        (result) => result.non2xx + result.errors + result.timeouts > 0,
-      );
+        ({ result }) => result.non2xx + result.errors + result.timeouts > 0,
+      )?.result;
       if (failed) {
         throw new Error(
           `"${measure.measure}": ${failed.non2xx} non-2xx answers, ${failed.errors} errors, ${failed.timeouts} time-outs in a measured run`,
@@ -440,24 +473,20 @@ async function main(): Promise<void> {
     const memoryAfter = residentMiB(pid);
 
     const median = (values: number[]) => summarise(values).median;
-    const failures = (results: autocannon.Result[]) =>
-      `${results.reduce((n, r) => n + r.non2xx, 0)} / ${results.reduce((n, r) => n + r.errors, 0)} / ${results.reduce((n, r) => n + r.timeouts, 0)}`;
+    const failures = (runs: LoadResult[]) =>
+      `${runs.reduce((n, r) => n + r.result.non2xx, 0)} / ${runs.reduce((n, r) => n + r.result.errors, 0)} / ${runs.reduce((n, r) => n + r.result.timeouts, 0)}`;
     const rows: string[][] = [];
     for (const pair of paired) {
-      const p99 = median(pair.runs.map((r) => r.latency.p99));
-      const baseP99 = median(pair.base.map((r) => r.latency.p99));
+      const p99 = median(pair.runs.map((r) => r.p99));
+      const baseP99 = median(pair.base.map((r) => r.p99));
       // Each round's ratio to the baseline run beside it, then their median.
-      const ratio = median(
-        pair.runs.map((r, index) => r.latency.p99 / pair.base[index].latency.p99),
-      );
-      const throughput = median(
-        pair.runs.map((r, index) => r.requests.average / pair.base[index].requests.average),
-      );
+      const ratio = median(pair.runs.map((r, index) => r.p99 / pair.base[index].p99));
+      const throughput = median(pair.runs.map((r, index) => r.rate / pair.base[index].rate));
       rows.push(
         [
           `trivial HTTPS server, beside "${pair.measure}" (baseline)`,
-          median(pair.base.map((r) => r.requests.average)).toFixed(0),
-          median(pair.base.map((r) => r.latency.p50)).toFixed(1),
+          median(pair.base.map((r) => r.rate)).toFixed(0),
+          median(pair.base.map((r) => r.p50)).toFixed(1),
           baseP99.toFixed(1),
           '1.00',
           '1.00',
@@ -465,8 +494,8 @@ async function main(): Promise<void> {
         ],
         [
           pair.measure,
-          median(pair.runs.map((r) => r.requests.average)).toFixed(0),
-          median(pair.runs.map((r) => r.latency.p50)).toFixed(1),
+          median(pair.runs.map((r) => r.rate)).toFixed(0),
+          median(pair.runs.map((r) => r.p50)).toFixed(1),
           p99.toFixed(1),
           throughput.toFixed(2),
           ratio.toFixed(2),
@@ -485,12 +514,12 @@ async function main(): Promise<void> {
     }
     rows.push([
       own404.measure,
-      own404.result.requests.average.toFixed(0),
-      own404.result.latency.p50.toFixed(1),
-      own404.result.latency.p99.toFixed(1),
+      own404.rate.toFixed(0),
+      own404.p50.toFixed(1),
+      own404.p99.toFixed(1),
       '',
       '',
-      failures([own404.result]),
+      failures([own404]),
     ]);
     printSection({
       title: 'Local cloud under load',
@@ -503,7 +532,10 @@ challenge and the user pool keeps at most 10000), with the user's ID token and, 
 paired with the same run against a trivial HTTPS server (a process of its own with the cloud's
 certificate, answering \`{}\` once the body arrived), the two in turn, ${ROUNDS} rounds after one
 warm-up run of each that is not counted, the order turned every round; figures are the rounds'
-medians, and each ratio is the median of the rounds' own ratios. A run with a refused or failed
+medians, and each ratio is the median of the rounds' own ratios. The first ${SETTLE_MS} ms of every
+run, while its ${CONNECTIONS} connections open (a TLS handshake each), are not counted: a run of a
+slower server holds fewer requests, so those first answers would weigh more in its tail than in
+the baseline's. A run with a refused or failed
 request fails the benchmark, since such answers are fast and would flatter the figures. The SRP step is the
 first of a sign-in (InitiateAuth with USER_SRP_AUTH for the demo user): the server's ephemeral
 key, one modular power. Commands go to the demo account's first Zone, which is not linked here (each is stored and
