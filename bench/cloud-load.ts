@@ -29,6 +29,7 @@ import {
 } from '../cloud/objectstore/test-support/documents';
 
 import { g, hex, modPow, N } from '../cloud/accounts/srp';
+import { POOL_SIZE } from '../cloud/accounts/modPowWorkers';
 import { GRAPHQL_PATH, REST_PATHS, REST_STAGE_PATH, USER_POOL_PATH } from '../contracts/cloud';
 
 import { plainTable, printGoal, printSection } from './report';
@@ -557,23 +558,20 @@ connections at 256), then updates the House once.`,
           rows,
         ),
         '',
-        `Why the SRP step stays above 5× the trivial server: its modular power runs on a pool of
-worker threads now (OpenSSL), so the event loop stays free and the step's throughput is some
-three times what it was on the BigInt loop, but each step still needs that power (about 0.7 ms
-of a core here) and the pool has a few cores, where the trivial server spends some 0.05 ms per
-request; with ${CONNECTIONS} requests in flight the p99 is the queue in front of the pool.`,
+        `Where an SRP step's time goes: its modular power (g^b mod N for a fresh 256-bit b, about
+0.8 ms of a core here) runs in OpenSSL on a pool of ${POOL_SIZE} worker threads, one per core but
+the event loop's, which only reads the request, looks the user up, adds k·v and answers. With
+${CONNECTIONS} steps in flight the p99 is the wait for a free worker, so it follows the cores the
+machine's other jobs leave free.`,
         '',
-        `Why the sync query stays above 3× the trivial server: under ${CONNECTIONS} connections a
-p99 is the queue of requests waiting for the one event loop, so the ratio is about the ratio of
-each request's work. The trivial server parses HTTP and writes two bytes; a sync query also
-reads its body as JSON, checks the token's claims, its session (so that a revoked session is
-refused at once) and its user in SQLite, runs the GraphQL operation (the parsed and validated
-document and the token's signature come from caches now), reads the page of records in SQLite
-and writes the JSON answer. A CPU profile of the cloud under this load put about 28 % of its
-busy time in GraphQL execution and 23 % in the SQLite reads (page, session, user); what is left
-is the HTTPS and HTTP work both servers share. With ${RECORDS} Houses more, each answer carries
-them all (${bigSyncKiB.toFixed(0)} KiB of JSON before compression), so that run shows the cost of the records
-themselves, not of the request.`,
+        `Where a sync query's time goes: the answer of a caller's identical query is kept, with the
+models it read, while none of them was written (for a second at most, as a sync answer carries
+its start time), and its compressed copy with it. A repeated sync thus costs the token check
+(signature verdict kept until expiry; session and user rows kept while the database is
+unchanged, which is one SQLite statement to ask), one more statement to check the kept answer,
+and the HTTP and TLS work both servers share. With ${RECORDS} Houses more the answer is
+${bigSyncKiB.toFixed(0)} KiB of JSON before compression; it is kept too, and the run is about
+writing its compressed copy (the first request after a write builds it anew).`,
         '',
         plainTable(
           ['real-time fan-out', 'value'],

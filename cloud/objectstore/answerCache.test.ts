@@ -10,18 +10,13 @@ import { RecordStore } from './recordStore';
 import { describeModels } from './schemaSdl';
 import { mutationDocument, syncDocument } from './test-support/documents';
 import { temporaryDatabase } from './test-support/database';
-import { stubVerifier } from './test-support/stubVerifier';
+import { revocableVerifier } from './test-support/stubVerifier';
 
 // Repeated identical queries are answered from kept answers, over a real HTTP server and a real
 // database: never stale after a write of what they read, never another caller's.
 
 const revoked = new Set<string>();
-const verifier = {
-  verify: async (token: string) => {
-    if (revoked.has(token)) throw new Error('Access Token has been revoked');
-    return stubVerifier.verify(token);
-  },
-};
+const verifier = revocableVerifier(revoked);
 
 let server: Server;
 let module: ObjectStoreModule;
