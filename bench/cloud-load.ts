@@ -14,7 +14,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -267,6 +267,8 @@ function subscriber(host: string, token: string, owner: string, count: number, o
 }
 
 async function main(): Promise<void> {
+  // Other jobs on the machine move the figures; the section says how busy it was.
+  const loadAtStart = loadavg()[0];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'cloud-load-'));
   const password = randomUUID();
   const seeding = jsonLine<Seed>(
@@ -314,6 +316,8 @@ async function main(): Promise<void> {
     const srpA = hex(modPow(g, BigInt(`0x${randomUUID().replace(/-/g, '')}`), N));
     // Browsers ask for compressed answers; so do these runs.
     const browserLike = { ...authorized, 'accept-encoding': 'gzip, deflate, br' };
+    // Every demo record changed after this time, so each of these pages is the whole one.
+    let nextLastSync = 1;
     const measures: {
       measure: string;
       path: string;
@@ -370,6 +374,27 @@ async function main(): Promise<void> {
           method: 'POST',
           headers: browserLike,
           body: JSON.stringify({ query: syncDocument('House'), variables: { limit: 100 } }),
+        },
+      },
+      {
+        // The same page, but every request differs (its lastSync), so none is answered from a
+        // kept answer: what a first sync costs.
+        measure: "object-store sync query (the demo's Houses), every request new",
+        path: GRAPHQL_PATH,
+        options: {
+          method: 'POST',
+          headers: browserLike,
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                body: JSON.stringify({
+                  query: syncDocument('House'),
+                  variables: { limit: 100, lastSync: (nextLastSync += 1) },
+                }),
+              }),
+            },
+          ],
         },
       },
     ];
@@ -543,7 +568,9 @@ key, one modular power. Commands go to the demo account's first Zone, which is n
 answered "zoneIsUnreachable"; the link hop is in the cloud-store benchmark). The fan-out opens
 ${SUBSCRIBERS} House-update subscriptions of the same user over
 ${Math.min(SUBSCRIBERS, MAX_SUBSCRIBER_SOCKETS)} real-time sockets (the cloud caps its open
-connections at 256), then updates the House once.`,
+connections at 256), then updates the House once. The machine's load average (1 minute) was
+${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end, of
+${availableParallelism()} cores: other jobs ran beside the benchmark.`,
       body: [
         plainTable(
           [
@@ -571,7 +598,9 @@ its start time), and its compressed copy with it. A repeated sync thus costs the
 unchanged, which is one SQLite statement to ask), one more statement to check the kept answer,
 and the HTTP and TLS work both servers share. With ${RECORDS} Houses more the answer is
 ${bigSyncKiB.toFixed(0)} KiB of JSON before compression; it is kept too, and the run is about
-writing its compressed copy (the first request after a write builds it anew).`,
+writing its compressed copy (the first request after a write builds it anew). The row "every
+request new" is the same page for requests that all differ, so no kept answer serves them: the
+GraphQL execution, the SQLite page and the JSON text each time, as for a client's first sync.`,
         '',
         plainTable(
           ['real-time fan-out', 'value'],
