@@ -27,12 +27,10 @@ const ROUNDS = Number(process.argv[2] ?? 20);
 const WARM_UP = 3;
 const CARD_COUNTS = [2, 10, 50] as const;
 const ZONE = 'Living room';
-// The targets (a tap ≤ 2× its bare POST, flat from 2 to 50 cards within 1.2×) are out of reach
-// here for the measured reasons the section prints; the check holds the figures reached.
-const TAP_TARGET = 2;
-const TAP_LIMITS: Record<number, number> = { 2: 10, 10: 10, 50: 10 };
+// The goals: a tap ≤ 2× its bare POST at every House size, flat from 2 to 50 cards within 1.2×.
+const TAP_GOAL = 2;
 const TAP_MARGIN = 0.3;
-const FLAT_GOAL = { target: 1.2, limit: 1.8, margin: 0.3 };
+const FLAT_GOAL = { limit: 1.2, margin: 0.3 };
 
 /** The lab Zone's real port, from the system's own start-up lines ("(really port N)"). */
 function zonePort(lines: string[], name: string): number {
@@ -200,7 +198,7 @@ async function measureAt(page: Page, zoneId: string, port: number, cards: number
   return run;
 }
 
-/** The measured reasons why a tap stays above its targets. */
+/** The measured reasons why a tap stays above its goal. */
 function whyNotYet(runs: Run[]): string {
   const [first] = runs;
   const last = runs[runs.length - 1];
@@ -213,7 +211,7 @@ the page from the pointer's release until the bridge sends the command, and
 ${after(first).toFixed(1)} ms after it (the page's WebSocket to the host's bridge, the bridge's
 HTTP request to the Zone, and the pointer event's trip from this process into Chromium), against
 ${bare.toFixed(1)} ms for the bare POST. The part after the page alone is
-${(after(first) / bare).toFixed(1)}× the bare POST, so a tap cannot come within ${TAP_TARGET}× of it
+${(after(first) / bare).toFixed(1)}× the bare POST, so a tap cannot come within ${TAP_GOAL}× of it
 while the browser reaches Zones through the host's bridge.
 
 From ${first.cards} to ${last.cards} cards the part in the page goes from ${inPage(first).toFixed(1)} to
@@ -302,9 +300,8 @@ async function main(): Promise<void> {
     printGoal({
       measure: `browser tap ÷ bare POST, ${run.cards} Zone cards`,
       unit: 'ratio',
-      limit: TAP_LIMITS[run.cards],
+      limit: TAP_GOAL,
       margin: TAP_MARGIN,
-      target: TAP_TARGET,
       measured: ratios[index],
     });
   }
@@ -329,15 +326,10 @@ Zone cards in turn (Zones of the benchmark's own, three Shades each, added besid
 - baseline: a bare \`fetch\` POST from the benchmark's process to the same Zone's command path,
   until the same log line; each round measures both, the order turned every round.
 
-Targets: a tap ≤ ${TAP_TARGET}× its bare POST, and the same ratio with
-${CARD_COUNTS[CARD_COUNTS.length - 1]} cards ≤ ${FLAT_GOAL.target}× the ratio with ${CARD_COUNTS[0]}.
-The check holds what is reached (noise margin ${TAP_MARGIN * 100} %: the bare POST takes 1–3 ms, so
-single rounds spread widely and the medians compare; other jobs on the machine move them too):
-the tap ≤ ${Object.entries(TAP_LIMITS)
-      .map(([cards, limit]) => `${limit}× at ${cards} cards`)
-      .join(
-        ', ',
-      )}, and ${CARD_COUNTS[CARD_COUNTS.length - 1]} ÷ ${CARD_COUNTS[0]} cards ≤ ${FLAT_GOAL.limit}×.`,
+Goals: a tap ≤ ${TAP_GOAL}× its bare POST, and the same ratio with
+${CARD_COUNTS[CARD_COUNTS.length - 1]} cards ≤ ${FLAT_GOAL.limit}× the ratio with ${CARD_COUNTS[0]}
+(noise margin ${TAP_MARGIN * 100} %: the bare POST takes 1–3 ms, so single rounds spread widely and
+the medians compare; other jobs on the machine move them too).`,
     body: [
       table,
       '',

@@ -25,12 +25,9 @@ describe('goals', () => {
     expect(goalsIn(output.join('\n'))).toEqual(printed);
   });
 
-  it('shows the goal, its margin, the figure, whether it was met and a target beyond it', () => {
-    const table = goalTable([
-      goal(2.5),
-      goal(380, { unit: 'ms', limit: 400, measure: 'start', target: 300 }),
-    ]);
-    expect(table).toContain('| tap ÷ bare POST | ≤ 2.00× (± 10 %) | 2.50× | **no** |  |');
-    expect(table).toContain('| start | ≤ 400 ms (± 10 %) | 380 ms | yes | ≤ 300 ms |');
+  it('shows the goal, its margin, the figure and whether it was met', () => {
+    const table = goalTable([goal(2.5), goal(380, { unit: 'ms', limit: 400, measure: 'start' })]);
+    expect(table).toContain('| tap ÷ bare POST | ≤ 2.00× (± 10 %) | 2.50× | **no** |');
+    expect(table).toContain('| start | ≤ 400 ms (± 10 %) | 380 ms | yes |');
   });
 });

@@ -54,3 +54,25 @@ it('prints where it runs and answers there', async () => {
   });
   expect(await response.json()).toEqual({ statusCode: 404 });
 }, 30000);
+
+it.each([
+  [['--sign-in-attempts-per-minute', '0'], '--sign-in-attempts-per-minute must be a whole number'],
+  [
+    ['--sign-in-attempts-per-minute', 'many'],
+    '--sign-in-attempts-per-minute must be a whole number',
+  ],
+  [['--port', '70000'], '--port must be a port number'],
+])(
+  'refuses %j with a message and exit code 2',
+  async (args, message) => {
+    const refused = spawn(process.execPath, [require.resolve('tsx/cli'), 'cloud/cli.ts', ...args], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    refused.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((resolve) => refused.once('exit', resolve));
+    expect({ code, stderr }).toEqual({ code: 2, stderr: expect.stringContaining(message) });
+  },
+  30000,
+);

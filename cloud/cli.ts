@@ -22,6 +22,8 @@ const { values } = parseArgs({
     'no-outbox': { type: 'boolean', default: env.VANTIRO_CLOUD_OUTBOX === 'off' },
     'reveal-user-existence': { type: 'boolean', default: false },
     'token-lifetime': { type: 'string', default: env.VANTIRO_CLOUD_TOKEN_LIFETIME },
+    // Sign-in attempts one source may make per minute (a load test signs in from one address).
+    'sign-in-attempts-per-minute': { type: 'string' },
     'no-introspection': { type: 'boolean', default: env.VANTIRO_CLOUD_INTROSPECTION === 'off' },
   },
 });
@@ -37,6 +39,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 const tokenLifetime = values['token-lifetime'] ? Number(values['token-lifetime']) : undefined;
 if (tokenLifetime !== undefined && !(Number.isInteger(tokenLifetime) && tokenLifetime >= 15)) {
   fail('--token-lifetime must be a whole number of seconds, at least 15');
+}
+const attemptsPerMinute = values['sign-in-attempts-per-minute']
+  ? Number(values['sign-in-attempts-per-minute'])
+  : undefined;
+if (
+  attemptsPerMinute !== undefined &&
+  !(Number.isInteger(attemptsPerMinute) && attemptsPerMinute >= 1)
+) {
+  fail('--sign-in-attempts-per-minute must be a whole number, at least 1');
 }
 const extraRedirects = (list: string[] | undefined, defaults: string[]) => [
   ...defaults,
@@ -54,6 +65,10 @@ startCloud({
   outbox: !values['no-outbox'],
   revealUserExistence: values['reveal-user-existence'],
   tokenLifetimeSeconds: tokenLifetime,
+  signInLimits:
+    attemptsPerMinute === undefined
+      ? undefined
+      : { attemptsPerSource: { limit: attemptsPerMinute, windowMs: 60 * 1000 } },
   modules: (context) => storeModules(context, { introspection: !values['no-introspection'] }),
 })
   .then((cloud) => {

@@ -50,35 +50,34 @@ function pack(
   }
 }
 
+/** Packed copies of one body by encoding, kept by a caller that sends the same body again. */
+export type PackedCopies = Map<Encoding, Buffer>;
+
 /**
  * Ends `res` with `text`, compressed when the request accepts an encoding and the text is long
- * enough; otherwise (and should packing fail) as it is.
+ * enough; otherwise (and should packing fail) as it is. With `copies`, a copy packed before is
+ * sent as it is, and a new one is kept there.
  */
 export function sendMaybeCompressed(
   res: ServerResponse,
   statusCode: number,
   headers: Record<string, string | number>,
   text: string,
+  copies?: PackedCopies,
 ): void {
-  const body = Buffer.from(text);
+  const length = Buffer.byteLength(text);
   const encoding =
-    body.length >= MIN_COMPRESSED_BYTES
-      ? acceptedEncoding(res.req?.headers['accept-encoding'])
-      : null;
+    length >= MIN_COMPRESSED_BYTES ? acceptedEncoding(res.req?.headers['accept-encoding']) : null;
+  // Sent as text, which goes out in one write with the headers.
   const plain = () => {
-    res.writeHead(statusCode, { ...headers, 'content-length': body.length });
-    res.end(body);
+    res.writeHead(statusCode, { ...headers, 'content-length': length });
+    res.end(text);
   };
   if (!encoding) {
     plain();
     return;
   }
-  pack(encoding, body, (error, packed) => {
-    if (res.destroyed) return;
-    if (error) {
-      plain();
-      return;
-    }
+  const send = (packed: Buffer) => {
     res.writeHead(statusCode, {
       ...headers,
       'content-encoding': encoding,
@@ -86,5 +85,16 @@ export function sendMaybeCompressed(
       vary: 'accept-encoding',
     });
     res.end(packed);
+  };
+  const known = copies?.get(encoding);
+  if (known) {
+    send(known);
+    return;
+  }
+  pack(encoding, Buffer.from(text), (error, packed) => {
+    if (!error) copies?.set(encoding, packed);
+    if (res.destroyed) return;
+    if (error) plain();
+    else send(packed);
   });
 }

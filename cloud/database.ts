@@ -56,6 +56,18 @@ export function keepPreparedStatements(db: CloudDatabase): void {
   }) as CloudDatabase['prepare'];
 }
 
+/**
+ * A text that changes with every row this connection inserts, changes or deletes (triggers and
+ * cascades included) and with every commit of another connection to the file: what a cache of
+ * rows compares to know that none of them can have changed.
+ */
+export function databaseStamp(db: CloudDatabase): string {
+  const row = db
+    .prepare('SELECT total_changes() AS changes, data_version FROM pragma_data_version')
+    .get() as { changes: number; data_version: number };
+  return `${row.changes}:${row.data_version}`;
+}
+
 /** One migration step: SQL text, or a function for changes SQL alone cannot express. */
 export type MigrationStep = string | ((db: CloudDatabase) => void);
 

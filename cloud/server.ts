@@ -53,6 +53,8 @@ export interface CloudOptions {
   tokenLifetimeSeconds?: number;
   refreshLifetimeSeconds?: number;
   lockout?: Partial<LockoutPolicy>;
+  /** Limits on sign-in attempts per source (default `DEFAULT_SIGN_IN_LIMITS`). */
+  signInLimits?: PoolSettings['signInLimits'];
   /**
    * The scrypt cost of new password hashes (default: DEFAULT_PASSWORD_HASH_COST). Tests lower it
    * so that signing users in does not depend on the machine's load.
@@ -127,6 +129,7 @@ export function createCloud(options: CloudOptions): Cloud {
     outbox: options.outbox ?? true,
     lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
     passwordHashCost: options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST,
+    signInLimits: options.signInLimits,
   };
   const accounts = new Accounts(db, dataDir, settings, log.child({ module: 'accounts' }));
   const onOrigin = (list: string[]) =>

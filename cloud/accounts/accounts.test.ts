@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { openDatabase } from '../database';
 import { TEST_PASSWORD_HASH_COST } from '../../test-support/cloud/localCloud';
 import { createLogger, type LogEntry } from '../log';
@@ -226,5 +228,45 @@ describe('sign-up', () => {
       ),
     );
     expect(answers.sort()).toEqual(['UsernameExistsException', 'UsernameExistsException', 'ok']);
+  });
+});
+
+describe('token checks', () => {
+  // Each ends the session (or its user) after the token was checked once, with its rows kept.
+  it.each<[string, (accounts: Accounts, tokens: { access: string; refresh: string }) => void]>([
+    [
+      'the refresh token revoked',
+      (accounts, { refresh }) => accounts.revokeRefreshToken(refresh, 'client'),
+    ],
+    ['a sign-out everywhere', (accounts, { access }) => accounts.globalSignOut(access)],
+    [
+      'the session revoked by another connection to the database',
+      (accounts) => {
+        const other = new Database(accounts.store.db.name);
+        other.prepare('UPDATE refresh_tokens SET revoked_at = ?').run(Date.now());
+        other.close();
+      },
+    ],
+    [
+      'the user deleted by another connection to the database',
+      (accounts) => {
+        const other = new Database(accounts.store.db.name);
+        other.pragma('foreign_keys = ON');
+        other.prepare('DELETE FROM users').run();
+        other.close();
+      },
+    ],
+  ])('refuse the next request at once after %s', async (_name, end) => {
+    const { accounts, confirmed } = setup();
+    const { email } = await confirmed();
+    const user = accounts.store.findByUsername(email)!;
+    const session = accounts.openSession(user, 'openid');
+    const tokens = { access: session.AccessToken, refresh: session.RefreshToken! };
+    for (let round = 0; round < 2; round += 1) {
+      expect(accounts.verifyToken(tokens.access, 'access').user.sub).toBe(user.sub);
+    }
+    end(accounts, tokens);
+    expect(() => accounts.verifyToken(tokens.access, 'access')).toThrow();
+    expect(() => accounts.verifyToken(session.IdToken, 'id')).toThrow();
   });
 });

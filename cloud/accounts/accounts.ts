@@ -39,6 +39,7 @@ import {
   type SigningKey,
   type TokenSettings,
 } from './tokens';
+import { CheckedSessions } from './checkedSessions';
 import { VerifiedTokens } from './verifiedTokens';
 
 // The user pool's rules: accounts, codes, password checks with lockout, sessions and tokens.
@@ -170,6 +171,7 @@ export class Accounts {
   /** Every password check of a caller goes through it, by the caller's address. */
   readonly signInLimiter: SignInLimiter;
   private readonly verifiedTokens = new VerifiedTokens();
+  private readonly checkedSessions: CheckedSessions;
 
   constructor(
     db: CloudDatabase,
@@ -178,6 +180,7 @@ export class Accounts {
     private readonly log: Logger,
   ) {
     this.store = new AccountStore(db);
+    this.checkedSessions = new CheckedSessions(db);
     this.signingKey = loadSigningKey(dataDir);
     const [, poolName] = settings.userPoolId.split('_');
     if (!poolName)
@@ -783,12 +786,15 @@ export class Accounts {
       this.tokenSettings,
       expectedUse,
     );
-    const session =
-      typeof claims.origin_jti === 'string' ? this.store.findSession(claims.origin_jti) : undefined;
+    const originJti = claims.origin_jti;
+    if (typeof originJti !== 'string') throw new TokenError(messages.revokedAccessToken);
+    const { session, user } = this.checkedSessions.rows(originJti, claims.sub, () => ({
+      session: this.store.findSession(originJti),
+      user: this.store.findBySub(claims.sub),
+    }));
     if (!session || session.revoked_at !== null || session.sub !== claims.sub) {
       throw new TokenError(messages.revokedAccessToken);
     }
-    const user = this.store.findBySub(claims.sub);
     if (!user) throw new TokenError('User does not exist');
     return { claims, user };
   }

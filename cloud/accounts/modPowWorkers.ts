@@ -7,27 +7,42 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+// A job is base^exponent mod modulus; with \`then\`, that power times \`then.factor\`, mod modulus,
+// raised to \`then.exponent\` as well: two dependent powers in one trip to the worker.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createDiffieHellman } = require('node:crypto');
 const groups = new Map();
-parentPort.on('message', ({ id, modulus, base, exponent }) => {
+const evenHex = (n) => { const text = n.toString(16); return text.length % 2 ? '0' + text : text; };
+function power(modulus, base, exponent) {
+  let group = groups.get(modulus);
+  if (!group) {
+    group = createDiffieHellman(Buffer.from(modulus, 'hex'), Buffer.from('02', 'hex'));
+    groups.set(modulus, group);
+  }
+  group.setPrivateKey(Buffer.from(exponent, 'hex'));
+  return group.computeSecret(Buffer.from(base, 'hex')).toString('hex');
+}
+parentPort.on('message', ({ id, modulus, base, exponent, then }) => {
   try {
-    let group = groups.get(modulus);
-    if (!group) {
-      group = createDiffieHellman(Buffer.from(modulus, 'hex'), Buffer.from('02', 'hex'));
-      groups.set(modulus, group);
+    let result = power(modulus, base, exponent);
+    if (then) {
+      const n = BigInt('0x' + modulus);
+      const product = (BigInt('0x' + then.factor) * BigInt('0x' + result)) % n;
+      result = power(modulus, evenHex(product), then.exponent);
     }
-    group.setPrivateKey(Buffer.from(exponent, 'hex'));
-    parentPort.postMessage({ id, result: group.computeSecret(Buffer.from(base, 'hex')).toString('hex') });
+    parentPort.postMessage({ id, result });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
   }
 });
 `;
 
-/** Workers of the pool: enough to keep up, leaving the event loop a core of its own. */
-export const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * Workers of the pool: one per core but the event loop's, so that sign-ins at once are computed
+ * side by side rather than queued behind each other.
+ */
+export const POOL_SIZE = Math.max(1, Math.min(16, availableParallelism() - 1));
 
 interface Pending {
   resolve: (hex: string) => void;
@@ -97,14 +112,20 @@ function leastBusy(): PoolWorker {
 }
 
 /**
- * base^exponent mod modulus, all as even-length hexadecimal, computed on a worker. Rejects when
- * the worker cannot compute it (OpenSSL refuses bases 0, 1 and modulus − 1).
+ * base^exponent mod modulus, all as even-length hexadecimal, computed on a worker; with `then`,
+ * (then.factor · that)^then.exponent mod modulus. Rejects when the worker cannot compute it
+ * (OpenSSL refuses bases 0, 1 and modulus − 1).
  */
-export function modPowOnWorker(modulus: string, base: string, exponent: string): Promise<string> {
+export function modPowOnWorker(
+  modulus: string,
+  base: string,
+  exponent: string,
+  then?: { factor: string; exponent: string },
+): Promise<string> {
   const entry = leastBusy();
   const id = nextId++;
   return new Promise((resolve, reject) => {
     entry.pending.set(id, { resolve, reject });
-    entry.worker.postMessage({ id, modulus, base, exponent });
+    entry.worker.postMessage({ id, modulus, base, exponent, then });
   });
 }

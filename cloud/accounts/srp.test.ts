@@ -115,6 +115,28 @@ describe('modular powers off the event loop', () => {
     expect(answers).toEqual(cases.map(([base, e]) => srp.modPowBigInt(base, e, srp.N)));
   });
 
+  it('give (factor · base^e)^outer in one call as the loop gives it, refused products included', async () => {
+    const base = random(384) % srp.N;
+    const e = random(32);
+    const power = srp.modPowBigInt(base, e, srp.N);
+    // The factor whose product with the power is 1 (N is prime: the inverse is x^(N−2)).
+    const inverse = srp.modPowBigInt(power, srp.N - 2n, srp.N);
+    const cases: [string, bigint, bigint, bigint, bigint][] = [
+      ['random', random(384) % srp.N, base, e, random(32)],
+      ['product 1', inverse, base, e, random(32)],
+      ['product N − 1', srp.N - inverse, base, e, random(32)],
+      ['base 1', random(384) % srp.N, 1n, e, random(32)],
+      ['exponent 0', random(384) % srp.N, base, 0n, random(32)],
+    ];
+    for (const [name, factor, b, exponent, outer] of cases) {
+      const inner = srp.modPowBigInt(b, exponent, srp.N);
+      expect([name, await srp.productPowerAsync(factor, b, exponent, outer)]).toEqual([
+        name,
+        srp.modPowBigInt((factor * inner) % srp.N, outer, srp.N),
+      ]);
+    }
+  });
+
   it('make the same session key as the known-answer computation', async () => {
     const v = srp.modPow(srp.g, random(32), srp.N);
     const A = srp.modPow(srp.g, random(32), srp.N);

@@ -104,6 +104,12 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint 
   return toBigInt(overN.computeSecret(fromHex(reduced)));
 }
 
+const evenHex = (n: bigint) => fromHex(n).toString('hex');
+
+/** Whether OpenSSL's power over N takes this base and exponent (see `modPow`). */
+const takenByOpenSsl = (reduced: bigint, exponent: bigint) =>
+  exponent > 0n && reduced > 1n && reduced < N - 1n;
+
 /**
  * The same power off the event loop: on a worker when the modulus is N and OpenSSL takes the
  * inputs, here otherwise (and should the worker fail).
@@ -114,15 +120,36 @@ export async function modPowAsync(
   modulus: bigint,
 ): Promise<bigint> {
   const reduced = ((base % modulus) + modulus) % modulus;
-  if (modulus !== N || exponent <= 0n || reduced <= 1n || reduced >= N - 1n) {
+  if (modulus !== N || !takenByOpenSsl(reduced, exponent)) {
     return modPow(base, exponent, modulus);
   }
   try {
-    const hexOf = (n: bigint) => fromHex(n).toString('hex');
-    return BigInt(`0x${await modPowOnWorker(hexOf(N), hexOf(reduced), hexOf(exponent))}`);
+    return BigInt(`0x${await modPowOnWorker(evenHex(N), evenHex(reduced), evenHex(exponent))}`);
   } catch {
     return modPow(base, exponent, modulus);
   }
+}
+
+/** (factor · base^exponent)^outer mod N, both powers in one call to a worker when it can. */
+export async function productPowerAsync(
+  factor: bigint,
+  base: bigint,
+  exponent: bigint,
+  outer: bigint,
+): Promise<bigint> {
+  const reduced = ((base % N) + N) % N;
+  const reducedFactor = ((factor % N) + N) % N;
+  if (takenByOpenSsl(reduced, exponent) && outer > 0n && reducedFactor > 0n) {
+    try {
+      const then = { factor: evenHex(reducedFactor), exponent: evenHex(outer) };
+      return BigInt(
+        `0x${await modPowOnWorker(evenHex(N), evenHex(reduced), evenHex(exponent), then)}`,
+      );
+    } catch {
+      // A product OpenSSL refuses as a base (0, 1 or N − 1): the powers one by one below.
+    }
+  }
+  return modPowAsync((factor * (await modPowAsync(base, exponent, N))) % N, outer, N);
 }
 
 export const k = toBigInt(sha256(padBytes(N), padBytes(g)));
@@ -206,7 +233,7 @@ export async function serverSessionKeyAsync(
 ): Promise<Buffer> {
   const u = computeU(A, B);
   const v = BigInt(`0x${verifierHex}`);
-  const S = await modPowAsync((A * (await modPowAsync(v, u, N))) % N, b, N);
+  const S = await productPowerAsync(A, v, u, b);
   return Buffer.from(hkdfSync('sha256', padBytes(S), padBytes(u), DERIVED_KEY_INFO, 16));
 }
 

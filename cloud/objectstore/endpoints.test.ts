@@ -7,18 +7,13 @@ import { createObjectStoreModule, type ObjectStoreModule } from '.';
 import { MAX_SUBSCRIPTIONS_PER_SOCKET } from './realtime';
 import { mutationDocument, subscriptionDocument } from './test-support/documents';
 import { temporaryDatabase } from './test-support/database';
-import { stubVerifier } from './test-support/stubVerifier';
+import { revocableVerifier, stubVerifier } from './test-support/stubVerifier';
 
 // The real-time protocol over a plain HTTP server (the protocol does not depend on TLS), with the
 // stub verifier: a token "token-<user>" names that user, until the test revokes it.
 
 const revoked = new Set<string>();
-const revocableVerifier = {
-  verify: async (token: string) => {
-    if (revoked.has(token)) throw new Error('Access Token has been revoked');
-    return stubVerifier.verify(token);
-  },
-};
+const verifier = revocableVerifier(revoked);
 
 let server: Server;
 let module: ObjectStoreModule;
@@ -27,7 +22,7 @@ let base: string;
 beforeAll(async () => {
   module = createObjectStoreModule({
     db: temporaryDatabase(),
-    verifier: revocableVerifier,
+    verifier,
     keepAliveMs: 40,
   });
   server = createServer((req, res) => void module.handleRequest(req, res));

@@ -7,8 +7,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GraphQLSchema } from 'graphql';
 
 import type { TokenClaims, TokenVerifier } from '../module';
-import { prepareOperation, runOperation } from './graphqlService';
-import { BodyError, readJsonBody, sendJson, tokenOf } from './http';
+import type { AnswerCache } from './answerCache';
+import { executeOperation, isQuery, prepareOperation } from './graphqlService';
+import { BodyError, parseJsonBody, readBodyText, sendJson, sendJsonText, tokenOf } from './http';
 
 function unauthorizedReply(res: ServerResponse, message: string): void {
   sendJson(
@@ -21,12 +22,32 @@ function unauthorizedReply(res: ServerResponse, message: string): void {
   );
 }
 
+/** Kept answers of repeated queries, and the identity whose answers they are. */
+export interface KeptAnswers {
+  cache: AnswerCache;
+  /** Whose records a request reads: its answers are kept apart from every other caller's. */
+  callerOf(claims: TokenClaims): string;
+}
+
+function badRequest(res: ServerResponse, error: unknown): void {
+  const status = error instanceof BodyError ? error.statusCode : 400;
+  sendJson(
+    res,
+    status,
+    { errors: [{ errorType: 'BadRequestException', message: (error as Error).message }] },
+    {
+      'x-amzn-errortype': 'BadRequestException',
+    },
+  );
+}
+
 export async function answerGraphqlRequest(
   req: IncomingMessage,
   res: ServerResponse,
   schema: GraphQLSchema,
   verifier: TokenVerifier,
   contextOf: (claims: TokenClaims) => unknown,
+  kept?: KeptAnswers,
 ): Promise<void> {
   const token = tokenOf(req.headers.authorization);
   if (!token) {
@@ -44,19 +65,23 @@ export async function answerGraphqlRequest(
     );
     return;
   }
+  let text: string;
+  try {
+    text = await readBodyText(req);
+  } catch (error) {
+    badRequest(res, error);
+    return;
+  }
+  const known = kept?.cache.lookup(kept.callerOf(claims), text);
+  if (known) {
+    sendJsonText(res, 200, known.text, {}, known.copies);
+    return;
+  }
   let body: unknown;
   try {
-    body = await readJsonBody(req);
+    body = parseJsonBody(text);
   } catch (error) {
-    const status = error instanceof BodyError ? error.statusCode : 400;
-    sendJson(
-      res,
-      status,
-      { errors: [{ errorType: 'BadRequestException', message: (error as Error).message }] },
-      {
-        'x-amzn-errortype': 'BadRequestException',
-      },
-    );
+    badRequest(res, error);
     return;
   }
   const operation = prepareOperation(schema, body);
@@ -64,6 +89,15 @@ export async function answerGraphqlRequest(
     sendJson(res, 200, { data: null, errors: operation.errors });
     return;
   }
-  const result = await runOperation(schema, operation, contextOf(claims));
-  sendJson(res, 200, result);
+  const execute = () => executeOperation(schema, operation, contextOf(claims));
+  if (kept && isQuery(operation)) {
+    const ran = kept.cache.run(kept.callerOf(claims), text, execute);
+    if (ran.kept) {
+      sendJsonText(res, 200, ran.kept.text, {}, ran.kept.copies);
+      return;
+    }
+    sendJsonText(res, 200, (await ran.answered).text);
+    return;
+  }
+  sendJsonText(res, 200, (await execute()).text);
 }

@@ -5,6 +5,7 @@
 
 import {
   execute,
+  getOperationAST,
   type GraphQLError,
   Kind,
   NoSchemaIntrospectionCustomRule,
@@ -139,6 +140,48 @@ function toServiceResult(
   return answer;
 }
 
+export interface AnsweredOperation {
+  answer: ServiceResult;
+  /** The answer as JSON, made once for the size check and the reply. */
+  text: string;
+}
+
+function answered(
+  result: ExecutionResult,
+  projectData?: (data: Record<string, unknown>) => unknown,
+): AnsweredOperation {
+  const answer = toServiceResult(result, projectData);
+  const text = JSON.stringify(answer);
+  if (Buffer.byteLength(text) <= MAX_ANSWER_BYTES) return { answer, text };
+  const refused = {
+    data: null,
+    errors: [validationError(`The answer would be larger than ${MAX_ANSWER_BYTES} bytes.`)],
+  };
+  return { answer: refused, text: JSON.stringify(refused) };
+}
+
+/**
+ * Runs a query or mutation, answering at once (not a promise) when every resolver did: then
+ * nothing else ran in between, which is what lets a caller tell which records it read.
+ */
+export function executeOperation(
+  schema: GraphQLSchema,
+  operation: PreparedOperation,
+  contextValue: unknown,
+  projectData?: (data: Record<string, unknown>) => unknown,
+): AnsweredOperation | Promise<AnsweredOperation> {
+  const result = execute({
+    schema,
+    document: operation.document,
+    variableValues: operation.variables,
+    operationName: operation.operationName,
+    contextValue,
+  });
+  return result instanceof Promise
+    ? result.then((done) => answered(done, projectData))
+    : answered(result, projectData);
+}
+
 /** Runs a query or mutation. */
 export async function runOperation(
   schema: GraphQLSchema,
@@ -146,21 +189,12 @@ export async function runOperation(
   contextValue: unknown,
   projectData?: (data: Record<string, unknown>) => unknown,
 ): Promise<ServiceResult> {
-  const result = await execute({
-    schema,
-    document: operation.document,
-    variableValues: operation.variables,
-    operationName: operation.operationName,
-    contextValue,
-  });
-  const answer = toServiceResult(result, projectData);
-  if (Buffer.byteLength(JSON.stringify(answer)) > MAX_ANSWER_BYTES) {
-    return {
-      data: null,
-      errors: [validationError(`The answer would be larger than ${MAX_ANSWER_BYTES} bytes.`)],
-    };
-  }
-  return answer;
+  return (await executeOperation(schema, operation, contextValue, projectData)).answer;
+}
+
+/** Whether the operation the request names is a query (not a mutation or subscription). */
+export function isQuery(operation: PreparedOperation): boolean {
+  return getOperationAST(operation.document, operation.operationName)?.operation === 'query';
 }
 
 /** Starts a subscription: answers its stream of results, or the errors that refused it. */

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { sendMaybeCompressed } from '../compression';
+import { sendMaybeCompressed, type PackedCopies } from '../compression';
 import { HttpError, readBody } from '../http';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -17,29 +17,39 @@ export class BodyError extends Error {
   }
 }
 
-/** Reads the whole body, refusing more than `limit` bytes, and parses it as JSON. */
-export async function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
-  let body: Buffer;
+/** Reads the whole body as text, refusing more than `limit` bytes. */
+export async function readBodyText(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   try {
-    body = await readBody(req, limit);
+    return (await readBody(req, limit)).toString('utf8');
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) {
       throw new BodyError(413, `The request body is larger than ${limit} bytes.`);
     }
     throw error;
   }
+}
+
+/** Parses a body's text as JSON. */
+export function parseJsonBody(text: string): unknown {
   try {
-    return JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new BodyError(400, 'The request body is not valid JSON.');
   }
 }
 
-export function sendJson(
+/** Reads the whole body, refusing more than `limit` bytes, and parses it as JSON. */
+export async function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  return parseJsonBody(await readBodyText(req, limit));
+}
+
+/** Answers JSON text made already; `copies` keeps its packed copies for the next time. */
+export function sendJsonText(
   res: ServerResponse,
   statusCode: number,
-  body: unknown,
+  text: string,
   headers: Record<string, string> = {},
+  copies?: PackedCopies,
 ): void {
   sendMaybeCompressed(
     res,
@@ -49,8 +59,18 @@ export function sendJson(
       'access-control-allow-origin': '*',
       ...headers,
     },
-    JSON.stringify(body),
+    text,
+    copies,
   );
+}
+
+export function sendJson(
+  res: ServerResponse,
+  statusCode: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendJsonText(res, statusCode, JSON.stringify(body), headers);
 }
 
 /** Answers a browser preflight for a POST endpoint. */

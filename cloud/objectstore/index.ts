@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 
 import type { CloudModule, TokenClaims, TokenVerifier } from '../module';
+import { AnswerCache } from './answerCache';
 import { answerGraphqlRequest } from './graphqlEndpoint';
 import { disableIntrospection } from './graphqlService';
 import { pathOf } from '../http';
@@ -50,6 +51,7 @@ export function createObjectStoreModule(options: ObjectStoreOptions): ObjectStor
   const schema = buildObjectStoreSchema(store);
   if (options.introspection === false) disableIntrospection(schema);
   const contextOf = (claims: TokenClaims): CallerContext => ({ owner: ownerOf(claims) });
+  const kept = { cache: new AnswerCache(store), callerOf: ownerOf };
   const realtime = new RealtimeEndpoint({
     schema,
     verifier: options.verifier,
@@ -65,7 +67,7 @@ export function createObjectStoreModule(options: ObjectStoreOptions): ObjectStor
         sendJson(res, 405, {
           errors: [{ errorType: 'BadRequestException', message: 'Use POST.' }],
         });
-      else await answerGraphqlRequest(req, res, schema, options.verifier, contextOf);
+      else await answerGraphqlRequest(req, res, schema, options.verifier, contextOf, kept);
       return true;
     },
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {

@@ -96,6 +96,10 @@ export class RecordStore {
   private readonly now: () => number;
   private readonly models: Map<string, ModelInfo>;
   private readonly listeners = new Set<(change: RecordChange) => void>();
+  /** Writes of each model through this store since it opened. */
+  private readonly writesOf = new Map<string, number>();
+  /** The models read while `trackReads` runs, else undefined. */
+  private reads: Set<string> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -120,7 +124,41 @@ export class RecordStore {
     return model;
   }
 
+  /**
+   * Runs `read` and answers with the models it read. `read` must be synchronous, so that no
+   * other request's reads are counted with its own.
+   */
+  trackReads<T>(read: () => T): { value: T; models: Set<string> } {
+    const outer = this.reads;
+    const models = new Set<string>();
+    this.reads = models;
+    try {
+      return { value: read(), models };
+    } finally {
+      this.reads = outer;
+      // A tracked read inside another counts for both.
+      if (outer) for (const model of models) outer.add(model);
+    }
+  }
+
+  /**
+   * A text that changes whenever a record of one of the models may have changed: with every
+   * write through this store, and with every commit of another connection to the database file
+   * (SQLite's data version), which this store cannot see otherwise.
+   */
+  changeStamp(models: Iterable<string>, dataVersion = this.dataVersion()): string {
+    const writes = [...models].sort().map((model) => `${model}:${this.writesOf.get(model) ?? 0}`);
+    return `${dataVersion};${writes.join(',')}`;
+  }
+
+  /** SQLite's data version: it changes with every commit of another connection to the file. */
+  dataVersion(): number {
+    const row = this.db.prepare('PRAGMA data_version').get() as { data_version: number };
+    return row.data_version;
+  }
+
   get(model: string, id: string): StoredRecord | undefined {
+    this.reads?.add(model);
     const row = this.db
       .prepare('SELECT data FROM objstore_records WHERE model = ? AND id = ?')
       .get(model, id) as Row | undefined;
@@ -133,6 +171,7 @@ export class RecordStore {
     owner: string,
     options: { lastSync: number; limit: number; after: string | null },
   ): SyncPage {
+    this.reads?.add(model);
     const rows = this.db
       .prepare(
         `SELECT data FROM objstore_records
@@ -156,6 +195,7 @@ export class RecordStore {
 
   /** The owner's live records of a model whose field has the given value. */
   findLive(model: string, owner: string, field: string, value: unknown): StoredRecord[] {
+    this.reads?.add(model);
     const rows = this.db
       .prepare(
         `SELECT data FROM objstore_records
@@ -369,6 +409,8 @@ export class RecordStore {
     exists: boolean,
     operation: ChangeOperation,
   ): void {
+    // Counted before the statement runs: an answer read meanwhile is never taken for current.
+    this.writesOf.set(model, (this.writesOf.get(model) ?? 0) + 1);
     const values = [
       record.owner,
       record._version,

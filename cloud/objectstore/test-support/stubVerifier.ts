@@ -10,3 +10,13 @@ export const stubVerifier: TokenVerifier = {
     return { sub: `sub-${match[1]}`, 'cognito:username': match[1], token_use: 'id' };
   },
 };
+
+/** The stub verifier that refuses the tokens in `revoked` as a revoked session is refused. */
+export function revocableVerifier(revoked: Set<string>): TokenVerifier {
+  return {
+    async verify(token: string): Promise<TokenClaims> {
+      if (revoked.has(token)) throw new Error('Access Token has been revoked');
+      return stubVerifier.verify(token);
+    },
+  };
+}
