@@ -41,10 +41,17 @@ const ROUNDS = 3;
 /** Seconds of each SRP run: every step leaves a pending challenge, and the pool keeps 10000. */
 const SRP_SECONDS = 1;
 const RECORDS = 1000;
-const GOALS: Record<string, { limit: number; margin: number; target?: number }> = {
-  'SRP sign-in step (InitiateAuth)': { target: 5, limit: 20, margin: 0.3 },
-  // Target 3×; the check holds what is reached, for the reason printed with the figures.
-  "object-store sync query (the demo's Houses)": { target: 3, limit: 14, margin: 0.3 },
+const GOALS: Record<string, { limit: number; margin: number; reason?: string }> = {
+  'SRP sign-in step (InitiateAuth)': {
+    limit: 5,
+    margin: 0.3,
+    reason: 'each step needs one modular power on a pool of a few cores (see the section)',
+  },
+  "object-store sync query (the demo's Houses)": {
+    limit: 3,
+    margin: 0.3,
+    reason: "under load the p99 is the queue of each request's work (see the section)",
+  },
 };
 const ROOT = path.resolve(__dirname, '..');
 

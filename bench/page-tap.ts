@@ -102,7 +102,7 @@ async function showCards(page: Page, url: string, count: number): Promise<void> 
 // how many React commits came between (through the hook React looks for at start). Plain text,
 // so that nothing of this process's compiled code goes with it.
 const PAGE_PROBE = `(() => {
-  const probe = { up: 0, sent: 0, commits: 0, commitsAtUp: 0, commitsAtSend: 0 };
+  const probe = { up: 0, firstCommit: 0, sent: 0, commits: 0, commitsAtUp: 0, commitsAtSend: 0 };
   window.__tapProbe = probe;
   window.addEventListener('pointerup', () => {
     probe.up = performance.now();
@@ -133,7 +133,10 @@ const PAGE_PROBE = `(() => {
     isDisabled: false,
     renderers: new Map(),
     inject: () => nextId++,
-    onCommitFiberRoot: () => { probe.commits += 1; },
+    onCommitFiberRoot: () => {
+      probe.commits += 1;
+      if (probe.commits === probe.commitsAtUp + 1) probe.firstCommit = performance.now();
+    },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
     checkDCE: () => {},
@@ -142,12 +145,18 @@ const PAGE_PROBE = `(() => {
 
 interface PageTimes {
   upToSend: number;
+  /** From the pointer's release until React's first commit after it (the tap's own handling). */
+  upToCommit: number;
   commits: number;
 }
 
 async function pageTimes(page: Page): Promise<PageTimes> {
   const probe = (await page.evaluate('window.__tapProbe')) as Record<string, number>;
-  return { upToSend: probe.sent - probe.up, commits: probe.commitsAtSend - probe.commitsAtUp };
+  return {
+    upToSend: probe.sent - probe.up,
+    upToCommit: probe.firstCommit - probe.up,
+    commits: probe.commitsAtSend - probe.commitsAtUp,
+  };
 }
 
 /** The Living room card's control: up while idle, stop while moving; pressed and released. */
@@ -197,17 +206,26 @@ interface Run {
   bridge: number[];
   tap: number[];
   upToSend: number[];
+  upToCommit: number[];
   commits: number[];
 }
 
 async function measureAt(page: Page, zoneId: string, port: number, cards: number): Promise<Run> {
-  const run: Run = { cards, bare: [], bridge: [], tap: [], upToSend: [], commits: [] };
+  const run: Run = {
+    cards,
+    bare: [],
+    bridge: [],
+    tap: [],
+    upToSend: [],
+    upToCommit: [],
+    commits: [],
+  };
   // The bridge-only request repeats the app's last one, so a tap comes first of all.
   await tap(page, zoneId);
   for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
     // Rounds of all three, the order turned each time, so that a slow moment of the machine
     // falls on every side alike.
-    let tapped = { ms: 0, inPage: { upToSend: 0, commits: 0 } };
+    let tapped = { ms: 0, inPage: { upToSend: 0, upToCommit: 0, commits: 0 } };
     let bare = 0;
     let bridge = 0;
     const steps = [
@@ -229,6 +247,7 @@ async function measureAt(page: Page, zoneId: string, port: number, cards: number
       run.bridge.push(bridge);
       run.tap.push(tapped.ms);
       run.upToSend.push(tapped.inPage.upToSend);
+      run.upToCommit.push(tapped.inPage.upToCommit);
       run.commits.push(tapped.inPage.commits);
     }
   }
@@ -247,8 +266,9 @@ function whereTheTimeGoes(runs: Run[]): string {
   const commits = runs.map((run) => median(run.commits)).join(', ');
   const ms = (value: number) => value.toFixed(1);
   return `Where a tap's time goes (${first.cards} cards, medians): ${ms(inPage(first))} ms in the page
-from the pointer's release until the bridge sends the command (${median(first.commits)} React
-commits between: the command pass as it is planned), and ${ms(after(first))} ms after it, against
+from the pointer's release until the bridge sends the command (${ms(median(first.upToCommit))} ms of
+it until React's first commit: the pointer's handling and the new command; then
+${median(first.commits)} React commits: the command pass as it is planned), and ${ms(after(first))} ms after it, against
 ${ms(bare)} ms for the bare POST.
 
 The bare POST is what a device on the home network does: one HTTP request on a kept-open
@@ -349,12 +369,15 @@ async function main(): Promise<void> {
       ];
     }),
   );
+  const median = (samples: number[]) => summarise(samples).median;
+  const bridgeRatio = (run: Run) => median(run.bridge) / median(run.bare);
   for (const [index, run] of runs.entries()) {
     printGoal({
       measure: `browser tap ÷ bare POST, ${run.cards} Zone cards`,
       unit: 'ratio',
       ...TAP_GOAL,
       measured: ratios[index],
+      reason: `the bridge alone is ${bridgeRatio(run).toFixed(1)}× the bare POST; the app's screen and pass add ${(median(run.tap) - median(run.bridge)).toFixed(1)} ms (see the tap's section)`,
     });
   }
   const flat = ratios[ratios.length - 1] / ratios[0];
@@ -363,6 +386,7 @@ async function main(): Promise<void> {
     unit: 'ratio',
     ...FLAT_GOAL,
     measured: flat,
+    reason: `the page's part grows from ${median(runs[0].upToSend).toFixed(1)} to ${median(runs[runs.length - 1].upToSend).toFixed(1)} ms over the same ${median(runs[0].commits)} commits (see the tap's section)`,
   });
   printSection({
     title: 'Browser tap: a Zone card control until the Zone logs the command',
