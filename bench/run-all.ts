@@ -31,6 +31,16 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'ssdp-parse.ts', args: ['30'], quickArgs: ['3'] },
 ];
 
+/** Goals of the same kind that are counts or one-off figures, not ratios: where they are held. */
+const CHECKED_ELSEWHERE = [
+  'Held elsewhere: the House screen loaded again with a current local store asks the cloud only',
+  'for what changed (one sync query per model with its last sync time, none bringing a record),',
+  'and a change made in between comes back alone, which `e2e/second-load.e2e.ts` checks; the',
+  "web build's hashed scripts, fonts and pictures are served to be kept for a year and the page",
+  'itself, which carries a new bridge token each time, is never stored. The first `npm start`',
+  'from a fresh clone is timed in the README.',
+];
+
 const ROOT = path.resolve(__dirname, '..');
 const REPORT = path.join(ROOT, 'docs', 'benchmarks.md');
 
@@ -109,6 +119,8 @@ async function main(): Promise<void> {
     'still counts it as met: other jobs on the same machine move single runs by that much.',
     '',
     goalTable(goals),
+    '',
+    ...CHECKED_ELSEWHERE,
     '',
     ...sections.map((section) => `${section.trim()}\n`),
   ].join('\n');
