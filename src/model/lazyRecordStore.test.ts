@@ -92,4 +92,32 @@ describe('a record store loaded on first use', () => {
     expect(real.store.clear).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('holds reads, saves and observers asked after a clear until the clear is done', async () => {
+    const real = fakeStore();
+    let clearDone: () => void = () => undefined;
+    (real.store.clear as jest.Mock).mockImplementation(
+      () => new Promise<void>((done) => (clearDone = done)),
+    );
+    const store = lazyRecordStore(async () => real.store);
+    // A signed-out start clears; the user signs in and the screens read before it is done.
+    const cleared = store.clear();
+    const read = store.query('House');
+    store.observe('Zone', () => undefined);
+    const again = store.clear();
+    for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+    expect(real.store.clear).toHaveBeenCalledTimes(1);
+    expect(real.store.query).not.toHaveBeenCalled();
+    expect(real.observerCount()).toBe(0);
+
+    clearDone();
+    await cleared;
+    for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+    expect(real.store.clear).toHaveBeenCalledTimes(2);
+    expect(real.store.query).not.toHaveBeenCalled();
+    clearDone();
+    await again;
+    await expect(read).resolves.toEqual([{ id: 'h1' }]);
+    expect(real.observerCount()).toBe(1);
+  });
 });

@@ -5,13 +5,15 @@ import type { RecordStore } from './recordStore';
  * first call that needs records: reading, observing, saving or clearing. Listeners of refusals
  * and replaced names wait for it without loading it, so the sign-in page, which only listens,
  * never loads the library. Until it is loaded no change of this page can wait to be sent.
+ * Whatever comes after a clear waits until the clear is done.
  */
 export function lazyRecordStore(load: () => Promise<RecordStore>): RecordStore {
   let loaded: RecordStore | null = null;
   let loading: Promise<RecordStore> | null = null;
+  let clearing: Promise<void> | null = null;
   const waiting = new Set<(store: RecordStore) => void>();
 
-  const store = (): Promise<RecordStore> => {
+  const loadOnce = (): Promise<RecordStore> => {
     loading ??= load().then(
       (real) => {
         loaded = real;
@@ -28,18 +30,24 @@ export function lazyRecordStore(load: () => Promise<RecordStore>): RecordStore {
     return loading;
   };
 
+  // Every use waits for a clear asked before it: the clear a signed-out start asks for (while the
+  // library still loads) must not wipe the copy of a user who has signed in since.
+  const store = async (): Promise<RecordStore> => {
+    const real = await loadOnce();
+    while (clearing) await clearing;
+    return real;
+  };
+
   /** Runs `attach` on the store once it is there; the removal works before and after. */
-  const whenLoaded = (attach: (real: RecordStore) => () => void, loadNow: boolean) => {
+  const whenLoaded = (attach: (real: RecordStore) => () => void, use: boolean) => {
     let detach: (() => void) | null = null;
     let removed = false;
     const run = (real: RecordStore) => {
       if (!removed) detach = attach(real);
     };
-    if (loaded) run(loaded);
-    else {
-      waiting.add(run);
-      if (loadNow) store().catch(() => undefined);
-    }
+    if (loaded && !(use && clearing)) run(loaded);
+    else if (use) store().then(run, () => undefined);
+    else waiting.add(run);
     return () => {
       removed = true;
       waiting.delete(run);
@@ -55,7 +63,24 @@ export function lazyRecordStore(load: () => Promise<RecordStore>): RecordStore {
     update: (model, id, changes, expected) =>
       store().then((real) => real.update(model, id, changes, expected)),
     remove: (model, id) => store().then((real) => real.remove(model, id)),
-    clear: () => store().then((real) => real.clear()),
+    clear() {
+      // After the clears asked before it, not after itself.
+      const before = clearing;
+      const cleared = loadOnce().then(async (real) => {
+        await before;
+        return real.clear();
+      });
+      const settled: Promise<void> = cleared
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          if (clearing === settled) clearing = null;
+        });
+      clearing = settled;
+      return cleared;
+    },
     onRefusal: (listener) => whenLoaded((real) => real.onRefusal(listener), false),
     onNameReplaced: (listener) => whenLoaded((real) => real.onNameReplaced(listener), false),
     hasUnsentChanges: () => loaded?.hasUnsentChanges() ?? false,
