@@ -25,6 +25,10 @@ import { summarise } from './sample-stats';
 
 const ROUNDS = Number(process.argv[2] ?? 20);
 const WARM_UP = 3;
+// Before the first House size: the lab Zone, the host and this process serve many requests
+// first, so that their code is warm (optimised) for every size alike. Without it the first
+// size's bare POSTs ran about a third slower than the later sizes', which moved the ratios.
+const FIRST_WARM_UP = 40;
 const CARD_COUNTS = [2, 10, 50] as const;
 const ZONE = 'Living room';
 // A tap ≤ 2× its bare POST (noise margin 30 %: the bare POST takes about a millisecond, so single
@@ -222,6 +226,12 @@ async function measureAt(page: Page, zoneId: string, port: number, cards: number
   };
   // The bridge-only request repeats the app's last one, so a tap comes first of all.
   await tap(page, zoneId);
+  if (cards === CARD_COUNTS[0]) {
+    for (let round = 0; round < FIRST_WARM_UP; round += 1) {
+      await barePost(port);
+      await bridgeOnly(page);
+    }
+  }
   for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
     // Rounds of all three, the order turned each time, so that a slow moment of the machine
     // falls on every side alike.
@@ -391,8 +401,9 @@ async function main(): Promise<void> {
   printSection({
     title: 'Browser tap: a Zone card control until the Zone logs the command',
     command: `npx tsx bench/page-tap.ts ${ROUNDS}`,
-    about: `${ROUNDS} measured rounds after ${WARM_UP} warm-up rounds at each House size; Debian's
-Chromium (headless, playwright-core) at tablet size (1280x800) against the system \`npm start\`
+    about: `${ROUNDS} measured rounds after ${WARM_UP} warm-up rounds at each House size, and
+${FIRST_WARM_UP} of each baseline before the first size (so that the Zone, the host and this
+process are warm for every size alike); Debian's Chromium (headless, playwright-core) at tablet size (1280x800) against the system \`npm start\`
 runs (host, bridge, local cloud, lab). The House of "${ZONE}" shows ${CARD_COUNTS.join(', ')}
 Zone cards in turn (Zones of the benchmark's own, three Shades each, added beside the demo's).
 

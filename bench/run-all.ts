@@ -18,7 +18,7 @@ interface Benchmark {
 
 /** Every benchmark of the project, in the order of the report. */
 export const BENCHMARKS: Benchmark[] = [
-  { script: 'page-tap.ts', args: ['20'], quickArgs: ['5'] },
+  { script: 'page-tap.ts', args: ['40'], quickArgs: ['5'] },
   { script: 'command-latency.ts', args: ['30'], quickArgs: ['5'] },
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
   { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
