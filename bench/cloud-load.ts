@@ -55,9 +55,17 @@ const RECORDS = 1000;
 /** Sockets the fan-out spreads its subscriptions over: below the cloud's connection cap. */
 const MAX_SUBSCRIBER_SOCKETS = 100;
 /** The goals of the p99 ratios; other jobs on this machine move single rounds by the margin. */
-const GOALS: Record<string, { limit: number; margin: number }> = {
-  'SRP sign-in step (InitiateAuth)': { limit: 5, margin: 0.3 },
-  "object-store sync query (the demo's Houses)": { limit: 3, margin: 0.3 },
+const GOALS: Record<string, { limit: number; margin: number; reason?: string }> = {
+  'SRP sign-in step (InitiateAuth)': {
+    limit: 5,
+    margin: 0.3,
+    reason: 'each step needs one modular power, on a worker per core (see the section)',
+  },
+  "object-store sync query (the demo's Houses)": {
+    limit: 3,
+    margin: 0.3,
+    reason: "under load the p99 is the queue of each request's work (see the section)",
+  },
 };
 const ROOT = path.resolve(__dirname, '..');
 

@@ -25,9 +25,16 @@ describe('goals', () => {
     expect(goalsIn(output.join('\n'))).toEqual(printed);
   });
 
-  it('shows the goal, its margin, the figure and whether it was met', () => {
-    const table = goalTable([goal(2.5), goal(380, { unit: 'ms', limit: 400, measure: 'start' })]);
-    expect(table).toContain('| tap ÷ bare POST | ≤ 2.00× (± 10 %) | 2.50× | **no** |');
-    expect(table).toContain('| start | ≤ 400 ms (± 10 %) | 380 ms | yes |');
+  it('shows the goal, its margin, the figure, whether it was met and why not', () => {
+    const table = goalTable([
+      goal(2.5, { reason: 'the bridge alone is 2.1×' }),
+      goal(2.5),
+      goal(380, { unit: 'ms', limit: 400, measure: 'start', reason: 'not shown when met' }),
+    ]);
+    expect(table.split('\n').slice(2)).toEqual([
+      '| tap ÷ bare POST | ≤ 2.00× (± 10 %) | 2.50× | **no** | the bridge alone is 2.1× |',
+      '| tap ÷ bare POST | ≤ 2.00× (± 10 %) | 2.50× | **no** |  |',
+      '| start | ≤ 400 ms (± 10 %) | 380 ms | yes |  |',
+    ]);
   });
 });

@@ -98,6 +98,8 @@ export interface Goal {
   /** e.g. 0.15: a run still meets the goal up to 15 % above `limit` */
   margin: number;
   measured: number;
+  /** Why a figure may fall short of its goal, as measured; shown beside it when it does. */
+  reason?: string;
 }
 
 const GOAL_LINE = 'bench goal ';
@@ -127,12 +129,16 @@ export function goalText(goal: Pick<Goal, 'unit' | 'limit' | 'margin'>): string 
 
 export function goalTable(goals: Goal[]): string {
   return plainTable(
-    ['measure', 'goal (noise margin)', 'measured', 'met'],
-    goals.map((goal) => [
-      goal.measure,
-      goalText(goal),
-      shown(goal.unit, goal.measured),
-      goalMet(goal) ? 'yes' : '**no**',
-    ]),
+    ['measure', 'goal (noise margin)', 'measured', 'met', 'why not'],
+    goals.map((goal) => {
+      const met = goalMet(goal);
+      return [
+        goal.measure,
+        goalText(goal),
+        shown(goal.unit, goal.measured),
+        met ? 'yes' : '**no**',
+        met ? '' : (goal.reason ?? ''),
+      ];
+    }),
   );
 }

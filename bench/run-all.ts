@@ -18,7 +18,7 @@ interface Benchmark {
 
 /** Every benchmark of the project, in the order of the report. */
 export const BENCHMARKS: Benchmark[] = [
-  { script: 'page-tap.ts', args: ['20'], quickArgs: ['5'] },
+  { script: 'page-tap.ts', args: ['40'], quickArgs: ['5'] },
   { script: 'command-latency.ts', args: ['30'], quickArgs: ['5'] },
   { script: 'cloud-store.ts', args: ['50'], quickArgs: ['5'] },
   { script: 'discovery.ts', args: ['20'], quickArgs: ['3'] },
@@ -29,6 +29,16 @@ export const BENCHMARKS: Benchmark[] = [
   { script: 'setup-guide.ts', args: ['5', '--no-doc'], quickArgs: ['1', '--no-doc'] },
   { script: 'bundle-size.ts', args: [], quickArgs: [] },
   { script: 'ssdp-parse.ts', args: ['30'], quickArgs: ['3'] },
+];
+
+/** Goals of the same kind that are counts or one-off figures, not ratios: where they are held. */
+const CHECKED_ELSEWHERE = [
+  'Held elsewhere: the House screen loaded again with a current local store asks the cloud only',
+  'for what changed (one sync query per model with its last sync time, none bringing a record),',
+  'and a change made in between comes back alone, which `e2e/second-load.e2e.ts` checks; the',
+  "web build's hashed scripts, fonts and pictures are served to be kept for a year and the page",
+  'itself, which carries a new bridge token each time, is never stored. The first `npm start`',
+  'from a fresh clone is timed in the README.',
 ];
 
 const ROOT = path.resolve(__dirname, '..');
@@ -109,6 +119,8 @@ async function main(): Promise<void> {
     'still counts it as met: other jobs on the same machine move single runs by that much.',
     '',
     goalTable(goals),
+    '',
+    ...CHECKED_ELSEWHERE,
     '',
     ...sections.map((section) => `${section.trim()}\n`),
   ].join('\n');

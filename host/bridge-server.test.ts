@@ -26,9 +26,16 @@ async function startFixtureZone(): Promise<FixtureZone> {
   const uuid = randomUUID();
   const requests: string[] = [];
   const connections: net.Socket[] = [];
+  const answeredOn = new WeakSet<net.Socket>();
   const server = http.createServer((req, res) => {
     requests.push(`${req.method} ${req.url}`);
     if (req.url === '/slow') return; // never answers
+    // As a Zone that closed a kept-open connection just as the next request arrived.
+    if (req.url === '/reset-reused' && answeredOn.has(req.socket)) {
+      req.socket.destroy();
+      return;
+    }
+    answeredOn.add(req.socket);
     if (req.url === '/big') {
       res.end(Buffer.alloc(4096, 'x'));
       return;
@@ -64,6 +71,19 @@ const SEARCH = Buffer.from(
   'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\n' +
     'ST: urn:vantiro:device:doVizivArezizuvaz:1\r\n\r\n',
 ).toString('base64');
+
+/** Searches through the bridge until the stand-in Zone answers, so that it may be reached. */
+async function learnZone(client: TestBridgeClient, socket: number): Promise<void> {
+  await client.request('udp.create', { socket });
+  await client.request('udp.bind', { socket, port: 1900 });
+  await client.request('udp.send', {
+    socket,
+    address: '239.255.255.250',
+    port: 1900,
+    data: SEARCH,
+  });
+  await client.waitForEvent((e) => e.event === 'udp.message');
+}
 
 describe('the platform bridge', () => {
   let zone: FixtureZone;
@@ -316,16 +336,33 @@ describe('the platform bridge', () => {
       }
     });
 
-    it('closes the sockets a page forgot when its connection ends', async () => {
-      await client.request('udp.create', { socket: 1 });
-      await client.request('udp.bind', { socket: 1, port: 1900 });
-      await client.request('udp.send', {
-        socket: 1,
-        address: '239.255.255.250',
-        port: 1900,
-        data: SEARCH,
+    it('keeps its connection to a Zone open between requests, and sends again on a reset one', async () => {
+      await learnZone(client, 1);
+      const before = zone.connections.length;
+      for (const path of ['/command/up/1', '/command/stop/1', '/status']) {
+        const reply = await client.request('http.request', {
+          url: `http://127.0.0.1${path}`,
+          method: 'POST',
+        });
+        expect({ path, reply }).toMatchObject({ reply: { ok: true, status: 200 } });
+      }
+      expect(zone.connections.length - before).toBe(1);
+
+      // The Zone drops the kept-open connection on the next request without an answer: the
+      // request goes once more, on a new connection, and the page sees only its answer.
+      zone.requests.length = 0;
+      const reply = await client.request('http.request', {
+        url: 'http://127.0.0.1/reset-reused',
+        method: 'POST',
       });
-      await client.waitForEvent((e) => e.event === 'udp.message');
+      expect(reply).toMatchObject({ ok: true, status: 200 });
+      expect(zone.requests).toEqual(['POST /reset-reused', 'POST /reset-reused']);
+      expect(zone.connections.length - before).toBe(2);
+      zone.requests.length = 0;
+    });
+
+    it('closes the sockets a page forgot when its connection ends', async () => {
+      await learnZone(client, 1);
       const before = zone.connections.length;
       await client.request('tcp.connect', { socket: 2, host: '127.0.0.1', port: 80 });
       await client.waitForEvent((e) => e.event === 'tcp.connect');

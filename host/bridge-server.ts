@@ -48,6 +48,18 @@ export interface BridgeOptions {
 
 export const DEFAULT_CONNECTIONS_PER_TOKEN = 4;
 
+/**
+ * How long a connection to a Zone stays open after its last answer, for the next request of any
+ * page: shorter than the 5 s a small HTTP server commonly keeps an idle connection, so that the
+ * bridge lets go first and seldom sends on a socket the Zone is just closing.
+ */
+export const ZONE_IDLE_KEEP_MS = 4000;
+
+/** The HTTP agent of the bridge's requests to Zones: connections kept open between requests. */
+function zoneAgent(): http.Agent {
+  return new http.Agent({ keepAlive: true, timeout: ZONE_IDLE_KEEP_MS, scheduling: 'lifo' });
+}
+
 export interface Bridge {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Number of open bridge connections (for tests and the lab page). */
@@ -83,6 +95,7 @@ export function createBridge(options: BridgeOptions): Bridge {
   const limits: BridgeLimits = { ...BRIDGE_LIMITS, ...options.limits };
   const log = options.log ?? (() => {});
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
+  const agent = zoneAgent();
   const connections = new Set<BridgeConnection>();
   const perToken = new Map<string, number>();
   const maxPerToken = options.maxConnectionsPerToken ?? DEFAULT_CONNECTIONS_PER_TOKEN;
@@ -134,7 +147,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     options.tokens.claim(token);
     socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new BridgeConnection(ws, options.network, limits, log);
+      const connection = new BridgeConnection(ws, options.network, limits, agent, log);
       connections.add(connection);
       ws.once('close', () => {
         connection.dispose();
@@ -150,6 +163,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     async close() {
       for (const connection of connections) connection.terminate();
       connections.clear();
+      agent.destroy();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
@@ -230,6 +244,7 @@ class BridgeConnection {
     private readonly ws: WebSocket,
     private readonly network: BridgeNetwork,
     private readonly limits: BridgeLimits,
+    private readonly agent: http.Agent,
     private readonly log: (line: string) => void,
   ) {
     ws.on('message', (data, isBinary) => {
@@ -494,58 +509,75 @@ class BridgeConnection {
     const maxBytes = this.limits.maxHttpResponseBytes;
 
     return new Promise<Record<string, unknown>>((resolve, reject) => {
-      const outgoing = http.request({
-        host: route.host,
-        port: route.port,
-        method,
-        path: target.path,
-        headers,
-        agent: false,
-        timeout: this.limits.httpTimeoutMs,
-      });
-      this.http.set(request.id, outgoing);
-      const done = () => this.http.delete(request.id);
-      outgoing.on('timeout', () =>
-        outgoing.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })),
-      );
-      outgoing.on('error', (error) => {
-        done();
-        reject(error);
-      });
-      outgoing.on('response', (response) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) {
-            done();
-            reject(
-              new Refusal(`HTTP response refused: larger than ${maxBytes} bytes`, 'TOO_LARGE'),
-            );
-            outgoing.destroy();
+      // A kept-open connection the Zone closed just as the request went out is reset before any
+      // answer; the request never reached the Zone, so it goes once more on a new connection.
+      const send = (again: boolean) => {
+        const outgoing = http.request({
+          host: route.host,
+          port: route.port,
+          method,
+          path: target.path,
+          headers,
+          agent: this.agent,
+          timeout: this.limits.httpTimeoutMs,
+        });
+        this.http.set(request.id, outgoing);
+        const done = () => this.http.delete(request.id);
+        let answered = false;
+        outgoing.on('timeout', () =>
+          outgoing.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })),
+        );
+        outgoing.on('error', (error: NodeJS.ErrnoException) => {
+          done();
+          if (
+            again &&
+            !answered &&
+            outgoing.reusedSocket &&
+            (error.code === 'ECONNRESET' || error.code === 'EPIPE') &&
+            !this.disposed
+          ) {
+            send(false);
             return;
           }
-          chunks.push(chunk);
-        });
-        response.on('error', (error) => {
-          done();
           reject(error);
         });
-        response.on('end', () => {
-          done();
-          const responseHeaders: Record<string, string> = {};
-          for (const [name, value] of Object.entries(response.headers)) {
-            if (value !== undefined) responseHeaders[name] = String(value);
-          }
-          resolve({
-            status: response.statusCode ?? 0,
-            statusText: response.statusMessage ?? '',
-            headers: responseHeaders,
-            body: Buffer.concat(chunks).toString('base64'),
+        outgoing.on('response', (response) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          let size = 0;
+          response.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxBytes) {
+              done();
+              reject(
+                new Refusal(`HTTP response refused: larger than ${maxBytes} bytes`, 'TOO_LARGE'),
+              );
+              outgoing.destroy();
+              return;
+            }
+            chunks.push(chunk);
+          });
+          response.on('error', (error) => {
+            done();
+            reject(error);
+          });
+          response.on('end', () => {
+            done();
+            const responseHeaders: Record<string, string> = {};
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value !== undefined) responseHeaders[name] = String(value);
+            }
+            resolve({
+              status: response.statusCode ?? 0,
+              statusText: response.statusMessage ?? '',
+              headers: responseHeaders,
+              body: Buffer.concat(chunks).toString('base64'),
+            });
           });
         });
-      });
-      outgoing.end(body);
+        outgoing.end(body);
+      };
+      send(true);
     });
   }
 

@@ -83,8 +83,8 @@ function followGivenNames(): void {
   if (nameFollowers.length > 0) return;
   nameFollowers = (['House', 'Zone', 'Shade'] as const).map((model) =>
     DataStore.observe(constructorOf(model)).subscribe({
-      next: ({ opType, element }: { opType: string; element: { id: string; name?: unknown } }) => {
-        if (opType !== 'UPDATE' || typeof element.name !== 'string') return;
+      next: ({ opType, element }: { opType: string; element?: { id: string; name?: unknown } }) => {
+        if (opType !== 'UPDATE' || !element || typeof element.name !== 'string') return;
         const key = `${model}:${element.id}`;
         const mine = givenNames.get(key);
         if (mine === undefined || mine === element.name) return;
@@ -128,9 +128,11 @@ export const dataStoreRecords: RecordStore = {
     const Model = constructorOf(model);
     const source = id === undefined ? DataStore.observe(Model) : DataStore.observe(Model, id);
     const subscription = source.subscribe({
-      next: (message: { opType: string; element: object }) => {
+      next: (message: { opType: string; element?: object }) => {
         const opType = message.opType as RecordOperation;
-        if (!OPERATIONS.includes(opType)) return;
+        // The library reads the record afresh for an insert or update; one removed meanwhile
+        // comes without it, and the removal that follows reports it.
+        if (!OPERATIONS.includes(opType) || !message.element) return;
         listener({ opType, element: plain(model, message.element) } as RecordChange<
           RecordOf<typeof model>
         >);

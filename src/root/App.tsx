@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Authentication } from '../auth/Authentication';
-import { dataStoreRecords } from '../model/dataStoreRecords';
+import { lazyRecordStore } from '../model/lazyRecordStore';
 import { RecordStoreProvider } from '../model/RecordStoreContext';
 import { PlatformPortsProvider } from '../platform/PlatformPorts';
 import { BaseScreen } from '../ui/BaseScreen';
@@ -26,6 +26,16 @@ const MainLayout = lazy(() =>
   import('./layouts/MainLayout').then((module) => ({ default: module.MainLayout })),
 );
 
+// The synchronised object store and its library load on the first call that needs records (once
+// signed in, or to clear what a signed-out start left); the sign-in page only listens to it. Its
+// error handler is in place before the store first starts.
+const records = lazyRecordStore(() =>
+  import('../model/dataStoreRecords').then((module) => {
+    module.reportStoreRefusals();
+    return module.dataStoreRecords;
+  }),
+);
+
 // The app's one SSDP searcher lives as long as the app.
 const zoneSearcher = createZoneSearcher(platformPorts);
 
@@ -35,7 +45,7 @@ const zoneSearcher = createZoneSearcher(platformPorts);
  */
 export function App({ startup }: { startup: AppStartup }) {
   const authServices = useMemo(
-    () => createAuthServices(startup.config, platformPorts, dataStoreRecords),
+    () => createAuthServices(startup.config, platformPorts, records),
     [startup],
   );
   return (
@@ -45,7 +55,7 @@ export function App({ startup }: { startup: AppStartup }) {
           <StatusBar style="dark" />
           <PlatformPortsProvider ports={platformPorts}>
             <ContrastProvider subscribe={platformPorts.subscribeMoreContrast}>
-              <RecordStoreProvider store={dataStoreRecords}>
+              <RecordStoreProvider store={records}>
                 <StoreNotices />
                 <ZoneSearcherProvider searcher={zoneSearcher}>
                   <Authentication services={authServices}>

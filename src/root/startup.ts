@@ -1,6 +1,5 @@
 import { Amplify } from 'aws-amplify';
 
-import { reportStoreRefusals } from '../model/dataStoreRecords';
 import { detectDeviceClass } from '../platform/device/deviceClass';
 import type { AppStartup } from '../app/AppContext';
 import { loadCloudConfig, toAmplifyConfig } from '../app/config';
@@ -9,12 +8,11 @@ import { createUrlOpener } from './urlOpener';
 
 /**
  * Reads the configuration, installs the URL opener, configures the cloud services (account
- * service, REST API, object store, whose refusals of changes reach the user) and decides the device class, once, before anything renders.
+ * service, REST API, and the object store once it loads) and decides the device class, once, before anything renders.
  */
 export function startApp(): AppStartup {
   const { config, endpoints } = loadCloudConfig();
   config.Auth.oauth.urlOpener = createUrlOpener(platformPorts.openUrl);
   Amplify.configure(toAmplifyConfig(config, platformPorts.pageAddress()));
-  reportStoreRefusals();
   return { config, endpoints, deviceClass: detectDeviceClass() };
 }
