@@ -2,28 +2,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { acceptedEncoding } from './compression';
 import { sendJson } from './objectstore/http';
-
-describe('acceptedEncoding', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['identity', null],
-    ['gzip', 'gzip'],
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['BR;q=0.5', 'br'],
-    ['gzip;q=0', null],
-    ['gzip;q=oops', null],
-    [['deflate', 'gzip'], 'gzip'],
-    ['*', 'br'],
-    ['br;q=0, *', 'gzip'],
-    ['*;q=0, gzip', 'gzip'],
-  ])('%j → %p', (header, expected) => {
-    expect(acceptedEncoding(header)).toBe(expected);
-  });
-});
 
 describe('JSON answers over a real server', () => {
   let server: Server;

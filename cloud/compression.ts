@@ -5,31 +5,13 @@
 import type { ServerResponse } from 'node:http';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { acceptedEncodings, type ContentEncoding } from '../serving/acceptEncoding';
+
 /** Answers shorter than this go as they are: packing them saves less than it costs. */
 export const MIN_COMPRESSED_BYTES = 1024;
 
-export type Encoding = 'br' | 'gzip';
-
-/**
- * The encoding to use for an `Accept-Encoding` header: Brotli before gzip, each when listed (or
- * covered by `*`) with a weight above 0; null for none.
- */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const weights = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [name, ...parameters] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const wildcard = weights.get('*');
-  return (['br', 'gzip'] as const).find((name) => (weights.get(name) ?? wildcard ?? 0) > 0) ?? null;
-}
-
 function pack(
-  encoding: Encoding,
+  encoding: ContentEncoding,
   body: Buffer,
   done: (error: Error | null, packed: Buffer) => void,
 ) {
@@ -51,7 +33,7 @@ function pack(
 }
 
 /** Packed copies of one body by encoding, kept by a caller that sends the same body again. */
-export type PackedCopies = Map<Encoding, Buffer>;
+export type PackedCopies = Map<ContentEncoding, Buffer>;
 
 /**
  * Ends `res` with `text`, compressed when the request accepts an encoding and the text is long
@@ -67,7 +49,9 @@ export function sendMaybeCompressed(
 ): void {
   const length = Buffer.byteLength(text);
   const encoding =
-    length >= MIN_COMPRESSED_BYTES ? acceptedEncoding(res.req?.headers['accept-encoding']) : null;
+    length >= MIN_COMPRESSED_BYTES
+      ? (acceptedEncodings(res.req?.headers['accept-encoding'])[0] ?? null)
+      : null;
   // Sent as text, which goes out in one write with the headers.
   const plain = () => {
     res.writeHead(statusCode, { ...headers, 'content-length': length });

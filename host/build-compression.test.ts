@@ -5,24 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { acceptedEncodings, cacheControlFor, compressBuild } from './build-compression';
+import { cacheControlFor, compressBuild } from './build-compression';
 import { createStaticHandler } from './static-files';
-
-describe('acceptedEncodings', () => {
-  it.each([
-    [undefined, []],
-    ['', []],
-    ['gzip, deflate, br, zstd', ['br', 'gzip']],
-    ['gzip', ['gzip']],
-    ['br;q=0, gzip;q=0.5', ['gzip']],
-    ['*', ['br', 'gzip']],
-    ['*;q=0, gzip', ['gzip']],
-    ['identity', []],
-    ['br;q=abc', []],
-  ])('%j allows %j', (header, expected) => {
-    expect(acceptedEncodings(header)).toEqual(expected);
-  });
-});
 
 describe('cacheControlFor', () => {
   it.each([

@@ -5,13 +5,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import type { ContentEncoding } from '../serving/acceptEncoding';
+
 /** File types worth compressing (images and fonts in binary formats are compressed already). */
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.map', '.svg', '.ttf', '.otf']);
 
 /** Below this size a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
-
-export type ContentEncoding = 'br' | 'gzip';
 
 export const ENCODING_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 
@@ -48,23 +48,6 @@ export function compressBuild(dir: string): { files: number; rawBytes: number; b
     brBytes += br.length;
   }
   return { files, rawBytes, brBytes };
-}
-
-/**
- * The encodings an `Accept-Encoding` header allows, best first (Brotli before gzip); an encoding
- * given `q=0` is refused.
- */
-export function acceptedEncodings(header: string | undefined): ContentEncoding[] {
-  const allowed = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    allowed.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const wildcard = allowed.get('*');
-  return (['br', 'gzip'] as const).filter((name) => (allowed.get(name) ?? wildcard ?? 0) > 0);
 }
 
 /** A file name carrying its content's hash (as the exporter names bundles and assets). */

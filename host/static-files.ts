@@ -3,12 +3,8 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import {
-  acceptedEncodings,
-  cacheControlFor,
-  ENCODING_SUFFIX,
-  isCompressible,
-} from './build-compression';
+import { acceptedEncodings } from '../serving/acceptEncoding';
+import { cacheControlFor, ENCODING_SUFFIX, isCompressible } from './build-compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
