@@ -156,7 +156,8 @@ export class ZoneLinks {
         : parseZoneMessage(data.toString());
       if (typeof message === 'string') {
         this.log.info('zone link message refused', { uuid: zone.uuid, reason: message });
-        ws.send(JSON.stringify({ type: 'error', message }));
+        const refusal: CloudMessage = { type: 'error', message };
+        ws.send(JSON.stringify(refusal));
         return;
       }
       if (message.type === 'hello') {

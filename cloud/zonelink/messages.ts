@@ -56,7 +56,13 @@ export interface ScheduleListMessage {
   entries: ScheduleEntry[];
 }
 
-export type CloudMessage = CommandMessage | ScheduleListMessage;
+/** The cloud's answer to a message it could not read: the reason, and the link stays open. */
+export interface LinkErrorMessage {
+  type: 'error';
+  message: string;
+}
+
+export type CloudMessage = CommandMessage | ScheduleListMessage | LinkErrorMessage;
 
 /** The message a Zone sent, or a text saying what is wrong with it. */
 export function parseZoneMessage(text: string): ZoneMessage | string {

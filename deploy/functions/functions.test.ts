@@ -280,6 +280,20 @@ describe('the Zone link', () => {
     }
   });
 
+  test.each([
+    ['text that is not JSON', 'not json'],
+    ['an unknown type', JSON.stringify({ type: 'dance' })],
+    ['a result without its id', JSON.stringify({ type: 'result', status: 'success' })],
+  ])('a message of %s is answered with an error and the link stays', async (_what, body) => {
+    const headers = { authorization: `Zone zone-e1:${key}` };
+    await link(linkEvent('$connect', 'c-bad', { headers }));
+    expect((await link(linkEvent('$default', 'c-bad', { body }))).statusCode).toBe(200);
+    expect(recorder.requests.at(-1)).toMatchObject({
+      path: '/@connections/c-bad',
+      body: { type: 'error', message: expect.any(String) },
+    });
+  });
+
   test('a link replaced by a newer one leaves the newer in place when it closes', async () => {
     const headers = { authorization: `Zone zone-e1:${key}` };
     await link(linkEvent('$connect', 'old', { headers }));

@@ -5,7 +5,8 @@
 // if it is still the Zone's, and the records go offline. Messages, by the shared rules: "hello"
 // keeps the Zone's versions (its `fwVersion` goes on the records) and sends it its schedule list;
 // a command "result" settles a command sent to this Zone (and is published to its owner);
-// "schedules-applied" and "error" are kept as the Zone's answer to a schedule list.
+// "schedules-applied" and "error" are kept as the Zone's answer to a schedule list; a message
+// that cannot be read is answered with an "error" naming why.
 
 import { linkKeyMatches, parseZoneAuthorization } from '../../cloud/rules/linkKey';
 import { deliverSchedules } from '../../cloud/rules/scheduleDelivery';
@@ -13,6 +14,7 @@ import { commandResult } from '../../cloud/rules/zoneCommand';
 import { normalizeZoneUuid } from '../../cloud/rules/zoneUuid';
 import { parseZoneMessage } from '../../cloud/zonelink/messages';
 import { linkClosed, linkOpened, zoneOf } from './linkConnections';
+import { handDown } from './linkSend';
 import { ruleStorage, zoneLinkPort } from './ruleWiring';
 import { markZoneRecords } from './zoneRecordStatus';
 
@@ -47,12 +49,15 @@ async function disconnect(event: LinkEvent): Promise<number> {
 }
 
 async function message(event: LinkEvent): Promise<number> {
+  const connectionId = event.requestContext.connectionId;
   const parsed = parseZoneMessage(event.body ?? '');
   if (typeof parsed === 'string') {
+    // As the local link: the Zone is told why, and its link stays open.
     console.info('zone link message refused', { reason: parsed });
+    await handDown(connectionId, { type: 'error', message: parsed });
     return 200;
   }
-  const uuid = await zoneOf(event.requestContext.connectionId);
+  const uuid = await zoneOf(connectionId);
   if (!uuid) return 200;
   const storage = ruleStorage();
   if (parsed.type === 'hello') {
