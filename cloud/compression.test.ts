@@ -1,7 +1,8 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { getWithEncoding } from '../serving/test-support/getWithEncoding';
 import { sendJson } from './objectstore/http';
 
 describe('JSON answers over a real server', () => {
@@ -16,18 +17,8 @@ describe('JSON answers over a real server', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-  function get(path: string, acceptEncoding?: string) {
-    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
-      request({ port, path, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-        .on('error', reject)
-        .end();
-    });
-  }
+  const get = (path: string, acceptEncoding?: string) =>
+    getWithEncoding(port, path, acceptEncoding);
 
   it.each([
     ['br', 'br', brotliDecompressSync],

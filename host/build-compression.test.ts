@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { getWithEncoding } from '../serving/test-support/getWithEncoding';
 import { cacheControlFor, compressBuild } from './build-compression';
 import { createStaticHandler } from './static-files';
 
@@ -41,18 +42,8 @@ describe('serving a compressed build', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-  function get(url: string, acceptEncoding?: string) {
-    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : undefined;
-      request({ port, host: '127.0.0.1', path: url, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-        .on('error', reject)
-        .end();
-    });
-  }
+  const get = (path: string, acceptEncoding?: string) =>
+    getWithEncoding(port, path, acceptEncoding);
 
   it.each([
     ['br', 'br', brotliDecompressSync],
