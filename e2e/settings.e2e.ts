@@ -83,6 +83,21 @@ async function moveUp(page: Page, list: string, id: string): Promise<void> {
   await page.getByTestId(`${list}-reorder`).click();
 }
 
+/**
+ * Reorder mode, the card moved up until it is first, "Done". Houses other flows left on the demo
+ * account may stand between the card and the top, so it takes as many moves as it needs.
+ */
+async function moveToTop(page: Page, list: string, id: string): Promise<void> {
+  await page.getByTestId(`${list}-reorder`).click();
+  const up = page.getByTestId(`${list}-item-${id}-move-up`);
+  // The first card has no move-up arrow.
+  for (let moves = 0; (await up.count()) > 0; moves += 1) {
+    if (moves > 20) throw new Error(`${id} did not reach the top of ${list}`);
+    await up.click();
+  }
+  await page.getByTestId(`${list}-reorder`).click();
+}
+
 /** Waits until the first element matching `selector` on the page has this test id. */
 function firstIs(page: Page, selector: string, testId: string) {
   return eventually(`${testId} first`, async () =>
@@ -173,7 +188,7 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
       // The header's back button is a link in the browser.
       await page.getByLabel(/back$/i).filter({ visible: true }).last().click();
       await page.getByTestId('houses-settings').waitFor();
-      await moveUp(page, 'houses-list', made.house.id);
+      await moveToTop(page, 'houses-list', made.house.id);
       await storeShows(store, 'House', 'the Houses reordered', (houses) =>
         houses.some((house) => house.id === made.house.id && house.order === 0),
       );
@@ -187,9 +202,7 @@ describe.each(Object.keys(SIZES) as Device[])('settings on a %s', (device) => {
             : undefined,
         );
       }
-      await page.getByTestId(`houses-list-reorder`).click();
-      await page.getByTestId(`houses-list-item-${demoHouse.id}-move-up`).click();
-      await page.getByTestId(`houses-list-reorder`).click();
+      await moveToTop(page, 'houses-list', demoHouse.id);
       await storeShows(store, 'House', 'the demo House first again', (houses) =>
         houses.some((house) => house.id === demoHouse.id && house.order === 0),
       );
