@@ -8,9 +8,12 @@ import {
   eventually as eventuallyWithin,
   openDemoTools,
   signInDemo,
+  storeAs,
   type AppPage,
+  type GraphqlCall,
 } from './support/demoApp';
 import { noteSecrets } from './support/runRecord';
+import { liveIds, removeAllBut } from './support/storeRecords';
 import { ARTIFACTS_DIR } from './support/system';
 
 // The Zone setup guide in the browser build against `npm start`'s lab: the device joins a setup
@@ -41,13 +44,22 @@ interface LabState {
 let browser: Browser;
 let api: APIRequestContext;
 
+let store: GraphqlCall;
+let recordsBefore: Set<string>;
+
 beforeAll(async () => {
   ({ browser, api } = await openDemoTools());
+  const page = await signInDemo(browser, 'tablet', SIZES.tablet);
+  store = await storeAs(api, page);
+  recordsBefore = await liveIds(store);
+  await page.close();
 });
 
-// The lab as the other flows expect it: every Zone that waited for setup at the start waits again,
+// The account and the lab as the other flows expect them: the Houses, Zones, Shades and
+// Schedules the walks made are gone, every Zone that waited for setup at the start waits again,
 // and the device is back on the home network.
 afterAll(async () => {
+  await removeAllBut(store, recordsBefore);
   const waiting = (demoSystem().zones as { mac: string; mode: string }[]).filter(
     (zone) => zone.mode === 'setup',
   );

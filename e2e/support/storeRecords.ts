@@ -98,6 +98,26 @@ export async function removeHouse(store: GraphqlCall, houseId: string): Promise<
   if (house) await remove(store, 'House', house);
 }
 
+const MODELS_CHILDREN_FIRST: readonly Model[] = ['Schedule', 'Shade', 'Zone', 'House'];
+
+/** The ids of every live record: what a flow finds before it makes records of its own. */
+export async function liveIds(store: GraphqlCall): Promise<Set<string>> {
+  const ids = new Set<string>();
+  for (const model of MODELS_CHILDREN_FIRST) {
+    for (const record of await live(store, model)) ids.add(record.id);
+  }
+  return ids;
+}
+
+/** Removes every live record whose id is not kept, children first: the account as it was. */
+export async function removeAllBut(store: GraphqlCall, kept: ReadonlySet<string>): Promise<void> {
+  for (const model of MODELS_CHILDREN_FIRST) {
+    for (const record of await live(store, model)) {
+      if (!kept.has(record.id)) await remove(store, model, record);
+    }
+  }
+}
+
 /** Waits until the store's record satisfies `test`. */
 export function storeShows(
   store: GraphqlCall,
